@@ -1,0 +1,50 @@
+// Stand-ins for the ads network until the real ads subsystem plugs in behind the same ports:
+// consent and initialisation answer at once, no navigation is taken over.
+import type { InterstitialAdUnit } from '../app/config/types';
+import type { AdsPlatform, BannerManagerPort, InterstitialSchedulerPort } from './start-ads';
+
+/** The Android API level the browser reports, or a modern level off Android. */
+export function apiLevelFromUserAgent(userAgent: string): number {
+  const match = /Android (\d+)(?:\.(\d+))?/.exec(userAgent);
+  if (!match) return 34;
+  const major = Number(match[1]);
+  // Android 4.4 is level 19; from Android 10 on, the level is major + 19.
+  const table: Record<number, number> = { 4: 19, 5: 21, 6: 23, 7: 24, 8: 26, 9: 28 };
+  return major >= 10 ? major + 19 : (table[major] ?? 19);
+}
+
+export function standInAdsPlatform(userAgent: string): AdsPlatform {
+  return {
+    deviceApiLevel: async () => apiLevelFromUserAgent(userAgent),
+    runConsentFlow: async () => {},
+    initializeNetwork: async () => true,
+  };
+}
+
+export class StandInInterstitialScheduler implements InterstitialSchedulerPort {
+  minimumInterval = 0;
+  units: readonly InterstitialAdUnit[] = [];
+
+  setUnits(units: readonly InterstitialAdUnit[]): void {
+    this.units = units;
+  }
+  setMinimumInterval(ms: number): void {
+    this.minimumInterval = ms;
+  }
+  startLoading(): void {}
+  async takeOver(): Promise<boolean> {
+    return false;
+  }
+  onNavigated(): void {}
+}
+
+export class StandInBannerManager implements BannerManagerPort {
+  readonly units: unknown[] = [];
+  addUnit(unit: unknown): void {
+    this.units.push(unit);
+  }
+  async takeOver(): Promise<boolean> {
+    return false;
+  }
+  onNavigated(): void {}
+}

@@ -1,0 +1,69 @@
+// The root of the UI: the app-wide holders, the navigator with its route table and observers,
+// the launch-notice gate around every page, the title, theme and locale.
+import { useEffect, useMemo } from 'preact/hooks';
+import { NavigatorView, StackNavigator, windowHistory, type HistoryBinding } from '../ui/navigator';
+import type { RouteObserver } from '../ui/navigator/types';
+import { supportedLocale } from './locales';
+import { buildRouteTable, preloadScreens } from './router';
+import { ActivityRouteObserver, OrientationRouteObserver, type StoppedMarker } from './navigation/route-observers';
+import { ServicesContext, type AppServices } from './services';
+import { LaunchNoticeGate } from './splash/launch-notice-gate';
+import { themeCssVars } from './theme';
+import '../app/theme/fonts.css';
+import './app.css';
+
+export interface AppRootProps {
+  services: AppServices;
+  /** The crash-reporting SDK's navigation observer (breadcrumbs). */
+  crashObserver: RouteObserver;
+  /** The active-player tracker; created with the root. */
+  playerTracker: StoppedMarker;
+  history?: HistoryBinding | null;
+  preferredLocales?: readonly string[];
+}
+
+export function AppRoot({
+  services,
+  crashObserver,
+  playerTracker,
+  history,
+  preferredLocales,
+}: AppRootProps) {
+  const { config } = services;
+  const navigator = useMemo(() => {
+    const nav = new StackNavigator(
+      buildRouteTable(config),
+      history === undefined ? windowHistory() : history,
+    );
+    nav.addObserver(new OrientationRouteObserver(playerTracker, services.systemChrome));
+    nav.addObserver(crashObserver);
+    nav.addObserver(new ActivityRouteObserver(services.hub, config));
+    nav.pushNamed('/splash');
+    return nav;
+  }, []);
+
+  useEffect(() => {
+    const locale = supportedLocale(preferredLocales ?? preferredLanguages());
+    document.documentElement.lang = locale.tag;
+    document.documentElement.dir = locale.dir;
+    document.title = config.title;
+    for (const [name, value] of Object.entries(themeCssVars(config.theme))) {
+      document.documentElement.style.setProperty(name, value);
+    }
+    // The other screens are lazy chunks: fetch them once the first frame is up.
+    const idle = setTimeout(preloadScreens, 0);
+    return () => clearTimeout(idle);
+  }, []);
+
+  return (
+    <ServicesContext.Provider value={services}>
+      <LaunchNoticeGate notice={config.gdprNotice} navigator={navigator}>
+        <NavigatorView navigator={navigator} />
+      </LaunchNoticeGate>
+    </ServicesContext.Provider>
+  );
+}
+
+function preferredLanguages(): readonly string[] {
+  return typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);
+}

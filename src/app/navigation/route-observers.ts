@@ -1,0 +1,70 @@
+import type { Activity, AppConfig } from '../config/types';
+import type { DeviceOrientation, SystemChrome } from '../../platform/system-chrome';
+import type { Route, RouteObserver } from '../../ui/navigator/types';
+import type { NavigationHub } from './navigation-hub';
+
+/** Reports going back from a page as a navigation to the activity being left. */
+export class ActivityRouteObserver implements RouteObserver {
+  private readonly byRoute = new Map<string, Activity>();
+  private currentName: string | null = null;
+
+  constructor(
+    private readonly hub: Pick<NavigationHub, 'navigate'>,
+    config: Pick<AppConfig, 'activities'>,
+  ) {
+    for (const entry of config.activities) this.byRoute.set(entry.activity.route, entry.activity);
+  }
+
+  didPush(route: Route): void {
+    if (route.name !== null) this.currentName = route.name;
+  }
+
+  didPop(route: Route, top: Route | null): void {
+    if (route.name !== null) this.currentName = route.name;
+    const activity = this.currentName === null ? undefined : this.byRoute.get(this.currentName);
+    if (top && activity && route.kind === 'page') {
+      void this.hub.navigate(activity, () => {});
+    }
+  }
+}
+
+export interface StoppedMarker {
+  /** Turns the "stopped" active id into the empty text. */
+  refresh(): void;
+}
+
+const PORTRAIT: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown'];
+const ALL: readonly DeviceOrientation[] = [
+  'landscapeRight',
+  'landscapeLeft',
+  'portraitUp',
+  'portraitDown',
+];
+
+/** The orientations a route allows: portrait only for audio pages; null leaves them. */
+export function orientationsFor(name: string | null): readonly DeviceOrientation[] | null {
+  if (name === null) return null;
+  return /audio|podcast|radio/.test(name) ? PORTRAIT : ALL;
+}
+
+/** Locks audio pages to portrait and clears the "stopped" player marker on route changes. */
+export class OrientationRouteObserver implements RouteObserver {
+  constructor(
+    private readonly tracker: StoppedMarker,
+    private readonly chrome: SystemChrome,
+  ) {}
+
+  didPush(route: Route): void {
+    this.apply(route.name);
+  }
+
+  didPop(_route: Route, top: Route | null): void {
+    this.apply(top?.name ?? null);
+  }
+
+  private apply(name: string | null): void {
+    const orientations = orientationsFor(name);
+    if (orientations) this.chrome.setPreferredOrientations(orientations);
+    this.tracker.refresh();
+  }
+}

@@ -1,0 +1,82 @@
+// The process-wide objects, built once by the composition root and handed to every screen
+// through one context. Tests build their own with fakes.
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+import type { Clock, Random } from '../platform/clock';
+import type { SystemChrome } from '../platform/system-chrome';
+import type { UrlLauncher } from '../platform/url-launcher';
+import type { Unsubscribe } from '../ui/state/channel';
+import type { RouteContextValue } from '../ui/navigator';
+import type { AppConfig } from './config/types';
+import type { NavigationHub, ReportError, LogAppEvent } from './navigation/navigation-hub';
+
+export interface PreferenceStorePort {
+  getBool(key: string): boolean | undefined;
+  getString(key: string): string | undefined;
+  getInt(key: string): number | undefined;
+  containsKey(key: string): boolean;
+  setBool(key: string, value: boolean): Promise<boolean>;
+  setString(key: string, value: string): Promise<boolean>;
+  setInt(key: string, value: number): Promise<boolean>;
+}
+
+export interface PreferencesPort {
+  instance(): Promise<PreferenceStorePort>;
+}
+
+/** The analytics client as the screens see it. */
+export interface SplashDelaySource {
+  readonly splashDelays: { subscribe(listener: (ms: number) => void): Unsubscribe };
+}
+
+/** Called after every build of a page frame (the rate prompt plugs in here). */
+export interface RatePromptHook {
+  maybeShowRatePrompt(context: RouteContextValue): void;
+}
+
+export interface AppServices {
+  readonly config: AppConfig;
+  readonly hub: NavigationHub;
+  readonly clock: Clock;
+  readonly random: Random;
+  readonly preferences: PreferencesPort;
+  /** Created by the ads start-up; null when that failed before creating it. */
+  readonly analytics: SplashDelaySource | null;
+  readonly reportError: ReportError;
+  readonly logAppEvent: LogAppEvent;
+  readonly debugLog: (text: string) => void;
+  readonly systemChrome: SystemChrome;
+  readonly urlLauncher: UrlLauncher;
+  readonly ratePrompt: RatePromptHook;
+  /** Process-wide objects of other subsystems, keyed by their owner (radio, ads, ...). */
+  readonly extensions: ReadonlyMap<symbol, unknown>;
+}
+
+export const ServicesContext = createContext<AppServices | null>(null);
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices called outside the app root');
+  return services;
+}
+
+/** A typed slot in `AppServices.extensions`. */
+export interface ServiceKey<T> {
+  readonly symbol: symbol;
+  readonly name: string;
+  /** Only for typing. */
+  readonly _type?: T;
+}
+
+export function serviceKey<T>(name: string): ServiceKey<T> {
+  return { symbol: Symbol(name), name };
+}
+
+export function getService<T>(services: AppServices, key: ServiceKey<T>): T {
+  if (!services.extensions.has(key.symbol)) throw new Error(`Service ${key.name} is not installed`);
+  return services.extensions.get(key.symbol) as T;
+}
+
+export function useService<T>(key: ServiceKey<T>): T {
+  return getService(useServices(), key);
+}

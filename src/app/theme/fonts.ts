@@ -1,0 +1,44 @@
+// Font lookup by family name. The families are bundled; an unknown name is an error.
+import type { TextStyleSpec } from '../config/types';
+import { colorToCss } from './color';
+
+/** Family name -> CSS font-family stack of the bundled font. */
+const CATALOGUE: Readonly<Record<string, string>> = {
+  Roboto: "'Roboto', system-ui, sans-serif",
+  Lato: "'Lato', system-ui, sans-serif",
+};
+
+export class FontNotFoundError extends Error {
+  override name = 'FontNotFoundError';
+}
+
+export function fontFamilyCss(name: string): string {
+  const css = CATALOGUE[name];
+  if (css === undefined) throw new FontNotFoundError(`No font family by name '${name}' was found.`);
+  return css;
+}
+
+export interface TextCss {
+  fontFamily: string;
+  fontSize: string;
+  fontWeight: number;
+  fontStyle: string;
+  color?: string;
+}
+
+export function textStyleCss(style: TextStyleSpec): TextCss {
+  const css: TextCss = {
+    fontFamily: fontFamilyCss(style.fontFamily),
+    fontSize: `${style.fontSize}px`,
+    fontWeight: style.fontWeight,
+    fontStyle: style.fontStyle,
+  };
+  if (style.color !== undefined) css.color = colorToCss(style.color);
+  return css;
+}
+
+/** The CSS `font` shorthand of a style. */
+export function fontShorthand(style: TextStyleSpec): string {
+  const css = textStyleCss(style);
+  return `${css.fontStyle} ${css.fontWeight} ${css.fontSize} ${css.fontFamily}`;
+}

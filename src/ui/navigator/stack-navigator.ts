@@ -1,0 +1,244 @@
+// The app's stack navigator: named and unnamed page routes and popup routes. Pages under the
+// top one stay mounted (their state and scroll position survive). The browser history mirrors
+// the stack so that the phone's back gesture pops the top route; with one route left, back
+// leaves the app.
+import type { ComponentChildren } from 'preact';
+import { Channel, type ReadonlyChannel } from '../state/channel';
+import type { PopupOptions, Route, RouteKind, RouteObserver } from './types';
+
+export class MissingRouteError extends Error {
+  override name = 'MissingRouteError';
+}
+
+export interface StackEntry extends Route {
+  readonly render: (close: (value?: unknown) => void) => ComponentChildren;
+  readonly options: PopupOptions;
+}
+
+interface InternalEntry extends StackEntry {
+  settle(value: unknown): void;
+}
+
+export type RouteTable = ReadonlyMap<string, () => ComponentChildren>;
+
+/** The part of the History API the navigator needs; tests pass a fake. */
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string): void;
+  replaceState(data: unknown, unused: string): void;
+  go(delta: number): void;
+}
+
+export interface HistoryBinding {
+  history: HistoryLike;
+  /** Subscribes to back/forward traversals; returns an unsubscribe function. */
+  onPopState(listener: (state: unknown) => void): () => void;
+}
+
+export function windowHistory(): HistoryBinding {
+  return {
+    history: window.history,
+    onPopState(listener) {
+      const handler = (e: PopStateEvent) => listener(e.state);
+      window.addEventListener('popstate', handler);
+      return () => window.removeEventListener('popstate', handler);
+    },
+  };
+}
+
+interface HistoryMark {
+  navigator: string;
+  depth: number;
+}
+
+function isMark(value: unknown): value is HistoryMark {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as HistoryMark).navigator === 'string' &&
+    typeof (value as HistoryMark).depth === 'number'
+  );
+}
+
+let nextRouteId = 1;
+
+export class StackNavigator {
+  private readonly stack: InternalEntry[] = [];
+  private readonly entries = new Channel<readonly StackEntry[]>([]);
+  private readonly observers: RouteObserver[] = [];
+  private readonly instance = `nav-${Math.random().toString(36).slice(2)}`;
+  /** History entries we pushed above the base entry. */
+  private depth = 0;
+  /** Traversals we started ourselves and must not treat as a back gesture. */
+  private ignoreTraversals = 0;
+  private unbind: (() => void) | null = null;
+
+  constructor(
+    private readonly routes: RouteTable,
+    private readonly historyBinding: HistoryBinding | null = null,
+  ) {
+    if (historyBinding) {
+      historyBinding.history.replaceState({ navigator: this.instance, depth: 0 }, '');
+      this.unbind = historyBinding.onPopState((state) => this.onTraversal(state));
+    }
+  }
+
+  /** The current stack, bottom first. */
+  get routesChannel(): ReadonlyChannel<readonly StackEntry[]> {
+    return this.entries;
+  }
+
+  get top(): StackEntry | null {
+    return this.stack[this.stack.length - 1] ?? null;
+  }
+
+  addObserver(observer: RouteObserver): void {
+    this.observers.push(observer);
+  }
+
+  /** True when there is a route below the top one to go back to. */
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Whether `route` is on the stack with a page route below it. */
+  canPopFrom(route: Route): boolean {
+    const i = this.stack.findIndex((e) => e.id === route.id);
+    return i > 0;
+  }
+
+  hasRoute(name: string): boolean {
+    return this.routes.has(name);
+  }
+
+  pushNamed(name: string): Route {
+    return this.push(this.pageEntry(name, this.builder(name)));
+  }
+
+  /** Pushes a named route and removes every route below it. */
+  pushNamedAndRemoveAll(name: string): Route {
+    const entry = this.pageEntry(name, this.builder(name));
+    const removed = this.stack.splice(0, this.stack.length);
+    this.stack.push(entry);
+    this.rewindHistory();
+    this.publish();
+    const previous = removed[removed.length - 1] ?? null;
+    for (const o of this.observers) o.didPush?.(entry, previous);
+    for (const r of removed.reverse()) {
+      r.settle(undefined);
+      for (const o of this.observers) o.didRemove?.(r, entry);
+    }
+    return entry;
+  }
+
+  /** Pushes an unnamed page. */
+  pushPage(render: () => ComponentChildren): Route {
+    return this.push(this.pageEntry(null, render));
+  }
+
+  /** Pushes a popup (dialog, sheet, drawer). Completes with the value it is closed with. */
+  pushPopup<T>(
+    render: (close: (value?: T) => void) => ComponentChildren,
+    options: PopupOptions = {},
+  ): Route<T> {
+    return this.push(this.makeEntry('popup', null, render as StackEntry['render'], options)) as Route<T>;
+  }
+
+  /** Pops the top route (the drawer or a dialog first, when one is open). */
+  pop(value?: unknown): boolean {
+    if (this.stack.length <= 1) return false;
+    // Our own history entry goes with the route; the traversal it causes is ours.
+    this.ignoreTraversals++;
+    this.depth--;
+    this.historyBinding?.history.go(-1);
+    this.popEntry(value);
+    return true;
+  }
+
+  /** Pops `route` when it is the top route (a popup closing itself). */
+  popRoute(route: Route, value?: unknown): boolean {
+    if (this.top?.id !== route.id) return false;
+    return this.pop(value);
+  }
+
+  dispose(): void {
+    this.unbind?.();
+    this.unbind = null;
+  }
+
+  private builder(name: string): () => ComponentChildren {
+    const build = this.routes.get(name);
+    if (!build) throw new MissingRouteError(`Could not find a generator for route "${name}"`);
+    return build;
+  }
+
+  private pageEntry(name: string | null, render: () => ComponentChildren): InternalEntry {
+    return this.makeEntry('page', name, () => render(), {});
+  }
+
+  private makeEntry(
+    kind: RouteKind,
+    name: string | null,
+    render: StackEntry['render'],
+    options: PopupOptions,
+  ): InternalEntry {
+    let settle!: (value: unknown) => void;
+    const result = new Promise<unknown>((resolve) => (settle = resolve));
+    return { id: nextRouteId++, kind, name, result, render, options, settle };
+  }
+
+  private push(entry: InternalEntry): Route {
+    const previous = this.top;
+    this.stack.push(entry);
+    if (this.stack.length > 1 && this.historyBinding) {
+      this.depth++;
+      this.historyBinding.history.pushState({ navigator: this.instance, depth: this.depth }, '');
+    }
+    this.publish();
+    for (const o of this.observers) o.didPush?.(entry, previous);
+    return entry;
+  }
+
+  private popEntry(value: unknown): void {
+    const entry = this.stack.pop();
+    if (!entry) return;
+    this.publish();
+    entry.settle(value);
+    for (const o of this.observers) o.didPop?.(entry, this.top);
+  }
+
+  /** A back or forward traversal of the browser history. */
+  private onTraversal(state: unknown): void {
+    if (this.ignoreTraversals > 0) {
+      this.ignoreTraversals--;
+      return;
+    }
+    const target = isMark(state) && state.navigator === this.instance ? state.depth : 0;
+    if (target < this.depth) {
+      // The back gesture: pop as many routes as entries were traversed.
+      while (this.depth > target && this.stack.length > 1) {
+        this.depth--;
+        this.popEntry(undefined);
+      }
+      this.depth = target;
+    } else if (target > this.depth && this.historyBinding) {
+      // Forward into entries of routes that no longer exist: go back where we are.
+      this.ignoreTraversals++;
+      this.historyBinding.history.go(this.depth - target);
+    }
+  }
+
+  /** Drops our history entries above the base after the stack was replaced. */
+  private rewindHistory(): void {
+    if (!this.historyBinding) return;
+    if (this.depth > 0) {
+      this.ignoreTraversals++;
+      this.historyBinding.history.go(-this.depth);
+      this.depth = 0;
+    }
+  }
+
+  private publish(): void {
+    this.entries.set([...this.stack]);
+  }
+}

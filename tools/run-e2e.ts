@@ -1,0 +1,23 @@
+// Builds the app for the browser tests and runs them in the system Chromium.
+import { spawnSync } from 'node:child_process';
+import { findChromium, HOW_TO_GET_CHROMIUM } from './find-chromium';
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(HOW_TO_GET_CHROMIUM);
+  process.exit(1);
+}
+
+const env = { ...process.env, CHROME_PATH: chromium, BUILD_OUT_DIR: 'dist-e2e' };
+const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env,
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const run = spawnSync(
+  process.execPath,
+  ['node_modules/@playwright/test/cli.js', 'test', ...process.argv.slice(2)],
+  { stdio: 'inherit', env },
+);
+process.exit(run.status ?? 1);
