@@ -2,7 +2,7 @@
 // bar over the toolbar and its results in place of the body while it has any.
 import type { ComponentChildren } from 'preact';
 import type { Activity } from '../config/types';
-import type { AppServices } from '../services';
+import { serviceKey, type AppServices } from '../services';
 import type { ReadonlyChannel } from '../../ui/state/channel';
 import type { RouteContextValue } from '../../ui/navigator';
 
@@ -23,3 +23,6 @@ export type PageSearchFactory = (
   services: AppServices,
   route: RouteContextValue,
 ) => PageSearch | null;
+
+/** Where the composition root installs the search implementation. */
+export const PAGE_SEARCH = serviceKey<PageSearchFactory>('pageSearch');

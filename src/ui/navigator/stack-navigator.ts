@@ -72,6 +72,8 @@ export class StackNavigator {
   /** Traversals we started ourselves and must not treat as a back gesture. */
   private ignoreTraversals = 0;
   private unbind: (() => void) | null = null;
+  /** Page-level back handlers by route id (the web page walks its own history first). */
+  private readonly backHandlers = new Map<number, () => boolean>();
 
   constructor(
     private readonly routes: RouteTable,
@@ -155,6 +157,24 @@ export class StackNavigator {
     return true;
   }
 
+  /**
+   * Registers a handler asked before the route is left by the back gesture or `maybePop`
+   * while it is the top route; answering true keeps the route.
+   */
+  setBackHandler(route: Route, handler: () => boolean): () => void {
+    this.backHandlers.set(route.id, handler);
+    return () => {
+      if (this.backHandlers.get(route.id) === handler) this.backHandlers.delete(route.id);
+    };
+  }
+
+  /** Back as the app bar's back button does it: the top route's handler may keep it. */
+  maybePop(): boolean {
+    const top = this.top;
+    if (top && this.backHandlers.get(top.id)?.()) return true;
+    return this.pop();
+  }
+
   /** Pops `route` when it is the top route (a popup closing itself). */
   popRoute(route: Route, value?: unknown): boolean {
     if (this.top?.id !== route.id) return false;
@@ -202,6 +222,7 @@ export class StackNavigator {
   private popEntry(value: unknown): void {
     const entry = this.stack.pop();
     if (!entry) return;
+    this.backHandlers.delete(entry.id);
     this.publish();
     entry.settle(value);
     for (const o of this.observers) o.didPop?.(entry, this.top);
@@ -215,6 +236,12 @@ export class StackNavigator {
     }
     const target = isMark(state) && state.navigator === this.instance ? state.depth : 0;
     if (target < this.depth) {
+      const top = this.top;
+      if (target === this.depth - 1 && top && this.backHandlers.get(top.id)?.()) {
+        // Handled by the page: put back the entry the gesture consumed.
+        this.historyBinding?.history.pushState({ navigator: this.instance, depth: this.depth }, '');
+        return;
+      }
       // The back gesture: pop as many routes as entries were traversed.
       while (this.depth > target && this.stack.length > 1) {
         this.depth--;
