@@ -1,0 +1,180 @@
+import * as Sentry from '@sentry/browser';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  CrashNavigationObserver,
+  initCrashReporting,
+  releaseName,
+  reportError,
+  runGuarded,
+  setCrashScope,
+  type CrashConfig,
+} from './crash-reporting';
+import type { Route } from '../ui/navigator/types';
+
+const config: CrashConfig = {
+  appId: 'com.example.radio',
+  appVersion: '1.0',
+  versionCode: 1008,
+  builderVersion: '2.65.7',
+  crashReporting: { userId: '4711', dsn: 'https://public@crash.example.invalid/42' },
+};
+
+interface SentEvent {
+  release?: string;
+  user?: { id?: string };
+  tags?: Record<string, unknown>;
+  extra?: Record<string, unknown>;
+  exception?: { values?: { type?: string; value?: string }[] };
+  breadcrumbs?: { category?: string; data?: Record<string, unknown> }[];
+}
+
+/** Error events the SDK handed to its transport, decoded from the envelopes. */
+let sent: SentEvent[] = [];
+
+function envelopeEvents(body: string | Uint8Array): SentEvent[] {
+  const text = typeof body === 'string' ? body : new TextDecoder().decode(body);
+  const lines = text.split('\n');
+  const events: SentEvent[] = [];
+  for (let i = 1; i + 1 < lines.length; i += 2) {
+    const header = JSON.parse(lines[i] as string) as { type?: string };
+    if (header.type === 'event') events.push(JSON.parse(lines[i + 1] as string) as SentEvent);
+  }
+  return events;
+}
+
+const transport = (options: Parameters<typeof Sentry.createTransport>[0]) =>
+  Sentry.createTransport(options, async (request) => {
+    sent.push(...envelopeEvents(request.body));
+    return { statusCode: 200 };
+  });
+
+async function start(appRunner: () => void = () => {}) {
+  await initCrashReporting(config, appRunner, { transport, integrations: [] });
+  setCrashScope(config);
+}
+
+async function delivered(): Promise<SentEvent[]> {
+  await Sentry.flush(2000);
+  return sent;
+}
+
+beforeEach(() => {
+  sent = [];
+  Sentry.getGlobalScope().clearBreadcrumbs();
+  Sentry.getIsolationScope().clearBreadcrumbs();
+});
+
+afterEach(async () => {
+  await Sentry.close();
+});
+
+describe('crash reporting', () => {
+  it('names the release from the app id, versions and builder version', () => {
+    expect(releaseName(config)).toBe('com.example.radio+1.0+1008@2.65.7');
+  });
+
+  it('sends a caught error with release, user, tags in order, attributes and trace', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    await start();
+    const error = new Error('consent failed');
+    await reportError(error, 'at somewhere (a.js:1:1)', {
+      'Exception in ads initialization: ': String(error),
+    });
+
+    const [event] = await delivered();
+    expect(event?.release).toBe('com.example.radio+1.0+1008@2.65.7');
+    expect(event?.user?.id).toBe('4711');
+    expect(Object.entries(event?.tags ?? {})).toEqual([
+      ['builderVersion', '2.65.7'],
+      ['appId', 'com.example.radio'],
+      ['appVersion', '1.0'],
+      ['versionCode', '1008'],
+    ]);
+    expect(event?.extra).toEqual({
+      'Exception in ads initialization: ': 'Error: consent failed',
+      stackTrace: 'at somewhere (a.js:1:1)',
+    });
+    expect(event?.exception?.values?.[0]).toMatchObject({ type: 'Error', value: 'consent failed' });
+  });
+
+  it('drops events outside the one-in-ten sample', async () => {
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    await start();
+    await reportError(new Error('dropped'), undefined, {});
+    random.mockReturnValue(0.05);
+    await reportError(new Error('kept'), undefined, {});
+    const events = await delivered();
+    expect(events.map((e) => e.exception?.values?.[0]?.value)).toEqual(['kept']);
+  });
+
+  it('runs the app runner once, and reports what it throws without passing it on', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const runner = vi.fn(() => {
+      throw new TypeError('start-up broke');
+    });
+    await expect(start(runner)).resolves.toBeUndefined();
+    expect(runner).toHaveBeenCalledTimes(1);
+    const [event] = await delivered();
+    expect(event?.exception?.values?.[0]).toMatchObject({
+      type: 'TypeError',
+      value: 'start-up broke',
+    });
+  });
+
+  it('runs the app runner even when the SDK cannot start', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const runner = vi.fn();
+    const broken = () => {
+      throw new Error('integrations broke');
+    };
+    await initCrashReporting(config, runner, { transport, integrations: broken });
+    expect(runner).toHaveBeenCalledTimes(1);
+  });
+
+  it('never rejects towards the caller of reportError, whatever it is given', async () => {
+    await start();
+    // Any look at this value throws, inside the SDK too.
+    const hostile = new Proxy(
+      {},
+      {
+        get() {
+          throw new Error('no access');
+        },
+        getPrototypeOf() {
+          throw new Error('no access');
+        },
+      },
+    );
+    await expect(reportError(hostile, undefined, { exception: 'x' })).resolves.toBeUndefined();
+  });
+
+  it('records pushes and pops as navigation breadcrumbs on the next report', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    await start();
+    const route = (id: number, name: string | null): Route => ({
+      id,
+      kind: 'page',
+      name,
+      result: new Promise(() => {}),
+    });
+    const observer = new CrashNavigationObserver();
+    const dashboard = route(1, '/dashboard_1');
+    const player = route(2, '/radioplayer_1');
+    observer.didPush(dashboard, null);
+    observer.didPush(player, dashboard);
+    observer.didPop(player, dashboard);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    runGuarded(() => {
+      throw new Error('after navigating');
+    });
+
+    const [event] = await delivered();
+    const crumbs = (event?.breadcrumbs ?? []).filter((b) => b.category === 'navigation');
+    expect(crumbs.map((b) => b.data)).toEqual([
+      { state: 'didPush', to: '/dashboard_1' },
+      { state: 'didPush', from: '/dashboard_1', to: '/radioplayer_1' },
+      { state: 'didPop', from: '/radioplayer_1', to: '/dashboard_1' },
+    ]);
+  });
+});
