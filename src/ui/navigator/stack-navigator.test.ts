@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { MissingRouteError, StackNavigator, type HistoryBinding } from './stack-navigator';
+import type { Route } from './types';
+
+/** A history whose traversals are delivered when `flush` runs, as a browser does later. */
+function fakeHistory() {
+  const entries: unknown[] = [null];
+  let index = 0;
+  let listener: ((state: unknown) => void) | null = null;
+  const queued: number[] = [];
+  const binding: HistoryBinding = {
+    history: {
+      get state() {
+        return entries[index];
+      },
+      pushState(data) {
+        entries.splice(index + 1);
+        entries.push(data);
+        index++;
+      },
+      replaceState(data) {
+        entries[index] = data;
+      },
+      go(delta) {
+        queued.push(delta);
+      },
+    },
+    onPopState(l) {
+      listener = l;
+      return () => (listener = null);
+    },
+  };
+  return {
+    binding,
+    get index() {
+      return index;
+    },
+    /** The user's back gesture. */
+    back() {
+      queued.push(-1);
+      this.flush();
+    },
+    flush() {
+      while (queued.length) {
+        const delta = queued.shift()!;
+        const target = index + delta;
+        if (target < 0) {
+          index = -1; // left the app
+          continue;
+        }
+        index = Math.min(target, entries.length - 1);
+        listener?.(entries[index]);
+      }
+    },
+  };
+}
+
+const routes = new Map([
+  ['/a', () => 'A'],
+  ['/b', () => 'B'],
+  ['/splash', () => 'S'],
+]);
+
+function names(nav: StackNavigator) {
+  return nav.routesChannel.value.map((r) => r.name ?? r.kind);
+}
+
+describe('StackNavigator', () => {
+  it('pushes named routes and fails with its own error on an unknown name', () => {
+    const nav = new StackNavigator(routes);
+    nav.pushNamed('/a');
+    nav.pushNamed('/b');
+    expect(names(nav)).toEqual(['/a', '/b']);
+    expect(() => nav.pushNamed('/missing')).toThrow(MissingRouteError);
+  });
+
+  it('tells observers of pushes and pops with the route now on top', () => {
+    const nav = new StackNavigator(routes);
+    const seen: string[] = [];
+    nav.addObserver({
+      didPush: (r, prev) => seen.push(`push ${r.name} over ${prev?.name ?? '-'}`),
+      didPop: (r, top) => seen.push(`pop ${r.name} to ${top?.name ?? '-'}`),
+    });
+    nav.pushNamed('/a');
+    nav.pushNamed('/b');
+    nav.pop();
+    expect(seen).toEqual(['push /a over -', 'push /b over /a', 'pop /b to /a']);
+  });
+
+  it('never pops the last route, so back then leaves the app', () => {
+    const h = fakeHistory();
+    const nav = new StackNavigator(routes, h.binding);
+    nav.pushNamed('/splash');
+    nav.pushNamedAndRemoveAll('/a');
+    h.flush();
+    expect(names(nav)).toEqual(['/a']);
+    expect(nav.pop()).toBe(false);
+    h.back();
+    expect(h.index).toBe(-1);
+    expect(names(nav)).toEqual(['/a']);
+  });
+
+  it('pops popups first on the back gesture, then pages', async () => {
+    const h = fakeHistory();
+    const nav = new StackNavigator(routes, h.binding);
+    nav.pushNamed('/a');
+    nav.pushNamed('/b');
+    const dialog: Route<string> = nav.pushPopup<string>(() => 'dialog');
+    h.back();
+    expect(names(nav)).toEqual(['/a', '/b']);
+    await expect(dialog.result).resolves.toBeUndefined();
+    h.back();
+    expect(names(nav)).toEqual(['/a']);
+  });
+
+  it('keeps history in step when the app pops by itself', () => {
+    const h = fakeHistory();
+    const nav = new StackNavigator(routes, h.binding);
+    nav.pushNamed('/a');
+    nav.pushNamed('/b');
+    const popup = nav.pushPopup<boolean>(() => null);
+    nav.popRoute(popup, true);
+    nav.pop();
+    h.flush();
+    expect(names(nav)).toEqual(['/a']);
+    expect(h.index).toBe(0);
+    nav.pushNamed('/b');
+    h.back();
+    expect(names(nav)).toEqual(['/a']);
+  });
+
+  it('lets the top page handle back first', () => {
+    const h = fakeHistory();
+    const nav = new StackNavigator(routes, h.binding);
+    nav.pushNamed('/a');
+    const b = nav.pushNamed('/b');
+    let steps = 2;
+    nav.setBackHandler(b, () => steps-- > 0);
+    h.back();
+    expect(nav.maybePop()).toBe(true);
+    expect(names(nav)).toEqual(['/a', '/b']);
+    h.back();
+    expect(names(nav)).toEqual(['/a']);
+  });
+
+  it('settles the popped route with the value it was closed with', async () => {
+    const nav = new StackNavigator(routes);
+    nav.pushNamed('/a');
+    const dialog = nav.pushPopup<boolean>(() => null);
+    expect(nav.popRoute(dialog, true)).toBe(true);
+    await expect(dialog.result).resolves.toBe(true);
+  });
+});
