@@ -1,0 +1,89 @@
+// The composition root: builds every process-wide object once and runs the start-up sequence.
+// Part of the first-load chunk.
+import { render } from 'preact';
+import { NativeAdSourceRegistry } from './ads/native-ad-registry';
+import { startAds, type AdsStartResult } from './ads/start-ads';
+import {
+  StandInBannerManager,
+  StandInInterstitialScheduler,
+  standInAdsPlatform,
+} from './ads/stand-ins';
+import { AppRoot } from './app/app-root';
+import { loadAppConfig } from './app/config/app-config';
+import { NavigationHub } from './app/navigation/navigation-hub';
+import type { AppServices, SplashDelaySource } from './app/services';
+import { startApp } from './app/startup/start-app';
+import { consoleCloudAnalyticsPlatform, consoleMobileAnalyticsSdk } from './platform/analytics';
+import { systemClock } from './platform/clock';
+import { consoleLog, type LogHook } from './platform/diagnostic-log';
+import { webSystemChrome } from './platform/system-chrome';
+import { webUrlLauncher } from './platform/url-launcher';
+import {
+  CrashNavigationObserver,
+  initCrashReporting,
+  reportError,
+  setCrashScope,
+} from './telemetry/crash-reporting';
+import { createMobileAnalytics } from './telemetry/mobile-analytics';
+import { createPreferences } from './telemetry/preferences';
+import { startCloudAnalytics } from './telemetry/mobile-analytics';
+
+const preferences = createPreferences();
+const mobileAnalytics = createMobileAnalytics(consoleMobileAnalyticsSdk());
+const hub = new NavigationHub(mobileAnalytics.logAppEvent, reportError);
+const nativeRegistry = new NativeAdSourceRegistry();
+let logHook: LogHook = (text) => consoleLog.line(text);
+
+type Ads = AdsStartResult<SplashDelaySource>;
+
+void startApp<Ads>({
+  warmUpPreferences: () => void preferences.instance().catch(() => {}),
+  loadConfig: loadAppConfig,
+  silenceLogHook: () => (logHook = () => {}),
+  initCrashReporting: (config, appRunner) => initCrashReporting(config, appRunner),
+  setCrashScope,
+  startAds: (config) =>
+    startAds<SplashDelaySource>(config, {
+      platform: standInAdsPlatform(navigator.userAgent),
+      createScheduler: () => new StandInInterstitialScheduler(),
+      createAnalyticsClient: () => ({ splashDelays: { subscribe: () => () => {} } }),
+      bannerManager: new StandInBannerManager(),
+      nativeRegistry,
+      addNavigationListener: (l) => hub.addListener(l),
+      reportError,
+      log: (text) => logHook(text),
+    }),
+  startCloudAnalytics: () =>
+    void startCloudAnalytics(
+      consoleCloudAnalyticsPlatform(),
+      (l) => hub.addListener(l),
+      preferences,
+      (line) => console.info(line),
+    ),
+  attachUi: (config, ads) => {
+    const services: AppServices = {
+      config,
+      hub,
+      clock: systemClock,
+      random: Math.random,
+      preferences,
+      analytics: ads.analytics,
+      reportError,
+      logAppEvent: mobileAnalytics.logAppEvent,
+      debugLog: (text) => consoleLog.line(text),
+      systemChrome: webSystemChrome(),
+      urlLauncher: webUrlLauncher(),
+      ratePrompt: { maybeShowRatePrompt: () => {} },
+      extensions: new Map(),
+    };
+    render(
+      <AppRoot
+        services={services}
+        crashObserver={new CrashNavigationObserver()}
+        playerTracker={{ refresh: () => {} }}
+      />,
+      document.getElementById('app')!,
+    );
+  },
+  setupMobileAnalytics: (config) => mobileAnalytics.setupMobileAnalytics(config),
+});
