@@ -102,7 +102,23 @@ export function webStorageBackend(
   };
 }
 
-export class PreferenceStore {
+/** What readers and writers of preferences need; the store and test doubles provide it. */
+export interface KeyValueStore {
+  getBool(key: string): boolean | undefined;
+  getString(key: string): string | undefined;
+  getInt(key: string): number | undefined;
+  containsKey(key: string): boolean;
+  setBool(key: string, value: boolean): Promise<boolean>;
+  setString(key: string, value: string): Promise<boolean>;
+  setInt(key: string, value: number): Promise<boolean>;
+}
+
+/** Anything that hands out the shared store once it is loaded. */
+export interface PreferencesSource {
+  instance(): Promise<KeyValueStore>;
+}
+
+export class PreferenceStore implements KeyValueStore {
   constructor(
     private readonly cache: Map<string, PreferenceValue>,
     private readonly backend: PreferenceBackend,
@@ -147,7 +163,7 @@ export class PreferenceStore {
   }
 }
 
-export interface Preferences {
+export interface Preferences extends PreferencesSource {
   /** The shared store; the first call starts the load, later calls share it. */
   instance(): Promise<PreferenceStore>;
 }
@@ -171,7 +187,7 @@ export function createPreferences(backend: PreferenceBackend = webStorageBackend
 
 /** The installation's identifier, created (time-based UUID) at the first request. */
 export async function installationId(
-  preferences: Preferences,
+  preferences: PreferencesSource,
   generate: () => string = () => uuidV1(),
 ): Promise<string> {
   const store = await preferences.instance();

@@ -1,0 +1,2 @@
+export * from './mobile-analytics-sdk';
+export * from './cloud-analytics-platform';
