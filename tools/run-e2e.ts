@@ -9,10 +9,14 @@ if (!chromium) {
 }
 
 const env = { ...process.env, CHROME_PATH: chromium, BUILD_OUT_DIR: 'dist-e2e' };
-const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env,
-});
+const build = spawnSync(
+  process.execPath,
+  ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'],
+  {
+    stdio: 'inherit',
+    env,
+  },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const run = spawnSync(

@@ -9,5 +9,10 @@ const host = process.env.HOST ?? '127.0.0.1';
 if (!process.argv.includes('--no-build')) {
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], { stdio: 'inherit' });
 }
-await serveFolder({ root: process.env.BUILD_OUT_DIR ?? 'dist', port, host, handlers: [handleStationRequest] });
+await serveFolder({
+  root: process.env.BUILD_OUT_DIR ?? 'dist',
+  port,
+  host,
+  handlers: [handleStationRequest],
+});
 console.log(`Serving the app on http://localhost:${port}`);

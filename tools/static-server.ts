@@ -69,9 +69,10 @@ export function serveFolder(options: ServeOptions): Promise<Server> {
       'content-type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'content-length': size,
       // Hashed build outputs never change; everything else is revalidated.
-      'cache-control': pathname.startsWith('/assets/') && /-[\w-]{8,}\./.test(pathname)
-        ? 'public, max-age=31536000, immutable'
-        : 'no-cache',
+      'cache-control':
+        pathname.startsWith('/assets/') && /-[\w-]{8,}\./.test(pathname)
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
     };
     res.writeHead(200, headers);
     if (req.method === 'HEAD') res.end();

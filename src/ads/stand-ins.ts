@@ -8,9 +8,19 @@ export function apiLevelFromUserAgent(userAgent: string): number {
   const match = /Android (\d+)(?:\.(\d+))?/.exec(userAgent);
   if (!match) return 34;
   const major = Number(match[1]);
-  // Android 4.4 is level 19; from Android 10 on, the level is major + 19.
-  const table: Record<number, number> = { 4: 19, 5: 21, 6: 23, 7: 24, 8: 26, 9: 28 };
-  return major >= 10 ? major + 19 : (table[major] ?? 19);
+  // The first API level of each Android release; from Android 13 on, major + 20.
+  const table: Record<number, number> = {
+    4: 19,
+    5: 21,
+    6: 23,
+    7: 24,
+    8: 26,
+    9: 28,
+    10: 29,
+    11: 30,
+    12: 31,
+  };
+  return major >= 13 ? major + 20 : (table[major] ?? 19);
 }
 
 export function standInAdsPlatform(userAgent: string): AdsPlatform {

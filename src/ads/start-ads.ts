@@ -1,6 +1,11 @@
 // The one-time ads start-up. It never fails to its caller: any exception stops the remaining
 // steps, is reported, and the UI still starts.
-import type { AppConfig, BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from '../app/config/types';
+import type {
+  AppConfig,
+  BannerAdUnit,
+  InterstitialAdUnit,
+  NativeAdUnit,
+} from '../app/config/types';
 import type { NavigationListener } from '../app/navigation/types';
 import type { ReportError } from '../app/navigation/navigation-hub';
 import type { NativeAdSourceRegistry } from './native-ad-registry';
@@ -41,7 +46,10 @@ export interface AdsStartResult<A> {
   scheduler: InterstitialSchedulerPort | null;
 }
 
-export async function startAds<A>(config: AppConfig, deps: StartAdsDeps<A>): Promise<AdsStartResult<A>> {
+export async function startAds<A>(
+  config: AppConfig,
+  deps: StartAdsDeps<A>,
+): Promise<AdsStartResult<A>> {
   const result: AdsStartResult<A> = { analytics: null, scheduler: null };
   try {
     const scheduler = deps.createScheduler();

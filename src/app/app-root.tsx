@@ -5,7 +5,11 @@ import { NavigatorView, StackNavigator, windowHistory, type HistoryBinding } fro
 import type { RouteObserver } from '../ui/navigator/types';
 import { supportedLocale } from './locales';
 import { buildRouteTable, preloadScreens } from './router';
-import { ActivityRouteObserver, OrientationRouteObserver, type StoppedMarker } from './navigation/route-observers';
+import {
+  ActivityRouteObserver,
+  OrientationRouteObserver,
+  type StoppedMarker,
+} from './navigation/route-observers';
 import { ServicesContext, type AppServices } from './services';
 import { LaunchNoticeGate } from './splash/launch-notice-gate';
 import { themeCssVars } from './theme';

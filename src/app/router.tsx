@@ -3,7 +3,13 @@
 import type { ComponentChildren, FunctionComponent } from 'preact';
 import { lazy, Suspense } from 'preact/compat';
 import DashboardScreen from '../content/dashboard/dashboard-screen';
-import type { AboutActivity, Activity, AppConfig, RadioActivity, WebViewActivity } from './config/types';
+import type {
+  AboutActivity,
+  Activity,
+  AppConfig,
+  RadioActivity,
+  WebViewActivity,
+} from './config/types';
 import { entryByRoute } from './config/activity';
 import { SplashScreen } from './splash/splash-screen';
 

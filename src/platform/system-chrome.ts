@@ -40,7 +40,8 @@ export function webSystemChrome(doc: Document = document): SystemChrome {
     },
     hideSystemBars() {
       try {
-        if (!doc.fullscreenElement) swallow(doc.documentElement.requestFullscreen?.({ navigationUI: 'hide' }));
+        if (!doc.fullscreenElement)
+          swallow(doc.documentElement.requestFullscreen?.({ navigationUI: 'hide' }));
       } catch {
         // Needs a user gesture on most browsers.
       }

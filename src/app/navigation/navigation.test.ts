@@ -2,11 +2,18 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Activity } from '../config/types';
 import type { Route } from '../../ui/navigator/types';
 import { NavigationHub } from './navigation-hub';
-import { ActivityRouteObserver, OrientationRouteObserver, orientationsFor } from './route-observers';
+import {
+  ActivityRouteObserver,
+  OrientationRouteObserver,
+  orientationsFor,
+} from './route-observers';
 import type { NavigationListener } from './types';
 
 const radio = { kind: 'radio_activity', route: '/radioplayer_1700000000_abcdef0123' } as Activity;
-const dashboard = { kind: 'dashboard_activity', route: '/dashboard_1700000000_0123456789' } as Activity;
+const dashboard = {
+  kind: 'dashboard_activity',
+  route: '/dashboard_1700000000_0123456789',
+} as Activity;
 const about = { kind: 'about_activity', route: '/about' } as Activity;
 
 function setup() {

@@ -81,7 +81,11 @@ export function createTestServices(
   const logAppEvent = (name: string, parameters: Readonly<Record<string, string>>) => {
     recorded.events.push({ name, parameters });
   };
-  const reportError = async (error: unknown, _stack: string | undefined, attributes: Readonly<Record<string, unknown>>) => {
+  const reportError = async (
+    error: unknown,
+    _stack: string | undefined,
+    attributes: Readonly<Record<string, unknown>>,
+  ) => {
     recorded.errors.push({ error, attributes });
   };
   const systemChrome: SystemChrome = {
@@ -113,7 +117,11 @@ export function createTestServices(
   } as TestServices;
 }
 
-export function withExtension<T>(services: TestServices, key: ServiceKey<T>, value: T): TestServices {
+export function withExtension<T>(
+  services: TestServices,
+  key: ServiceKey<T>,
+  value: T,
+): TestServices {
   const extensions = new Map(services.extensions);
   extensions.set(key.symbol, value);
   return { ...services, extensions };

@@ -84,7 +84,11 @@ export function deriveActivityTheme(
 
 export interface DrawerTheme extends AppTheme {
   readonly drawerIconStyle: IconStyleSpec;
-  readonly drawerDivider: { readonly color: number; readonly thickness: number; readonly indent: number };
+  readonly drawerDivider: {
+    readonly color: number;
+    readonly thickness: number;
+    readonly indent: number;
+  };
 }
 
 /** The drawer's theme: its own scheme and styles; empty slots inherit, re-coloured. */

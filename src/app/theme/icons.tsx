@@ -28,7 +28,11 @@ export interface MaterialIconProps {
 /** A decorative material icon; the control around it carries the accessible name. */
 export function MaterialIcon({ name, size = 24, color, mirror, class: cls }: MaterialIconProps) {
   const ligature = typeof name === 'number' ? (MATERIAL_ICONS[name] ?? 'help') : name;
-  const style: JSX.CSSProperties = { fontSize: `${size}px`, width: `${size}px`, height: `${size}px` };
+  const style: JSX.CSSProperties = {
+    fontSize: `${size}px`,
+    width: `${size}px`,
+    height: `${size}px`,
+  };
   if (color) style.color = color;
   return (
     <span
@@ -52,7 +56,11 @@ export interface ActivityIconProps {
 
 /** An activity icon from its icon font, by code point. */
 export function ActivityIcon({ icon, size, color, opacity }: ActivityIconProps) {
-  const style: JSX.CSSProperties = { fontSize: `${size}px`, width: `${size}px`, height: `${size}px` };
+  const style: JSX.CSSProperties = {
+    fontSize: `${size}px`,
+    width: `${size}px`,
+    height: `${size}px`,
+  };
   if (color) style.color = color;
   if (opacity !== undefined && opacity !== 1) style.opacity = String(opacity);
   return (

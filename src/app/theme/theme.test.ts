@@ -56,7 +56,10 @@ describe('theme derivation', () => {
     colorScheme: scheme,
     textTheme: { headlineSmall: style(0xff000000), titleMedium: style(0xff00ffff) },
     iconSize: 20,
-    cardStyle: { color: 0xffb5daea, shape: { radius: 5, outlineWidth: 1, outlineColor: 0xff15473a } },
+    cardStyle: {
+      color: 0xffb5daea,
+      shape: { radius: 5, outlineWidth: 1, outlineColor: 0xff15473a },
+    },
   });
 
   it('re-colours every text slot with the on-background colour', () => {
@@ -68,7 +71,12 @@ describe('theme derivation', () => {
   });
 
   it('an activity theme takes colours from its scheme and keeps sizes', () => {
-    const light: ColorSchemeSpec = { ...scheme, brightness: 'light', onBackground: 0xff000000, primary: 0xff112233 };
+    const light: ColorSchemeSpec = {
+      ...scheme,
+      brightness: 'light',
+      onBackground: 0xff000000,
+      primary: 0xff112233,
+    };
     const t = deriveActivityTheme(app, light, { backgroundColor: 0x800d57ad });
     expect(t.textTheme.headlineSmall?.color).toBe(0xff000000);
     expect(t.primaryColor).toBe(0xff112233);

@@ -143,7 +143,9 @@ export class StackNavigator {
     render: (close: (value?: T) => void) => ComponentChildren,
     options: PopupOptions = {},
   ): Route<T> {
-    return this.push(this.makeEntry('popup', null, render as StackEntry['render'], options)) as Route<T>;
+    return this.push(
+      this.makeEntry('popup', null, render as StackEntry['render'], options),
+    ) as Route<T>;
   }
 
   /** Pops the top route (the drawer or a dialog first, when one is open). */
