@@ -1,0 +1,22 @@
+import { expect, test } from '@playwright/test';
+import { dashboard, openApp } from '../helpers';
+
+test.describe('start-up and navigation', () => {
+  test('goes through the splash to the dashboard; back there leaves the app', async ({ page }) => {
+    await openApp(page);
+    await expect(page).toHaveTitle(/.+/);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('a pushed page keeps the page below alive, and back returns to it', async ({ page }) => {
+    await openApp(page);
+    // Mark the dashboard's DOM so we can tell it was kept, not rebuilt.
+    await dashboard(page).evaluate((el) => el.setAttribute('data-kept', 'yes'));
+    await dashboard(page).getByRole('button', { name: 'Game' }).first().click();
+    await expect(page.getByRole('region', { name: 'Web view page' })).toBeVisible();
+    await page.goBack();
+    await expect(dashboard(page)).toHaveAttribute('data-kept', 'yes');
+    await expect(dashboard(page)).toBeVisible();
+  });
+});
