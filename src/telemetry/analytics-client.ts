@@ -1,0 +1,207 @@
+// Client of the app builder's analytics server: pings at start, every 30 minutes while the app
+// is visible and on each return to it; takes the answers as remote settings; reports
+// interstitial impressions as signed events.
+import type { AnalyticsServerConfig } from '../app/config/types';
+import { randomBetween, type Clock, type Random, type TimerHandle } from '../platform/clock';
+import { responseText, type HttpGet } from '../platform/http';
+import type { LifecycleSource, LifecycleState } from '../platform/lifecycle';
+import { QueueChannel } from '../ui/state/channel';
+
+/** The part of the interstitial scheduler a ping answer may change. */
+export interface MinimumIntervalTarget {
+  setMinimumInterval(ms: number): void;
+}
+
+export interface AnalyticsClientDeps {
+  http: HttpGet;
+  clock: Clock;
+  random: Random;
+  /** Diagnostic log line. */
+  log: (text: string) => void;
+  lifecycle: LifecycleSource;
+}
+
+export const PING_PATH = '/v3/ping/';
+export const EVENT_PATH = '/v3/event/';
+export const PING_INTERVAL_MS = 30 * 60 * 1000;
+
+/** `k=v&k=v` in the given order, values percent-encoded. */
+function query(pairs: readonly (readonly [string, string])[]): string {
+  return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+}
+
+function base64Url(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=/g, '');
+}
+
+/** HMAC-SHA1 of `input` keyed with `key` (both UTF-8), as Base64url without padding. */
+export async function signEvent(key: string, input: string): Promise<string> {
+  const utf8 = new TextEncoder();
+  const cryptoKey = await crypto.subtle.importKey(
+    'raw',
+    utf8.encode(key),
+    { name: 'HMAC', hash: 'SHA-1' },
+    false,
+    ['sign'],
+  );
+  const digest = await crypto.subtle.sign('HMAC', cryptoKey, utf8.encode(input));
+  return base64Url(new Uint8Array(digest));
+}
+
+class AnswerError extends Error {
+  override name = 'AnswerError';
+}
+
+/** A present, non-null value of the answer, or undefined. */
+function present(answer: Record<string, unknown>, key: string): unknown {
+  const value = answer[key];
+  return value === null ? undefined : value;
+}
+
+function integer(value: unknown, key: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new AnswerError(`"${key}" is not an integer: ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+export class AnalyticsClient {
+  readonly splashDelays = new QueueChannel<number>();
+
+  private firstPing = true;
+  private returnedFromPause = false;
+  private paused = false;
+  private remote = true;
+  private pingTimer: TimerHandle | null = null;
+  private readonly host: string;
+
+  constructor(
+    private readonly config: AnalyticsServerConfig,
+    private readonly scheduler: MinimumIntervalTarget,
+    private readonly deps: AnalyticsClientDeps,
+  ) {
+    // Only the host of the configured address is used; requests are always https.
+    this.host = config.enabled ? new URL(config.serverUrl).hostname : '';
+    deps.lifecycle.subscribe((state) => this.onLifecycleChange(state));
+    if (config.enabled) void this.ping();
+  }
+
+  remoteEnabled(): boolean {
+    return this.remote;
+  }
+
+  settings(): AnalyticsServerConfig {
+    return this.config;
+  }
+
+  interstitialScheduler(): MinimumIntervalTarget {
+    return this.scheduler;
+  }
+
+  onLifecycleChange(state: LifecycleState): void {
+    if (!this.config.enabled) return;
+    if (state === 'paused') {
+      this.paused = true;
+      this.returnedFromPause = true;
+      this.pingTimer?.cancel();
+      this.pingTimer = null;
+    } else if (state === 'resumed') {
+      this.paused = false;
+      void this.ping();
+    }
+  }
+
+  /** Sends one ping and schedules the next; completes when the answer has been applied. */
+  async ping(): Promise<void> {
+    if (!this.config.enabled) return;
+    const url = `https://${this.host}${PING_PATH}?${query([
+      ['_v', '3'],
+      ['a', this.config.appKey],
+      ['l', this.takeFirstPing() ? '1' : '0'],
+      ['f', this.takeReturnedFromPause() ? '1' : '0'],
+      ['_cb', String(this.deps.clock.now())],
+    ])}`;
+    try {
+      this.deps.log(`Ping url -> ${url}`);
+      const text = responseText(await this.deps.http(url));
+      this.deps.log(text);
+      this.apply(JSON.parse(text) as unknown);
+    } catch (error) {
+      this.deps.log(String(error));
+    }
+    this.scheduleNextPing();
+  }
+
+  /** Sends the signed impression event; completes when answered or failed, never rejects. */
+  async reportInterstitialImpression(): Promise<void> {
+    if (!this.config.enabled) return;
+    try {
+      const t = String(this.deps.clock.now());
+      const { appKey, signingKey } = this.config;
+      const signature = await signEvent(signingKey, `${appKey}:${t}:admob:i`);
+      const url = `https://${this.host}${EVENT_PATH}?${query([
+        ['_v', '3'],
+        ['a', appKey],
+        ['n', 'admob'],
+        ['e', 'i'],
+        ['t', t],
+        ['_s', signature],
+      ])}`;
+      this.deps.log(`Report url -> ${url}`);
+      await this.deps.http(url);
+    } catch (error) {
+      this.deps.log(String(error));
+    }
+  }
+
+  private takeFirstPing(): boolean {
+    const value = this.firstPing;
+    this.firstPing = false;
+    return value;
+  }
+
+  private takeReturnedFromPause(): boolean {
+    const value = this.returnedFromPause;
+    this.returnedFromPause = false;
+    return value;
+  }
+
+  /** Applies the answer key by key; a bad value stops there, earlier keys stay applied. */
+  private apply(answer: unknown): void {
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+      throw new AnswerError(`not an object: ${JSON.stringify(answer)}`);
+    }
+    const fields = answer as Record<string, unknown>;
+
+    const enabled = present(fields, 'isEnabled');
+    if (enabled !== undefined) {
+      if (typeof enabled !== 'boolean') throw new AnswerError(`"isEnabled" is not a truth value`);
+      this.remote = enabled;
+    }
+
+    const interval = present(fields, 'interstitialDelay');
+    if (interval !== undefined) {
+      this.scheduler.setMinimumInterval(integer(interval, 'interstitialDelay'));
+    }
+
+    const min = present(fields, 'splashDelayMin');
+    const max = present(fields, 'splashDelayMax');
+    if (min !== undefined && max !== undefined) {
+      const low = integer(min, 'splashDelayMin');
+      const high = integer(max, 'splashDelayMax');
+      if (high < low) throw new AnswerError(`splash delay range ${low}..${high} is empty`);
+      this.splashDelays.publish(randomBetween(this.deps.random, low, high));
+    }
+  }
+
+  private scheduleNextPing(): void {
+    this.pingTimer?.cancel();
+    this.pingTimer = null;
+    // An answer that arrives after the app went to the background must not start the timer:
+    // the return to the app pings at once.
+    if (this.paused) return;
+    this.pingTimer = this.deps.clock.setTimeout(() => void this.ping(), PING_INTERVAL_MS);
+  }
+}
