@@ -1,0 +1,29 @@
+// The notification's placeholder artwork on the web: the music-note asset, read with a
+// same-origin fetch and kept as a blob: URL (the web's temporary file) for the whole session.
+import type { ArtworkSource } from './radio-engine';
+
+export class BlobArtwork implements ArtworkSource {
+  private cached: Promise<string> | null = null;
+
+  constructor(
+    private readonly assetUrl: string,
+    private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
+  ) {}
+
+  uri(): Promise<string> {
+    // The bytes never change, so one blob serves every handler; a failed read is tried again.
+    this.cached ??= this.read().catch((error: unknown) => {
+      this.cached = null;
+      throw error;
+    });
+    return this.cached;
+  }
+
+  private async read(): Promise<string> {
+    const response = await this.fetcher(this.assetUrl);
+    if (!response.ok)
+      throw new Error(`Placeholder artwork: ${response.status} for ${this.assetUrl}`);
+    const blob = await response.blob();
+    return URL.createObjectURL(blob.type ? blob : new Blob([blob], { type: 'image/png' }));
+  }
+}
