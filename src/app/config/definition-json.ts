@@ -136,7 +136,7 @@ export interface NativeAdCardJson extends CardBaseJson {
 
 export type CardJson = ActivityCardJson | MailCardJson | NativeAdCardJson;
 
-interface ActivityBaseJson {
+export interface ActivityBaseJson {
   route: string;
   icon: IconJson;
   title: string;
@@ -185,14 +185,10 @@ export interface DashboardActivityJson extends ActivityBaseJson {
 }
 
 export type ActivityJson =
-  | RadioActivityJson
-  | WebViewActivityJson
-  | AboutActivityJson
-  | DashboardActivityJson;
+  RadioActivityJson | WebViewActivityJson | AboutActivityJson | DashboardActivityJson;
 
 export type DrawerItemJson =
-  | { route: string }
-  | { divider: { height: number; thickness: number; indent: number } };
+  { route: string } | { divider: { height: number; thickness: number; indent: number } };
 
 export interface DrawerJson {
   items: DrawerItemJson[];

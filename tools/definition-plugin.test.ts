@@ -1,0 +1,115 @@
+// @vitest-environment node
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, createServer } from 'vite';
+import { afterAll, describe, expect, it } from 'vitest';
+import { appDefinition, assetFile } from './definition-plugin';
+import { writeFixture } from './definition/fixtures';
+import { buildDemoDefinition } from './generate-demo-definition';
+import { demoPictures } from './generate-demo-pictures';
+
+const temp = mkdtempSync(join(tmpdir(), 'definition-plugin-'));
+afterAll(() => rmSync(temp, { recursive: true, force: true }));
+
+const demo = buildDemoDefinition();
+const assets = [
+  ...demoPictures(demo).map((p) => p.path),
+  `downloaded_assets/${demo.activities[38]!.route.slice(1)}/index.html`,
+];
+
+/** A throwaway app whose only module prints the compiled-in title. */
+function appRoot(): string {
+  const root = mkdtempSync(join(temp, 'app-'));
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><script type="module" src="./main.js"></script>',
+  );
+  writeFileSync(
+    join(root, 'main.js'),
+    "import definition from 'virtual:app-definition';\ndocument.title = definition.title;\n",
+  );
+  return root;
+}
+
+async function buildApp(folder: string, root: string) {
+  const outDir = join(root, 'out');
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [appDefinition({ folder })],
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+describe('appDefinition plugin', () => {
+  it('compiles the definition in and copies its assets into the build output', async () => {
+    const folder = writeFixture(temp, demo, assets);
+    const outDir = await buildApp(folder, appRoot());
+    const js = readdirSync(join(outDir, 'assets')).find((f) => f.endsWith('.js'))!;
+    expect(readFileSync(join(outDir, 'assets', js), 'utf8')).toContain(demo.title);
+    for (const asset of assets) expect(existsSync(join(outDir, asset)), asset).toBe(true);
+  });
+
+  it('stops the build on a broken definition with the validator message', async () => {
+    const broken = structuredClone(demo);
+    broken.initialRoute = '/dashboard_gone';
+    const folder = writeFixture(temp, broken, assets);
+    await expect(buildApp(folder, appRoot())).rejects.toThrow(
+      /Invalid app definition .*app\.json at \/initialRoute: no activity has the route "\/dashboard_gone"/,
+    );
+  });
+
+  it('serves the assets at /downloaded_assets/ in the dev server', async () => {
+    const folder = writeFixture(temp, demo, []);
+    mkdirSync(join(folder, 'downloaded_assets', 'a'), { recursive: true });
+    writeFileSync(join(folder, 'downloaded_assets', 'a', 'file_1.png'), 'picture');
+    const server = await createServer({
+      root: appRoot(),
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [appDefinition({ folder })],
+      server: { host: '127.0.0.1', port: 0, ws: false },
+    });
+    try {
+      await server.listen();
+      const { port } = server.httpServer!.address() as AddressInfo;
+      const response = await fetch(`http://127.0.0.1:${port}/downloaded_assets/a/file_1.png`, {
+        signal: AbortSignal.timeout(5000),
+      });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('image/png');
+      expect(await response.text()).toBe('picture');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('assetFile', () => {
+  const folder = writeFixture(temp, '{}', ['downloaded_assets/a/file_1.png']);
+  const root = join(folder, 'downloaded_assets');
+
+  it.each([
+    ['/downloaded_assets/a/file_1.png?v=1', join(root, 'a', 'file_1.png')],
+    ['/downloaded_assets/a/missing.png', undefined],
+    ['/downloaded_assets/a', undefined],
+    ['/downloaded_assets/../app.json', undefined],
+    ['/downloaded_assets/%2e%2e/app.json', undefined],
+    ['/downloaded_assets/..%2fapp.json', undefined],
+    ['/other/a/file_1.png', undefined],
+  ])('%s -> %s', (url, file) => {
+    expect(assetFile(root, url)).toBe(file);
+  });
+});

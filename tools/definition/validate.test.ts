@@ -1,0 +1,185 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { AppDefinitionJson } from '../../src/app/config/definition-json';
+import { buildDemoDefinition } from '../generate-demo-definition';
+import { demoPictures } from '../generate-demo-pictures';
+import { writeFixture } from './fixtures';
+import { DefinitionError, validateDefinitionFolder } from './validate';
+
+const temp = mkdtempSync(join(tmpdir(), 'definition-'));
+afterAll(() => rmSync(temp, { recursive: true, force: true }));
+
+const demo = buildDemoDefinition();
+const assetsOf = (def: AppDefinitionJson) => [
+  ...demoPictures(def).map((p) => p.path),
+  ...def.activities.flatMap((a) => (a.kind === 'web_view_activity' ? [a.pageUrl] : [])),
+];
+const DASHBOARD = 39;
+const dashboardRoute = demo.initialRoute;
+const radio0Route = demo.activities[0]!.route;
+
+type Def = ReturnType<typeof buildDemoDefinition> & Record<string, unknown>;
+/** Loosely typed access, to break a definition in ways its type forbids. */
+type Loose = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+function dashboardOf(def: Def): Loose {
+  return def.activities[DASHBOARD] as Loose;
+}
+
+describe('validateDefinitionFolder', () => {
+  it('accepts the demo definition', () => {
+    const folder = writeFixture(temp, demo, assetsOf(demo));
+    expect(validateDefinitionFolder(folder)).toEqual(demo);
+  });
+
+  const cases: [name: string, breakIt: (def: Def) => void, pointer: string, problem: RegExp][] = [
+    ['a missing field', (d) => delete (d as Loose).title, '/title', /is required but missing/],
+    [
+      'an unknown field',
+      (d) => ((d.activities[3] as Loose).colour = 1),
+      '/activities/3/colour',
+      /is not a known field/,
+    ],
+    ['a wrong type', (d) => ((d as Loose).versionCode = '1008'), '/versionCode', /must be integer/],
+    [
+      'a colour in another notation',
+      (d) => (d.colorSchemes.activity!.primary = '#0D57AD'),
+      '/colorSchemes/activity/primary',
+      /colour text "0xAARRGGBB"/,
+    ],
+    [
+      'an unknown activity kind',
+      (d) => ((d.activities[0] as Loose).kind = 'radio'),
+      '/activities/0/kind',
+      /must be one of "radio_activity"/,
+    ],
+    [
+      'a drawer item naming no activity',
+      (d) => ((d.drawer.items[2] as Loose).route = '/radioplayer_missing'),
+      '/drawer/items/2/route',
+      /no activity has the route "\/radioplayer_missing"/,
+    ],
+    [
+      'a bottom navigation item naming no activity',
+      (d) => (dashboardOf(d).bottomNavigation.items[1].route = '/gone'),
+      `/activities/${DASHBOARD}/bottomNavigation/items/1/route`,
+      /no activity has the route/,
+    ],
+    [
+      'a placement naming no activity',
+      (d) => (dashboardOf(d).cardPlacements[0].entryRoute = '/gone'),
+      `/activities/${DASHBOARD}/cardPlacements/0/entryRoute`,
+      /no activity has the route/,
+    ],
+    [
+      'a placement naming a card key the entry lacks',
+      (d) => (dashboardOf(d).cardPlacements[4].cardKey = 'nativeadcard_0000000000_0000000000'),
+      `/activities/${DASHBOARD}/cardPlacements/4/cardKey`,
+      /has no card under "nativeadcard_0000000000_0000000000"/,
+    ],
+    [
+      'an initial route naming no activity',
+      (d) => (d.initialRoute = '/dashboard_gone'),
+      '/initialRoute',
+      /no activity has the route/,
+    ],
+    [
+      'a card image that is not there',
+      (d) =>
+        ((d.activities[3]!.cards[dashboardRoute] as Loose).image =
+          'downloaded_assets/x/file_1.png'),
+      `/activities/3/cards/${dashboardRoute.replace('/', '~1')}/image`,
+      /asset file "downloaded_assets\/x\/file_1.png" does not exist/,
+    ],
+    [
+      'an asset path climbing out of the asset folder',
+      (d) => (d.splash.image = 'downloaded_assets/../app.json'),
+      '/splash/image',
+      /must be an asset path/,
+    ],
+    [
+      'an archive page that is not there',
+      (d) => ((d.activities[38] as Loose).pageUrl = 'downloaded_assets/nope/index.html'),
+      '/activities/38/pageUrl',
+      /does not exist/,
+    ],
+    [
+      'an activity card filed under a route that is not a dashboard',
+      (d) => {
+        const cards = d.activities[1]!.cards;
+        cards[radio0Route] = cards[dashboardRoute]!;
+        delete cards[dashboardRoute];
+      },
+      `/activities/1/cards/${radio0Route.replace('/', '~1')}`,
+      /must be filed under the route of a dashboard/,
+    ],
+    [
+      'two activities with one route',
+      (d) => (d.activities[5]!.route = radio0Route),
+      '/activities/5/route',
+      /repeats the route of \/activities\/0/,
+    ],
+    [
+      'an unknown theme name',
+      (d) => (d.activities[0]!.theme = 'sunset'),
+      '/activities/0/theme',
+      /no theme named "sunset"/,
+    ],
+    [
+      'an unknown colour scheme name',
+      (d) => (d.activityThemes.activity!.colorScheme = 'sunset'),
+      '/activityThemes/activity/colorScheme',
+      /no colour scheme named "sunset"/,
+    ],
+    [
+      'a font family the app does not ship',
+      (d) => (d.appTheme.textTheme.titleLarge!.fontFamily = 'Papyrus'),
+      '/appTheme/textTheme/titleLarge/fontFamily',
+      /No font family by name 'Papyrus' was found\./,
+    ],
+    [
+      'a privacy notice body that is not base64',
+      (d) => (d.gdprNotice.body = 'not base64!'),
+      '/gdprNotice/body',
+      /standard base64 with padding/,
+    ],
+  ];
+
+  it.each(cases)(
+    'stops on %s, naming file, pointer and problem',
+    (_, breakIt, pointer, problem) => {
+      const def = structuredClone(demo) as Def;
+      breakIt(def);
+      const folder = writeFixture(temp, def, assetsOf(demo));
+      const error = catchError(() => validateDefinitionFolder(folder));
+      expect(error).toMatchObject({ pointer, problem: expect.stringMatching(problem) });
+      expect(error.message).toContain(`Invalid app definition ${join(folder, 'app.json')} at `);
+      expect(error.message).toContain(` at ${pointer}: `);
+    },
+  );
+
+  it('stops on a file that is not JSON, telling where', () => {
+    const folder = writeFixture(temp, '{\n  "title": "x",\n}\n', []);
+    const error = catchError(() => validateDefinitionFolder(folder));
+    expect(error.pointer).toBe('');
+    expect(error.problem).toMatch(/^is not valid JSON: .*\(line 3, column 1\)$/);
+  });
+
+  it('stops on a folder without app.json', () => {
+    const error = catchError(() => validateDefinitionFolder(join(temp, 'nowhere')));
+    expect(error.problem).toMatch(/^cannot be read/);
+  });
+});
+
+function catchError(run: () => unknown): DefinitionError {
+  try {
+    run();
+  } catch (error) {
+    if (error instanceof DefinitionError) return error;
+    throw error;
+  }
+  throw new Error('expected a DefinitionError');
+}
