@@ -15,6 +15,8 @@ import type { AppServices, SplashDelaySource } from './app/services';
 import { startApp } from './app/startup/start-app';
 import { consoleCloudAnalyticsPlatform, consoleMobileAnalyticsSdk } from './platform/analytics';
 import { systemClock } from './platform/clock';
+import { fetchGet } from './platform/http';
+import { pageVisibilityLifecycle } from './platform/lifecycle';
 import { consoleLog, type LogHook } from './platform/diagnostic-log';
 import { webSystemChrome } from './platform/system-chrome';
 import { webUrlLauncher } from './platform/url-launcher';
@@ -24,6 +26,7 @@ import {
   reportError,
   setCrashScope,
 } from './telemetry/crash-reporting';
+import { AnalyticsClient } from './telemetry/analytics-client';
 import { createMobileAnalytics } from './telemetry/mobile-analytics';
 import { createPreferences } from './telemetry/preferences';
 import { startCloudAnalytics } from './telemetry/mobile-analytics';
@@ -46,7 +49,14 @@ void startApp<Ads>({
     startAds<SplashDelaySource>(config, {
       platform: standInAdsPlatform(navigator.userAgent),
       createScheduler: () => new StandInInterstitialScheduler(),
-      createAnalyticsClient: () => ({ splashDelays: { subscribe: () => () => {} } }),
+      createAnalyticsClient: (config, scheduler) =>
+        new AnalyticsClient(config.analyticsServer, scheduler, {
+          http: fetchGet,
+          clock: systemClock,
+          random: Math.random,
+          log: (text) => consoleLog.line(text),
+          lifecycle: pageVisibilityLifecycle(),
+        }),
       bannerManager: new StandInBannerManager(),
       nativeRegistry,
       addNavigationListener: (l) => hub.addListener(l),
