@@ -1,0 +1,141 @@
+import definition from 'virtual:app-definition';
+import { describe, expect, it } from 'vitest';
+import { activityByRoute, entryByRoute } from './activity';
+import { loadAppConfig } from './app-config';
+import { buildAppConfig } from './build-config';
+import type { AppDefinitionJson } from './definition-json';
+import type { Activity, DashboardActivity, DrawerActivityItem, RadioActivity } from './types';
+
+const config = buildAppConfig(definition);
+const kinds = (list: readonly { activity: Activity }[]) => list.map((e) => e.activity.kind);
+const dashboard = config.activities.find((e) => e.activity.kind === 'dashboard_activity')!
+  .activity as DashboardActivity;
+const radios = config.activities
+  .map((e) => e.activity)
+  .filter((a): a is RadioActivity => a.kind === 'radio_activity');
+
+/** One letter per card: r radio, a archive, n native ad, m mail. */
+function placementSequence(): string {
+  return dashboard.cardPlacements
+    .map((p) => {
+      const card = entryByRoute(config, p.entryRoute).cards.get(p.cardKey)!;
+      if (card.kind === 'activity') return card.activity.kind === 'radio_activity' ? 'r' : 'a';
+      return card.kind === 'mail' ? 'm' : 'n';
+    })
+    .join('');
+}
+
+describe('the demo definition', () => {
+  it('lists 38 radio activities, the archive, the dashboard and the about page, in that order', () => {
+    expect(kinds(config.activities)).toEqual([
+      ...Array<string>(38).fill('radio_activity'),
+      'web_view_activity',
+      'dashboard_activity',
+      'about_activity',
+    ]);
+    expect(config.initialRoute).toBe(dashboard.route);
+  });
+
+  it('names only existing routes in the drawer, the bottom navigation and the placements', () => {
+    const routes = new Set(config.activities.map((e) => e.activity.route));
+    const named = [
+      ...config.drawerMenu.items.flatMap((i) => (i.kind === 'activity' ? [i.activity.route] : [])),
+      ...dashboard.bottomNavigation!.items.map((i) => i.route),
+      ...dashboard.cardPlacements.map((p) => p.entryRoute),
+    ];
+    expect(named).toHaveLength(40 + 2 + 44);
+    expect(named.filter((r) => !routes.has(r))).toEqual([]);
+  });
+
+  it('resolves the 44 placements to radio, native ad, archive and mail cards in order', () => {
+    const r = (n: number) => 'r'.repeat(n);
+    expect(placementSequence()).toBe(`${r(4)}n${r(4)}${r(8)}n${r(20)}n${r(2)}nam`);
+    expect(dashboard.resolvedCards).toBeNull();
+  });
+
+  it('shares one Activity between the activity list, the drawer and the dashboard card', () => {
+    const drawerActivities = config.drawerMenu.items
+      .filter((i): i is DrawerActivityItem => i.kind === 'activity')
+      .map((i) => i.activity);
+    expect(drawerActivities.map((a) => a.kind)).toEqual([
+      'dashboard_activity',
+      ...Array<string>(38).fill('radio_activity'),
+      'web_view_activity',
+    ]);
+    expect(config.drawerMenu.items[1]).toMatchObject({ kind: 'divider', height: 10 });
+    for (const activity of drawerActivities) {
+      const entry = config.activities.find((e) => e.activity.route === activity.route)!;
+      expect(entry.activity).toBe(activity);
+      const card = entry.cards.get(dashboard.route);
+      if (activity !== dashboard) expect(card?.kind === 'activity' && card.activity).toBe(activity);
+    }
+  });
+
+  it('gives radio and archive pages one shared theme and the dashboard its own app bar', () => {
+    const archive = activityByRoute(config, dashboard.bottomNavigation!.items[1]!.route);
+    expect(new Set(radios.map((a) => a.theme)).size).toBe(1);
+    expect(archive.theme).toBe(radios[0]!.theme);
+    expect(radios[0]!.theme!.appBar).toBeUndefined();
+    expect(dashboard.theme!.appBar).toMatchObject({
+      backgroundColor: 0xff0d57ad,
+      titleTextStyle: { fontFamily: 'Lato', fontWeight: 700, color: 0xffffffff },
+    });
+    expect(activityByRoute(config, '/about').theme).toBeNull();
+    // Written in black, drawn in the scheme's on-background colour.
+    expect(config.theme.textTheme.headlineSmall!.color).toBe(0xffffffff);
+  });
+
+  it('reads colours with their alpha, also when it is zero', () => {
+    const native = entryByRoute(config, dashboard.route).cards.get(
+      dashboard.cardPlacements[4]!.cardKey,
+    );
+    expect(native).toMatchObject({ kind: 'nativeAd', surfaceColor: 0x00b5daea, columnSpan: 3 });
+    expect(config.splash.spinnerColor).toBe(0xff3250b9);
+  });
+
+  it('keeps each station url as configured and names it from the untrimmed url', async () => {
+    const stations = await Promise.all(radios.map((a) => a.stations.fetch()));
+    expect(stations.every((list) => list.length === 1)).toBe(true);
+    const named = stations.map((list) => list[0]!);
+    expect(named).toContainEqual({
+      url: '  /demo-stations/blue-coast.mp3  ',
+      name: 'blue-coast.mp3  ',
+    });
+    expect(named.map((s) => s.name)).toEqual(
+      expect.arrayContaining([';', 'Night.mp3.Drive.mp3', 'metro-beat.MP3']),
+    );
+  });
+
+  it('carries a privacy notice of about 320 characters ending with a link', () => {
+    const text = new TextDecoder().decode(
+      Uint8Array.from(atob(config.gdprNotice.body), (c) => c.charCodeAt(0)),
+    );
+    expect(text.length).toBeGreaterThan(280);
+    expect(text.length).toBeLessThan(360);
+    expect(text).toMatch(/https:\/\/\S+$/);
+  });
+});
+
+describe('buildAppConfig', () => {
+  it('lets the first of two activities with one route win, as the lookup does', () => {
+    // The build refuses such a definition; the config still agrees with the lookup.
+    const twice = structuredClone(definition) as AppDefinitionJson;
+    const route = twice.activities[0]!.route;
+    twice.activities[1]!.route = route;
+    twice.drawer.items[3] = { route };
+    const built = buildAppConfig(twice);
+    const first = built.activities[0]!.activity;
+    expect(activityByRoute(built, route)).toBe(first);
+    const drawerItem = built.drawerMenu.items[3] as DrawerActivityItem;
+    expect(drawerItem.activity).toBe(first);
+    expect(built.activities[1]!.activity).not.toBe(first);
+  });
+});
+
+describe('loadAppConfig', () => {
+  it('builds once and returns the same instance afterwards', () => {
+    const first = loadAppConfig();
+    expect(loadAppConfig()).toBe(first);
+    expect(first.title).toBe(definition.title);
+  });
+});
