@@ -23,9 +23,16 @@ export function streamFormatOf(uri: URL): StreamFormat {
   return 'progressive';
 }
 
-/** Parses `address` and picks its format; throws on an address that is not a URL. */
-export function makeAudioSource<Tag>(address: string, tag: Tag): AudioSource<Tag> {
-  const uri = new URL(address);
+/**
+ * Parses `address` (relative addresses against the page) and picks its format; throws on an
+ * address that cannot be parsed.
+ */
+export function makeAudioSource<Tag>(
+  address: string,
+  tag: Tag,
+  base: string | undefined = globalThis.location?.href,
+): AudioSource<Tag> {
+  const uri = new URL(address, base);
   return Object.freeze({ uri, format: streamFormatOf(uri), tag });
 }
 

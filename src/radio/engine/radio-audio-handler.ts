@@ -190,12 +190,15 @@ export class RadioAudioHandler implements AudioHandler<Track> {
   async addQueueItem(track: Track): Promise<void> {
     const source = makeAudioSource(track.id, track);
     if (this.playlist) this.background(this.playlist.add(source), 'add queue item');
-    this.queueChannel.set(Object.freeze([...this.queueChannel.value, track]));
+    // The player's sequence update may already have put it there.
+    const queue = this.queueChannel.value;
+    if (!queue.includes(track)) this.queueChannel.set(Object.freeze([...queue, track]));
   }
 
   async removeQueueItemAt(index: number): Promise<void> {
+    const item = this.queueChannel.value[index];
     if (this.playlist) this.background(this.playlist.removeAt(index), 'remove queue item');
-    this.queueChannel.set(Object.freeze(this.queueChannel.value.filter((_, i) => i !== index)));
+    this.dropFromQueue(item);
   }
 
   async customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<unknown> {
@@ -342,8 +345,9 @@ export class RadioAudioHandler implements AudioHandler<Track> {
       this.log.line(`Track error ${error.code}: ${error.message}`);
       const index = this.player.currentIndex;
       if (index === null) return;
+      const item = this.queueChannel.value[index];
       if (this.playlist) await this.playlist.removeAt(index);
-      this.queueChannel.set(Object.freeze(this.queueChannel.value.filter((_, i) => i !== index)));
+      this.dropFromQueue(item);
       this.customStateChannel.emit(TRACK_ERROR_EVENT);
       await this.player.pause();
     } catch (failure) {
@@ -361,6 +365,13 @@ export class RadioAudioHandler implements AudioHandler<Track> {
     const track = index === null ? undefined : queue[index];
     if (index === null || !track) return;
     this.replaceCurrent(index, track.copyWith({ artUri: new URL(path).href }));
+  }
+
+  /** Removes `item` from the latest queue unless the player's sequence update already did. */
+  private dropFromQueue(item: Track | undefined): void {
+    const queue = this.queueChannel.value;
+    if (item && queue.includes(item))
+      this.queueChannel.set(Object.freeze(queue.filter((t) => t !== item)));
   }
 
   private replaceCurrent(index: number, track: Track): void {

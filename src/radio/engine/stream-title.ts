@@ -6,8 +6,8 @@ import { decodeHTML } from 'entities';
 export const MAX_STREAM_TITLE_LENGTH = 160;
 
 // C0 and C1 controls, DEL, and the bidi embeddings, overrides and isolates.
-// eslint-disable-next-line no-control-regex
 const UNSAFE =
+  // eslint-disable-next-line no-control-regex
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u0084\u0086-\u009F\u202A-\u202E\u2066-\u2069]/g;
 // Line breaks and tabs become spaces; runs of white space collapse.
 const SPACING = /[\t\n\r\u0085\u2028\u2029\s]+/g;

@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import type {
+  AudioHandler,
+  AudioServiceConfig,
+  BackgroundAudioService,
+} from '../../platform/audio/audio-service';
+import { FakeStreamingPlayer } from '../../platform/audio/fake-streaming-player';
+import { Track } from '../stations/track';
+import { ActivePlayerTracker } from './active-player-tracker';
+import { AudioHandlerHolder } from './audio-handler-holder';
+import { RadioEngine } from './radio-engine';
+
+class RecordingService implements BackgroundAudioService {
+  readonly configs: AudioServiceConfig[] = [];
+  failNext: Error | null = null;
+  constructor(private readonly events: string[]) {}
+
+  async init<H extends AudioHandler>(
+    builder: () => H,
+    config: AudioServiceConfig,
+  ): Promise<H | null> {
+    this.events.push('init');
+    if (this.failNext) throw this.failNext;
+    this.configs.push(config);
+    return builder();
+  }
+}
+
+function setup() {
+  const events: string[] = [];
+  const players: FakeStreamingPlayer<Track>[] = [];
+  const service = new RecordingService(events);
+  const holder = new AudioHandlerHolder();
+  const engine = new RadioEngine({
+    holder,
+    audioService: service,
+    appId: 'com.example.radio',
+    createPlayer: () => {
+      const player = new FakeStreamingPlayer<Track>();
+      const index = players.length;
+      const record = player.calls.push.bind(player.calls);
+      player.calls.push = (...items: string[]) => {
+        events.push(...items.map((c) => `player${index} ${c}`));
+        return record(...items);
+      };
+      players.push(player);
+      return player;
+    },
+    artwork: { uri: async () => 'blob:http://app.test/note' },
+    log: { line: () => {} },
+  });
+  return { events, players, service, holder, engine, tracker: new ActivePlayerTracker() };
+}
+
+const page1 = [new Track({ id: 'https://radio.test/a.mp3', title: 'a' })];
+const page2 = [
+  new Track({ id: 'https://radio.test/b.mp3', title: 'b' }),
+  new Track({ id: 'https://radio.test/c', title: 'c' }),
+];
+
+describe('engine start', () => {
+  it('installs a handler for the tracks with the notification settings', async () => {
+    const { engine, holder, service, tracker } = setup();
+    await engine.start(tracker, page2, 1);
+    const handler = holder.handler;
+    expect(handler).not.toBeNull();
+    await handler?.initialized;
+    expect(handler?.queue.value).toEqual(page2);
+    expect(handler?.currentTrack.value).toBe(page2[1]);
+    expect(service.configs[0]).toMatchObject({
+      androidNotificationChannelId: 'com.example.radio',
+      androidNotificationChannelName: 'Audio Service Demo',
+      androidNotificationChannelDescription: null,
+      androidNotificationIcon: 'mipmap/ic_launcher',
+      notificationColor: null,
+      androidResumeOnClick: true,
+      androidNotificationClickStartsActivity: true,
+      androidNotificationOngoing: true,
+      androidStopForegroundOnPause: true,
+      androidShowNotificationBadge: false,
+      fastForwardIntervalMs: 10_000,
+      rewindIntervalMs: 10_000,
+      preloadArtwork: false,
+    });
+  });
+
+  it('stops and disposes the first handler before the service starts again', async () => {
+    const { engine, holder, events, players, tracker } = setup();
+    await engine.start(tracker, page1, 0);
+    const first = holder.handler;
+    await first?.initialized;
+    events.length = 0;
+    await engine.start(tracker, page2, 0);
+    expect(events.slice(0, 4)).toEqual([
+      'player0 stop',
+      'player0 dispose',
+      'init',
+      'player1 setAudioSource 0',
+    ]);
+    expect(players[0]?.disposed).toBe(true);
+    expect(holder.handler).not.toBe(first);
+    await holder.handler?.initialized;
+    expect(holder.handler?.queue.value).toEqual(page2);
+    expect(tracker.value).toBe('stopped');
+  });
+
+  it('fails with the service failure and leaves no retired handler installed', async () => {
+    const { engine, holder, service, tracker } = setup();
+    await engine.start(tracker, page1, 0);
+    service.failNext = new Error('no service');
+    await expect(engine.start(tracker, page2, 0)).rejects.toThrow('no service');
+    expect(holder.handler).toBeNull();
+  });
+
+  it('gives the installed handler the placeholder artwork', async () => {
+    const { engine, holder, tracker } = setup();
+    await engine.installPlaceholderArtwork();
+    await engine.start(tracker, page1, 0);
+    await holder.handler?.initialized;
+    await engine.installPlaceholderArtwork();
+    expect(holder.handler?.currentTrack.value?.artUri).toBe('blob:http://app.test/note');
+  });
+});
+
+describe('active player tracker', () => {
+  it('turns "stopped" into "" on refresh and keeps any other id', () => {
+    const tracker = new ActivePlayerTracker();
+    const seen: (string | null)[] = [];
+    tracker.activeId.subscribe((id) => seen.push(id));
+    tracker.refresh();
+    tracker.setActive('/radioplayer_1');
+    tracker.refresh();
+    tracker.setActive('stopped');
+    tracker.refresh();
+    tracker.refresh();
+    expect(seen).toEqual([null, '/radioplayer_1', 'stopped', '']);
+  });
+});
