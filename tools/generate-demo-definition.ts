@@ -1,7 +1,7 @@
 // `npm run gen:demo`: writes definitions/demo/app.json and renders its pictures.
 // Ids and timestamps come from a seeded generator, so every run writes the same files.
 
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { format, resolveConfig } from 'prettier';
@@ -477,6 +477,9 @@ const PLACEHOLDER_PAGE = `<!doctype html>
 export async function writeDemoDefinition(folder = DEMO_FOLDER): Promise<void> {
   const definition = buildDemoDefinition();
   const file = join(folder, 'app.json');
+  const previous = existsSync(file)
+    ? (JSON.parse(readFileSync(file, 'utf8')) as AppDefinitionJson)
+    : undefined;
   mkdirSync(folder, { recursive: true });
   writeFileSync(file, await formatDefinition(definition, file));
   // The archive folder belongs to the archive's own pages: only seed it when empty.
@@ -488,7 +491,7 @@ export async function writeDemoDefinition(folder = DEMO_FOLDER): Promise<void> {
       writeFileSync(page, PLACEHOLDER_PAGE);
     }
   }
-  await generateDemoPictures(folder, definition);
+  await generateDemoPictures(folder, definition, previous);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

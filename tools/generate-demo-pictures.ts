@@ -2,14 +2,13 @@
 // sharp. Every picture is a pure function of the definition, so re-running writes the same
 // files. Run on its own (`tsx tools/generate-demo-pictures.ts`) it reads the existing app.json.
 
-import { mkdirSync, readdirSync, readFileSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import type { AppDefinitionJson } from '../src/app/config/definition-json';
 
 const FONT = "'DejaVu Sans', 'Liberation Sans', sans-serif";
-const PICTURE_NAME = /^file_\d{13}\.(?:png|jpg)$/;
 
 export interface Picture {
   /** Asset path, relative to the definition folder. */
@@ -216,29 +215,23 @@ export async function renderPicture(picture: Picture): Promise<Buffer> {
         .toBuffer();
 }
 
-function listPictures(dir: string): string[] {
-  let names: string[];
-  try {
-    names = readdirSync(dir);
-  } catch {
-    return [];
-  }
-  return names.flatMap((name) => {
-    const path = join(dir, name);
-    if (PICTURE_NAME.test(name)) return [path];
-    return listPictures(path);
-  });
-}
-
-/** Writes the pictures and removes generated pictures that the definition no longer names. */
-export async function generateDemoPictures(folder: string, def: AppDefinitionJson): Promise<void> {
+/**
+ * Writes the pictures. Pictures that `previous` (the definition being replaced) named and
+ * `def` no longer does are removed; nothing else in the folder is touched.
+ */
+export async function generateDemoPictures(
+  folder: string,
+  def: AppDefinitionJson,
+  previous?: AppDefinitionJson,
+): Promise<void> {
   const pictures = demoPictures(def);
-  const wanted = new Set(pictures.map((p) => join(folder, p.path)));
-  for (const old of listPictures(join(folder, 'downloaded_assets'))) {
-    if (wanted.has(old)) continue;
-    rmSync(old);
+  const wanted = new Set(pictures.map((p) => p.path));
+  for (const old of previous ? demoPictures(previous) : []) {
+    if (wanted.has(old.path)) continue;
+    const file = join(folder, old.path);
+    rmSync(file, { force: true });
     try {
-      rmdirSync(dirname(old)); // only succeeds when that folder is now empty
+      rmdirSync(dirname(file)); // only succeeds when that folder is now empty
     } catch {
       // still holds other files
     }
