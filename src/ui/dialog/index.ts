@@ -1,0 +1,2 @@
+export { Dialog, showDialog } from './dialog';
+export type { DialogAction, DialogProps, ShowDialogResult } from './dialog';
