@@ -1,22 +1,84 @@
-// Minimal splash: opens the destination after the configured delay.
-import { useEffect } from 'preact/hooks';
+// The first route: a full-screen picture with a spinner over its focal point. It waits for the
+// launch notice, then for the splash delay, then replaces itself with the destination.
+import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import type { Activity, SplashConfig } from '../config/types';
+import { colorToCss } from '../theme';
 import { useServices } from '../services';
+import { assetUrl } from '../frame/asset-url';
 import { useRoute } from '../../ui/navigator';
+import { CircularProgress } from '../../ui/progress';
+import { useLaunchNotice } from './launch-notice-gate';
+import { SplashSequence } from './splash-sequence';
+import { alignedOffset, spinnerAlignment } from './spinner-alignment';
+import './splash-screen.css';
 
 export interface SplashScreenProps {
   splash: SplashConfig;
   destination: Activity;
 }
 
-export function SplashScreen({ splash, destination }: SplashScreenProps) {
-  const { hub, clock } = useServices();
-  const { navigator } = useRoute();
-  useEffect(() => {
-    const timer = clock.setTimeout(() => {
-      void hub.navigate(destination, () => navigator.pushNamedAndRemoveAll(destination.route));
-    }, splash.minDelayMs);
-    return () => timer.cancel();
+function useViewportSize(): { w: number; h: number } {
+  const read = () => ({ w: window.innerWidth, h: window.innerHeight });
+  const [size, setSize] = useState(read);
+  useLayoutEffect(() => {
+    const onResize = () => setSize(read());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
   }, []);
-  return <div class="splash" aria-label="Splash" />;
+  return size;
+}
+
+export function SplashScreen({ splash, destination }: SplashScreenProps) {
+  const services = useServices();
+  const { navigator } = useRoute();
+  const gate = useLaunchNotice();
+  const { w, h } = useViewportSize();
+
+  useLayoutEffect(() => {
+    const { systemChrome, hub } = services;
+    systemChrome.hideSystemBars();
+    const sequence = new SplashSequence({
+      clock: services.clock,
+      random: services.random,
+      splash,
+      delays: services.analytics?.splashDelays ?? null,
+      navigate: () =>
+        void hub.navigate(destination, () => {
+          navigator.pushNamedAndRemoveAll(destination.route);
+        }),
+    });
+    // Without a gate, or with one already decided, there is nothing to wait for.
+    const unsubscribe = gate?.changes.subscribeLater((state) => {
+      if (state.kind === 'done') sequence.noticeDone();
+    });
+    if (!gate || gate.state.kind === 'done') sequence.noticeDone();
+    return () => {
+      unsubscribe?.();
+      sequence.dispose();
+      systemChrome.showSystemBars();
+    };
+  }, []);
+
+  const size = splash.spinnerSize;
+  const offset = useMemo(
+    () => alignedOffset(spinnerAlignment(w, h, splash), w, h, size, size),
+    [w, h, splash, size],
+  );
+
+  return (
+    <div class="splash" aria-label="Splash" aria-busy="true">
+      <img class="splash__image" src={assetUrl(splash.image)} alt="" decoding="async" />
+      <div
+        class="splash__spinner"
+        style={{
+          left: `${offset.left}px`,
+          top: `${offset.top}px`,
+          width: `${size}px`,
+          height: `${size}px`,
+        }}
+      >
+        <CircularProgress size={size} color={colorToCss(splash.spinnerColor)} strokeWidth={4} />
+      </div>
+    </div>
+  );
 }
