@@ -1,32 +1,184 @@
-// Minimal page frame; the full frame (drawer, actions, banner slot, search) replaces it.
+// The common frame of every activity page, from outside in: the page label, the page's theme,
+// the background, the scaffold with the drawer (navigation kind "drawer"), the bottom area
+// (banner slot, bottom navigation), and the body stack (app bar and a cross-fade between the
+// body and the search results, with the promotion overlay on top). Part of the first chunk.
 import type { ComponentChildren } from 'preact';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { BannerSlot } from '../../ads/banner-slot';
+import { BottomNavigationBar } from '../../content/dashboard/bottom-navigation-bar';
+import { PromotionOverlay } from '../../engagement/promotion-overlay';
+import type { TimerHandle } from '../../platform/clock';
+import { useRoute, type RouteContextValue } from '../../ui/navigator';
+import { Channel, type ReadonlyChannel } from '../../ui/state/channel';
+import { useChannel } from '../../ui/state/state-holder';
 import { pageLabel } from '../config/activity';
-import type { Activity } from '../config/types';
-import { themeCssVars } from '../theme';
+import type { Activity, AppBarAction } from '../config/types';
+import { ActivityIcon, MaterialIcon, themeCssVars } from '../theme';
 import { useServices } from '../services';
-import { useRoute } from '../../ui/navigator';
+import { AppBar, type LeadingButton } from './app-bar';
+import { Drawer } from './drawer';
+import type { FrameAction } from './frame-actions';
+import { PAGE_SEARCH, type PageSearch, type PageSearchFactory } from './search-port';
+import './frame.css';
 
 export interface ActivityPageProps {
   activity: Activity;
+  /** The page body; it fills the area under the app bar and scrolls itself if it needs to. */
   children: ComponentChildren;
+  /**
+   * Runs one of the activity's extra app-bar actions with the page's context (the definition
+   * names no operation for them; the screen that shows them decides).
+   */
+  onAppBarAction?: (action: AppBarAction, context: RouteContextValue) => void;
+  /** Extra class on the body layer, for screens that lay their body out themselves. */
+  bodyClass?: string;
 }
 
-export function ActivityPage({ activity, children }: ActivityPageProps) {
-  const { config } = useServices();
-  const { navigator, route } = useRoute();
+/** The material magnifier. */
+const SEARCH_ICON = 58727;
+
+const NEVER: ReadonlyChannel<boolean> = new Channel(false);
+
+/** Leading button rule: only "drawer" attaches the drawer; only "none" has no button. */
+export function leadingButton(navigationKind: string, canGoBack: boolean): LeadingButton {
+  if (navigationKind === 'drawer') return 'drawer';
+  if (navigationKind === 'none') return null;
+  return canGoBack ? 'back' : null;
+}
+
+export function ActivityPage({ activity, children, onAppBarAction, bodyClass }: ActivityPageProps) {
+  const services = useServices();
+  const { config, hub } = services;
+  const context = useRoute();
+  const { navigator, route } = context;
   const theme = activity.theme ?? config.theme;
-  const canGoBack = navigator.canPopFrom(route) && activity.navigationKind !== 'none';
+  const themeVars = useMemo(() => themeCssVars(theme), [theme]);
+
+  const search = usePageSearch(activity, context);
+  const barOpen = useChannel(search?.barOpen ?? NEVER);
+  const showingResults = useChannel(search?.showingResults ?? NEVER);
+
+  useRatePromptAfterFrame(context);
+
+  const leading = leadingButton(activity.navigationKind, navigator.canPopFrom(route));
+  const onLeading = () => {
+    if (leading === 'back') {
+      navigator.maybePop();
+      return;
+    }
+    navigator.pushPopup(
+      (close) => (
+        <Drawer
+          menu={config.drawerMenu}
+          surrounding={theme}
+          onSelect={(target) => {
+            close();
+            hub.openActivity(target, navigator);
+          }}
+        />
+      ),
+      { barrierDismissible: true, label: 'Navigation menu' },
+    );
+  };
+
+  const actionIconSize = theme.appBar?.actionsIconStyle?.size ?? 24;
+  const extra =
+    activity.kind === 'about_activity' ? activity.aboutAppBarActions : activity.appBarActions;
+  const actions: FrameAction[] = [];
+  if (activity.searchType !== 'none') {
+    actions.push({
+      key: 'search',
+      label: 'Search',
+      icon: <MaterialIcon name={SEARCH_ICON} size={actionIconSize} />,
+      run: () => search?.open(),
+    });
+  }
+  for (const action of extra) {
+    actions.push({
+      key: `action-${action.id}`,
+      label: action.label,
+      icon: <ActivityIcon icon={action.icon} size={actionIconSize} />,
+      run: () => onAppBarAction?.(action, context),
+    });
+  }
+
   return (
-    <section class="activity-page" aria-label={pageLabel(activity)} style={themeCssVars(theme)}>
-      <header class="app-bar">
-        {canGoBack && activity.navigationKind !== 'drawer' ? (
-          <button type="button" aria-label="Back" onClick={() => navigator.pop()}>
-            ←
-          </button>
+    <section class="activity-page" aria-label={pageLabel(activity)} style={themeVars}>
+      <div class="activity-page__body">
+        <div class="activity-page__content">
+          <AppBar
+            title={activity.title}
+            leading={leading}
+            onLeading={onLeading}
+            actions={actions}
+            navigator={navigator}
+            themeVars={themeVars}
+            iconSize={theme.appBar?.iconStyle?.size ?? 24}
+            actionIconSize={actionIconSize}
+            searchBar={search && barOpen ? search.renderBar() : undefined}
+          />
+          <div class="activity-page__fade">
+            <div
+              class={`activity-page__main${bodyClass ? ` ${bodyClass}` : ''}`}
+              data-shown={showingResults ? 'false' : 'true'}
+              inert={showingResults}
+            >
+              {children}
+            </div>
+            {search ? (
+              <div
+                class="activity-page__results"
+                data-shown={showingResults ? 'true' : 'false'}
+                inert={!showingResults}
+              >
+                {search.renderResults()}
+              </div>
+            ) : null}
+          </div>
+        </div>
+        <div class="activity-page__overlay">
+          <PromotionOverlay route={activity.route} />
+        </div>
+      </div>
+      <div class="activity-page__bottom">
+        {activity.showBanner ? <BannerSlot activity={activity} /> : null}
+        {activity.bottomNavigation ? (
+          <BottomNavigationBar bottomNavigation={activity.bottomNavigation} activity={activity} />
         ) : null}
-        <h1>{activity.title}</h1>
-      </header>
-      <div class="page-body">{children}</div>
+      </div>
     </section>
+  );
+}
+
+/** The page's search, created for the page's life when the activity searches anything. */
+function usePageSearch(activity: Activity, context: RouteContextValue): PageSearch | null {
+  const services = useServices();
+  const search = useMemo(() => {
+    if (activity.searchType === 'none') return null;
+    const factory = services.extensions.get(PAGE_SEARCH.symbol) as PageSearchFactory | undefined;
+    return factory?.(activity, services, context) ?? null;
+  }, []);
+  useEffect(() => () => search?.dispose(), []);
+  return search;
+}
+
+/** After every render of the frame, one rate-prompt check runs once the frame is shown. */
+function useRatePromptAfterFrame(context: RouteContextValue): void {
+  const { clock, ratePrompt } = useServices();
+  const pending = useRef(new Set<TimerHandle>());
+  useEffect(() => {
+    // Effects run after the browser has painted; the timer moves the check past this task.
+    const timer = clock.setTimeout(() => {
+      pending.current.delete(timer);
+      ratePrompt.maybeShowRatePrompt(context);
+    }, 0);
+    pending.current.add(timer);
+  });
+  useEffect(
+    () => () => {
+      for (const timer of pending.current) timer.cancel();
+      pending.current.clear();
+    },
+    [],
   );
 }
