@@ -41,6 +41,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.log(`${f.path}  raw ${f.raw} B  gzip ${f.gzip} B  brotli ${f.brotli} B`);
   }
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-  console.log(`first-load JS:  gzip ${kb(report.totals.js.gzip)}, brotli ${kb(report.totals.js.brotli)}`);
-  console.log(`first-load CSS: gzip ${kb(report.totals.css.gzip)}, brotli ${kb(report.totals.css.brotli)}`);
+  console.log(
+    `first-load JS:  gzip ${kb(report.totals.js.gzip)}, brotli ${kb(report.totals.js.brotli)}`,
+  );
+  console.log(
+    `first-load CSS: gzip ${kb(report.totals.css.gzip)}, brotli ${kb(report.totals.css.brotli)}`,
+  );
 }

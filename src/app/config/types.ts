@@ -125,10 +125,7 @@ export interface AppBarAction {
 }
 
 export type ActivityKind =
-  | 'dashboard_activity'
-  | 'radio_activity'
-  | 'web_view_activity'
-  | 'about_activity';
+  'dashboard_activity' | 'radio_activity' | 'web_view_activity' | 'about_activity';
 
 interface ActivityBase {
   readonly kind: ActivityKind;
