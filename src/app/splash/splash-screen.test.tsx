@@ -1,0 +1,156 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NavigatorView, StackNavigator } from '../../ui/navigator';
+import { QueueChannel } from '../../ui/state/channel';
+import { loadAppConfig } from '../config/app-config';
+import { entryByRoute } from '../config/activity';
+import type { AppConfig } from '../config/types';
+import { ServicesContext } from '../services';
+import { createTestServices, type TestServices } from '../testing/test-services';
+import { LaunchNoticeGate } from './launch-notice-gate';
+import { LAUNCH_NOTICE_SHOWN } from './launch-notice-controller';
+import { SplashScreen } from './splash-screen';
+
+afterEach(cleanup);
+
+/** Lets pending promises and Preact's deferred renders run. */
+const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+
+function launch(services: TestServices, config: AppConfig = services.config) {
+  const destination = entryByRoute(config, config.initialRoute).activity;
+  const navigator = new StackNavigator(
+    new Map([
+      ['/splash', () => <SplashScreen splash={config.splash} destination={destination} />],
+      [destination.route, () => <p>Dashboard</p>],
+    ]),
+    null,
+  );
+  navigator.pushNamed('/splash');
+  render(
+    <ServicesContext.Provider value={services}>
+      <LaunchNoticeGate notice={config.gdprNotice} navigator={navigator}>
+        <NavigatorView navigator={navigator} />
+      </LaunchNoticeGate>
+    </ServicesContext.Provider>,
+  );
+  return { navigator, destination };
+}
+
+async function advance(services: TestServices, ms: number) {
+  await act(() => services.clock.advance(ms));
+  await settle();
+}
+
+describe('splash and launch notice', () => {
+  it('first launch: the notice holds the splash until OK, then the delay runs', async () => {
+    const services = createTestServices(loadAppConfig());
+    const { navigator, destination } = launch(services);
+    await settle();
+
+    const dialog = screen.getByRole('dialog', { name: 'GDPR Guidelines' });
+    expect(dialog.textContent).toContain('Read more: https://');
+    expect(services.recorded.systemBars).toEqual(['hidden']);
+
+    await advance(services, 60_000);
+    expect(screen.queryByText('Dashboard')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(services.preferences.values.get(LAUNCH_NOTICE_SHOWN)).toBe(true);
+
+    await advance(services, 2999);
+    expect(screen.queryByText('Dashboard')).toBeNull();
+    await advance(services, 1);
+    expect(screen.getByText('Dashboard')).toBeTruthy();
+    // The splash replaced itself: the dashboard is alone on the stack.
+    expect(navigator.routesChannel.value.map((r) => r.name)).toEqual([destination.route]);
+    expect(services.recorded.systemBars).toEqual(['hidden', 'shown']);
+    expect(services.recorded.events).toEqual([
+      { name: 'v3-navigation', parameters: { to: 'DashboardActivity' } },
+    ]);
+  });
+
+  it('closing the notice with back counts as dismissal', async () => {
+    const services = createTestServices(loadAppConfig());
+    const { navigator } = launch(services);
+    await settle();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+
+    act(() => void navigator.pop());
+    await settle();
+    expect(services.preferences.values.get(LAUNCH_NOTICE_SHOWN)).toBe(true);
+    await advance(services, 3000);
+    expect(screen.getByText('Dashboard')).toBeTruthy();
+  });
+
+  it('a tap outside the notice does not close it', async () => {
+    const services = createTestServices(loadAppConfig());
+    launch(services);
+    await settle();
+    fireEvent.click(document.querySelector('.nav-scrim')!);
+    await settle();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  it('second launch: no notice, the destination after the delay', async () => {
+    const services = createTestServices(loadAppConfig());
+    services.preferences.values.set(LAUNCH_NOTICE_SHOWN, true);
+    launch(services);
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await advance(services, 2999);
+    expect(screen.queryByText('Dashboard')).toBeNull();
+    await advance(services, 1);
+    expect(screen.getByText('Dashboard')).toBeTruthy();
+  });
+
+  it('a delay from the analytics server changes the wait, measured from the first start', async () => {
+    const splashDelays = new QueueChannel<number>();
+    const services = createTestServices(loadAppConfig(), { analytics: { splashDelays } });
+    services.preferences.values.set(LAUNCH_NOTICE_SHOWN, true);
+    launch(services);
+    await settle();
+    await advance(services, 1000);
+    splashDelays.publish(5000);
+    await advance(services, 3999);
+    expect(screen.queryByText('Dashboard')).toBeNull();
+    await advance(services, 1);
+    expect(screen.getByText('Dashboard')).toBeTruthy();
+  });
+
+  it('an unreadable store shows the notice', async () => {
+    const services = createTestServices(loadAppConfig());
+    services.preferences.failLoad = true;
+    launch(services);
+    await settle();
+    expect(screen.getByRole('dialog', { name: 'GDPR Guidelines' })).toBeTruthy();
+  });
+
+  it('a notice that cannot be decoded is reported and does not hold the app', async () => {
+    const base = loadAppConfig();
+    const config = { ...base, gdprNotice: { title: 'GDPR Guidelines', body: '//79' } };
+    const services = createTestServices(config);
+    launch(services, config);
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(services.recorded.errors).toHaveLength(1);
+    expect(services.preferences.values.has(LAUNCH_NOTICE_SHOWN)).toBe(false);
+    await advance(services, 3000);
+    expect(screen.getByText('Dashboard')).toBeTruthy();
+  });
+
+  it('covers the screen with the picture and centres the spinner over the focal point', async () => {
+    const services = createTestServices(loadAppConfig());
+    services.preferences.values.set(LAUNCH_NOTICE_SHOWN, true);
+    launch(services);
+    const img = document.querySelector<HTMLImageElement>('.splash__image')!;
+    expect(img.getAttribute('src')).toBe(`/${services.config.splash.image}`);
+    const box = document.querySelector<HTMLElement>('.splash__spinner')!;
+    // jsdom's window is 1024 x 768; the demo's focal point is the picture's centre.
+    expect(box.style.left).toBe(`${(1024 - 80) / 2}px`);
+    expect(box.style.top).toBe(`${(768 - 80) / 2}px`);
+    expect(box.style.width).toBe('80px');
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+  });
+});
