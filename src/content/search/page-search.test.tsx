@@ -1,0 +1,150 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadAppConfig } from '../../app/config/app-config';
+import type { Activity, AppConfig, DashboardActivity } from '../../app/config/types';
+import { ActivityPage } from '../../app/frame/activity-page';
+import { PAGE_SEARCH } from '../../app/frame/search-port';
+import { createTestServices, mountNavigator, withExtension } from '../../app/testing/test-services';
+import { Channel } from '../../ui/state/channel';
+import { createPageSearch } from './page-search';
+import type { SearchState } from './search-controller';
+import { SearchResults } from './search-results';
+
+afterEach(cleanup);
+
+const demo = loadAppConfig();
+const dashboard = demo.activities.find((e) => e.activity.kind === 'dashboard_activity')!
+  .activity as DashboardActivity;
+const radios = demo.activities.map((e) => e.activity).filter((a) => a.kind === 'radio_activity');
+
+function mount(config: AppConfig = demo, activity: Activity = dashboard) {
+  const services = withExtension(createTestServices(config), PAGE_SEARCH, createPageSearch);
+  const routes: Record<string, () => preact.ComponentChildren> = {
+    '/page': () => (
+      <ActivityPage activity={activity}>
+        <p>Grid</p>
+      </ActivityPage>
+    ),
+  };
+  for (const e of config.activities)
+    routes[e.activity.route] = () => <p>Opened {e.activity.route}</p>;
+  const { navigator, ui } = mountNavigator(services, routes, '/page');
+  render(<>{ui}</>);
+  return { services, navigator };
+}
+
+const field = () => screen.getByRole('textbox', { name: 'Search' });
+function type(text: string) {
+  act(() => {
+    fireEvent.input(field(), { target: { value: text } });
+  });
+}
+const rows = () =>
+  within(screen.getByRole('region', { name: 'Search results' }))
+    .queryAllByRole('button')
+    .map((b) => b.textContent);
+const bodyShown = () =>
+  screen.getByText('Grid').closest('[data-shown]')!.getAttribute('data-shown');
+
+describe('page search', () => {
+  it('lists the matching activities in place of the body and returns at once when cleared', () => {
+    mount();
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    expect(field().getAttribute('placeholder')).toBe('Search');
+    type('radio');
+    expect(rows()).toEqual(radios.map((a) => a.title));
+    expect(bodyShown()).toBe('false');
+    type('radio ');
+    expect(rows()).toEqual(radios.map((a) => a.title));
+    type(' ');
+    expect(screen.getByText('No matches found')).toBeTruthy();
+    type('');
+    expect(bodyShown()).toBe('true');
+  });
+
+  it('back with the bar open closes it and keeps the page; back again leaves', () => {
+    const { navigator } = mount();
+    act(() => void navigator.pushNamed('/page'));
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    type('radio');
+    act(() => void navigator.maybePop());
+    expect(navigator.routesChannel.value).toHaveLength(2);
+    expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull();
+    act(() => void navigator.maybePop());
+    expect(navigator.routesChannel.value).toHaveLength(1);
+  });
+
+  it('the back arrow and the magnifier both close the bar and bring the body back', () => {
+    mount();
+    for (const button of ['Back', 'Search']) {
+      fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+      type('radio');
+      const bar = field().closest('.search-bar') as HTMLElement;
+      act(() => fireEvent.click(within(bar).getByRole('button', { name: button })));
+      expect(screen.queryByRole('textbox')).toBeNull();
+      expect(bodyShown()).toBe('true');
+    }
+  });
+
+  it('a tapped result opens its activity and the results stay for the way back', () => {
+    const { navigator, services } = mount();
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    type('radio');
+    act(() => fireEvent.click(screen.getByRole('button', { name: radios[2]!.title })));
+    expect(navigator.top?.name).toBe(radios[2]!.route);
+    expect(services.recorded.events).toContainEqual({
+      name: 'v3-navigation',
+      parameters: { to: 'RadioActivity' },
+    });
+    act(() => void navigator.pop());
+    expect(rows()).toHaveLength(38);
+  });
+
+  it('has no search on a page whose search type is none', () => {
+    mount(demo, radios[0]!);
+    expect(screen.queryByRole('button', { name: 'Search' })).toBeNull();
+  });
+});
+
+describe('results view', () => {
+  const activity = (title: string) => ({ activity: { title, route: `/${title}` } as Activity });
+  const long = (n: number) => 'x'.repeat(n);
+  function show(state: SearchState) {
+    const states = new Channel<SearchState>(state);
+    const opened: Activity[] = [];
+    render(<SearchResults states={states} onOpen={(a) => opened.push(a)} onTap={() => {}} />);
+    return { opened };
+  }
+
+  it.each<[string, SearchState, string]>([
+    ['failed', { kind: 'failed', hits: [] }, 'Error retrieving search data'],
+    ['empty, done', { kind: 'results', hits: [], inProgress: false }, 'No matches found'],
+  ])('%s shows its text', (_name, state, text) => {
+    show(state);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('shows a spinner for an empty list still searching, a thin bar over a list', () => {
+    show({ kind: 'results', hits: [], inProgress: true });
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    cleanup();
+    show({ kind: 'results', hits: [activity('A')], inProgress: true });
+    expect(document.querySelector('.search-results__progress')).not.toBeNull();
+    cleanup();
+    show({ kind: 'results', hits: [activity('A')], inProgress: false });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('cuts titles over 70 characters to 69 and "..."', () => {
+    const { opened } = show({
+      kind: 'results',
+      hits: [activity(long(70)), activity(long(71))],
+      inProgress: false,
+    });
+    const texts = screen.getAllByRole('button').map((b) => b.textContent);
+    expect(texts).toEqual([long(70), `${long(69)}...`]);
+    fireEvent.click(screen.getAllByRole('button')[1]!);
+    expect(opened.map((a) => a.title)).toEqual([long(71)]);
+  });
+});

@@ -1,0 +1,50 @@
+// The search state of one page: idle (the page shows its body), results (with the previous
+// list shown while a search runs) or failed.
+import type { ActivityEntry } from '../../app/config/types';
+import { StateHolder } from '../../ui/state/state-holder';
+import { tagSearch, type SearchHit } from './tag-search';
+
+export type SearchState =
+  | { readonly kind: 'idle'; readonly hits: readonly SearchHit[] }
+  | { readonly kind: 'results'; readonly hits: readonly SearchHit[]; readonly inProgress: boolean }
+  | { readonly kind: 'failed'; readonly hits: readonly SearchHit[] };
+
+const NO_HITS: readonly SearchHit[] = Object.freeze([]);
+export const SEARCH_IDLE: SearchState = Object.freeze({ kind: 'idle', hits: NO_HITS });
+
+export type TagSearchFn = (query: string, entries: readonly ActivityEntry[]) => SearchHit[];
+
+export class SearchController {
+  readonly holder = new StateHolder<SearchState>(SEARCH_IDLE);
+  /** The last list a search finished with; shown while the next one runs. */
+  private lastHits: readonly SearchHit[] = NO_HITS;
+
+  constructor(private readonly run: TagSearchFn = tagSearch) {}
+
+  get state(): SearchState {
+    return this.holder.state;
+  }
+
+  search(query: string, entries: readonly ActivityEntry[]): void {
+    if (query === '') {
+      this.holder.replace(SEARCH_IDLE);
+      return;
+    }
+    // A blank typed after a word keeps what is shown; a lone blank is searched.
+    if (query.length >= 2 && query.endsWith(' ')) return;
+    this.holder.replace({ kind: 'results', hits: this.lastHits, inProgress: true });
+    let hits: SearchHit[];
+    try {
+      hits = this.run(query, entries);
+    } catch {
+      this.holder.replace({ kind: 'failed', hits: NO_HITS });
+      return;
+    }
+    this.lastHits = hits;
+    this.holder.replace({ kind: 'results', hits, inProgress: false });
+  }
+
+  close(): void {
+    this.holder.close();
+  }
+}

@@ -1,0 +1,80 @@
+import Fuse from 'fuse.js';
+import { describe, expect, it } from 'vitest';
+import { loadAppConfig } from '../../app/config/app-config';
+import type { Activity, ActivityEntry } from '../../app/config/types';
+import { matchTexts, tagSearch, TAG_MATCHER_OPTIONS } from './tag-search';
+
+const RADIO_TAGS = 'audio radio online audio radio online';
+
+function entry(title: string, tags: string[]): ActivityEntry {
+  return { activity: { title, route: `/${title}`, tags } as unknown as Activity, cards: new Map() };
+}
+
+describe('the matcher as configured', () => {
+  // score = errors / query length + start of the best match / 100; above 0.3 is no match.
+  it.each([
+    ['radio', RADIO_TAGS, 0.06],
+    ['online', RADIO_TAGS, 0.12],
+    ['ONLINE', RADIO_TAGS, 0.12],
+    ['radoi', RADIO_TAGS, 0.26], // one error in five, at position 6
+    ['jazz', `${'x'.repeat(30)}jazz`, 0.3],
+    ['jazz', `${'x'.repeat(31)}jazz`, null],
+    ['classic', 'x'.repeat(40), null],
+  ])('%j in %j scores %s', (query, text, score) => {
+    const found = new Fuse([text], TAG_MATCHER_OPTIONS).search(query);
+    if (score === null) expect(found).toEqual([]);
+    else expect(found[0]?.score).toBeCloseTo(score, 6);
+  });
+
+  it('ranks best first and drops texts beyond the threshold', () => {
+    const texts = [
+      `${'x'.repeat(20)}news`,
+      'news talk',
+      `${'y'.repeat(35)}news`,
+      `${'z'.repeat(8)}news`,
+    ];
+    expect(matchTexts('news', texts).map((m) => m.index)).toEqual([1, 3, 0]);
+  });
+
+  it.each([[''], [' '], ['   ']])('a blank query %j matches nothing', (query) => {
+    expect(matchTexts(query, [RADIO_TAGS, ' '])).toEqual([]);
+  });
+
+  it('trims the texts and never matches an empty one', () => {
+    expect(matchTexts('radio', ['   radio  ', '  '])).toEqual([{ index: 0, score: 0 }]);
+  });
+});
+
+describe('tagSearch', () => {
+  it('returns the activities of each matched tag text, best text first, each once', () => {
+    const entries = [
+      entry('far', [...'x'.repeat(15)].concat('jazz')),
+      entry('none', []),
+      entry('near', ['jazz', 'club']),
+      entry('far-2', [...'x'.repeat(15)].concat('jazz')),
+      entry('near-2', ['jazz', 'club']),
+    ];
+    expect(tagSearch('jazz', entries).map((h) => h.activity.title)).toEqual([
+      'near',
+      'near-2',
+      'far',
+      'far-2',
+    ]);
+  });
+
+  it('is empty for an empty query and when no activity has tags', () => {
+    expect(tagSearch('', [entry('a', ['radio'])])).toEqual([]);
+    expect(tagSearch('radio', [entry('a', []), entry('b', [])])).toEqual([]);
+  });
+
+  it('lists the 38 radio activities of the demo in definition order, whatever the case', () => {
+    const { activities } = loadAppConfig();
+    const radios = activities.filter((e) => e.activity.kind === 'radio_activity');
+    expect(radios).toHaveLength(38);
+    for (const query of ['radio', 'RADIO', 'online']) {
+      expect(tagSearch(query, activities).map((h) => h.activity)).toEqual(
+        radios.map((e) => e.activity),
+      );
+    }
+  });
+});
