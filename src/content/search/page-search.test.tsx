@@ -80,7 +80,7 @@ describe('page search', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Search' }));
       type('radio');
       const bar = field().closest('.search-bar') as HTMLElement;
-      act(() => fireEvent.click(within(bar).getByRole('button', { name: button })));
+      act(() => void fireEvent.click(within(bar).getByRole('button', { name: button })));
       expect(screen.queryByRole('textbox')).toBeNull();
       expect(bodyShown()).toBe('true');
     }
@@ -90,7 +90,7 @@ describe('page search', () => {
     const { navigator, services } = mount();
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     type('radio');
-    act(() => fireEvent.click(screen.getByRole('button', { name: radios[2]!.title })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: radios[2]!.title })));
     expect(navigator.top?.name).toBe(radios[2]!.route);
     expect(services.recorded.events).toContainEqual({
       name: 'v3-navigation',
