@@ -1,6 +1,300 @@
-// Placeholder until the demo station server lands: answers nothing.
+// The demo station server, mounted on the app's own origin. Any GET under /demo-stations/ is
+// an endless MP3 stream paced at its real bitrate (after a short start-up burst), with ICY
+// metadata when the request asks for it ("Icy-MetaData: 1"). The programme and the title
+// rotation follow from the path, so every station of a definition sounds different.
+//
+// Test-only fault paths live under /demo-stations/_fault/<kind>/<any station path>:
+//   close      ends the answer after `bytes` audio bytes
+//   reset      resets the connection after `bytes` audio bytes
+//   stall      stops sending after `bytes` audio bytes and keeps the connection open
+//   404        answers 404
+//   not-audio  answers 200 with an HTML page
+//   status     answers with the status in `code` (default 503)
+//   no-preflight  refuses the CORS preflight; plain GETs stream with CORS
+//   no-cors    refuses the preflight and sends no CORS headers at all
+// With `token=<text>` a fault applies to the first request carrying that token only, so a
+// reconnect gets the normal stream. `titleMs=<n>` changes the title every n ms instead of
+// every 10-20 s; `metaint=<n>` sets the metadata interval.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { demoLoops, mp3FrameLength, type EncodedLoop } from './audio';
+import { IcyFramer } from './icy';
 
-export function handleStationRequest(_req: IncomingMessage, _res: ServerResponse): boolean {
-  return false;
+export const STATION_PREFIX = '/demo-stations/';
+const FAULT_PREFIX = `${STATION_PREFIX}_fault/`;
+const BURST_SECONDS = 3;
+const TICK_MS = 100;
+const DEFAULT_METAINT = 16_000;
+const MAX_QUEUED_BYTES = 256 * 1024;
+const STALL_LIMIT_MS = 120_000;
+
+export const DEMO_TITLES: readonly string[] = [
+  'Salt &amp; Pepper Trio - Harbour Lights',
+  'Zoë Ångström - Café Müller',
+  'The Quiet Hours - Slow Tide',
+  'Nordlys Ensemble - Fjøl og Fjord',
+  'Marco Bellini - Notte Chiara',
+  'Lumen - Glass Garden',
+  'Paper Kites Club - Morning Static',
+  'Inês Duarte - Saudade em Sol',
+  'Blue Heron - Drift',
+  'Kōji Arai - Evening Rain',
+];
+
+type FaultKind =
+  'close' | 'reset' | 'stall' | '404' | 'not-audio' | 'status' | 'no-preflight' | 'no-cors';
+const FAULT_KINDS = new Set<string>([
+  'close',
+  'reset',
+  'stall',
+  '404',
+  'not-audio',
+  'status',
+  'no-preflight',
+  'no-cors',
+]);
+
+const CORS_EXPOSE = 'icy-br, icy-genre, icy-name, icy-url, icy-pub, icy-metaint, icy-description';
+const usedTokens = new Set<string>();
+
+/** Stream connections open now, per station path (for tests). */
+export const openStreams = new Map<string, number>();
+
+function hash(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return h >>> 0;
+}
+
+/** A small deterministic random sequence per station. */
+function seeded(seed: number): () => number {
+  let state = seed || 1;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+function stationName(path: string): string {
+  const last =
+    path
+      .split('/')
+      .filter((s) => s && s !== ';')
+      .pop() ?? 'Demo';
+  const base =
+    last
+      .replace(/\.mp3$/i, '')
+      .replace(/[^\p{L}\p{N}]+/gu, ' ')
+      .trim() || 'Demo';
+  return base.replace(/\b\p{L}/gu, (c) => c.toUpperCase());
+}
+
+function numberParam(url: URL, name: string, fallback: number): number {
+  const value = Number(url.searchParams.get(name));
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+function corsHeaders(withCors: boolean): Record<string, string> {
+  return withCors
+    ? { 'access-control-allow-origin': '*', 'access-control-expose-headers': CORS_EXPOSE }
+    : {};
+}
+
+export function handleStationRequest(req: IncomingMessage, res: ServerResponse): boolean {
+  let url: URL;
+  try {
+    url = new URL(req.url ?? '/', 'http://demo.invalid');
+  } catch {
+    return false;
+  }
+  if (!url.pathname.startsWith(STATION_PREFIX)) return false;
+
+  let fault: FaultKind | null = null;
+  let stationPath = url.pathname;
+  if (url.pathname.startsWith(FAULT_PREFIX)) {
+    const [kind = '', ...rest] = url.pathname.slice(FAULT_PREFIX.length).split('/');
+    if (FAULT_KINDS.has(kind)) fault = kind as FaultKind;
+    stationPath = STATION_PREFIX + rest.join('/');
+  }
+  const token = url.searchParams.get('token');
+  if (fault && token !== null && req.method === 'GET') {
+    if (usedTokens.has(token)) fault = null;
+    else {
+      if (usedTokens.size > 10_000) usedTokens.clear();
+      usedTokens.add(token);
+    }
+  }
+  const refusesPreflight = fault === 'no-preflight' || fault === 'no-cors';
+  const withCors = fault !== 'no-cors';
+
+  if (req.method === 'OPTIONS') {
+    if (refusesPreflight) {
+      res.writeHead(403, { 'content-type': 'text/plain' }).end('Preflight refused');
+    } else {
+      res
+        .writeHead(204, {
+          'access-control-allow-origin': '*',
+          'access-control-allow-methods': 'GET, HEAD, OPTIONS',
+          'access-control-allow-headers': 'Icy-MetaData, Range',
+          'access-control-max-age': '600',
+        })
+        .end();
+    }
+    return true;
+  }
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { allow: 'GET, HEAD, OPTIONS' }).end();
+    return true;
+  }
+  if (fault === '404') {
+    res
+      .writeHead(404, { 'content-type': 'text/plain; charset=utf-8', ...corsHeaders(true) })
+      .end('No such station');
+    return true;
+  }
+  if (fault === 'not-audio') {
+    res
+      .writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...corsHeaders(true) })
+      .end('<!doctype html><title>Station moved</title><p>This station has moved.</p>');
+    return true;
+  }
+  if (fault === 'status') {
+    const code = numberParam(url, 'code', 503);
+    res
+      .writeHead(code, { 'content-type': 'text/plain', ...corsHeaders(true) })
+      .end(`Status ${code}`);
+    return true;
+  }
+
+  let loops: readonly EncodedLoop[];
+  try {
+    loops = demoLoops();
+  } catch (error) {
+    res
+      .writeHead(500, { 'content-type': 'text/plain' })
+      .end(`Demo audio unavailable: ${String(error)}`);
+    return true;
+  }
+  const key = hash(stationPath);
+  const loop = loops[key % loops.length] as EncodedLoop;
+  const wantsIcy = req.headers['icy-metadata'] === '1';
+  const metaint = Math.round(numberParam(url, 'metaint', DEFAULT_METAINT));
+  const headers: Record<string, string> = {
+    'content-type': 'audio/mpeg',
+    'cache-control': 'no-cache, no-store',
+    'icy-name': `${stationName(stationPath)} (demo)`,
+    'icy-genre': loop.programme.genre,
+    'icy-br': String(loop.programme.bitrateKbps),
+    'icy-pub': '0',
+    ...corsHeaders(withCors),
+  };
+  if (wantsIcy) headers['icy-metaint'] = String(metaint);
+  res.writeHead(200, headers);
+  if (req.method === 'HEAD') {
+    res.end();
+    return true;
+  }
+  stream(req, res, {
+    loop,
+    stationPath,
+    framer: wantsIcy ? new IcyFramer(metaint) : null,
+    random: seeded(key),
+    titleMs: url.searchParams.has('titleMs') ? numberParam(url, 'titleMs', 10_000) : null,
+    fault: fault === 'close' || fault === 'reset' || fault === 'stall' ? fault : null,
+    faultAfter: numberParam(url, 'bytes', loop.byteRate * 2),
+    titleOffset: key % DEMO_TITLES.length,
+  });
+  return true;
+}
+
+interface StreamPlan {
+  readonly loop: EncodedLoop;
+  readonly stationPath: string;
+  readonly framer: IcyFramer | null;
+  readonly random: () => number;
+  readonly titleMs: number | null;
+  readonly fault: 'close' | 'reset' | 'stall' | null;
+  readonly faultAfter: number;
+  readonly titleOffset: number;
+}
+
+/** Offset of the frame that starts nearest after `offset` (wrapping to 0). */
+function frameStart(bytes: Buffer, offset: number): number {
+  for (let at = offset; at < Math.min(bytes.length, offset + 4096); at++) {
+    if (mp3FrameLength(bytes, at) > 0) return at;
+  }
+  return 0;
+}
+
+function stream(req: IncomingMessage, res: ServerResponse, plan: StreamPlan): void {
+  const { loop, framer } = plan;
+  const started = Date.now();
+  // Join the "broadcast" where the wall clock says it is, at a frame boundary.
+  let position = frameStart(
+    loop.bytes,
+    Math.floor(((started / 1000) * loop.byteRate) % loop.bytes.length),
+  );
+  let sentAudio = 0;
+  let titleIndex = plan.titleOffset;
+  let stalled = false;
+  let titleTimer: NodeJS.Timeout | null = null;
+  let stallTimer: NodeJS.Timeout | null = null;
+
+  openStreams.set(plan.stationPath, (openStreams.get(plan.stationPath) ?? 0) + 1);
+  const nextTitle = () => {
+    framer?.setTitle(DEMO_TITLES[titleIndex % DEMO_TITLES.length] as string);
+    titleIndex++;
+    const wait = plan.titleMs ?? 10_000 + Math.floor(plan.random() * 10_001);
+    titleTimer = setTimeout(nextTitle, wait);
+  };
+  if (framer) nextTitle();
+
+  const audioBytes = (count: number): Buffer => {
+    const parts: Buffer[] = [];
+    let left = count;
+    while (left > 0) {
+      const n = Math.min(left, loop.bytes.length - position);
+      parts.push(loop.bytes.subarray(position, position + n));
+      position = (position + n) % loop.bytes.length;
+      left -= n;
+    }
+    return Buffer.concat(parts);
+  };
+
+  const send = () => {
+    if (stalled || res.destroyed) return;
+    const due =
+      Math.floor(loop.byteRate * (BURST_SECONDS + (Date.now() - started) / 1000)) - sentAudio;
+    if (due <= 0) return;
+    // A reader that stopped reading loses audio, as with any live broadcast.
+    if (res.writableLength > MAX_QUEUED_BYTES) {
+      sentAudio += due;
+      position = frameStart(loop.bytes, (position + due) % loop.bytes.length);
+      return;
+    }
+    let count = due;
+    if (plan.fault && sentAudio + count >= plan.faultAfter)
+      count = Math.max(0, plan.faultAfter - sentAudio);
+    const audio = audioBytes(count);
+    sentAudio += count;
+    res.write(framer ? framer.take(audio) : audio);
+    if (plan.fault && sentAudio >= plan.faultAfter) {
+      if (plan.fault === 'close') res.end();
+      else if (plan.fault === 'reset') req.socket.resetAndDestroy();
+      else {
+        stalled = true;
+        stallTimer = setTimeout(() => res.end(), STALL_LIMIT_MS);
+      }
+    }
+  };
+
+  const ticker = setInterval(send, TICK_MS);
+  send();
+  res.on('close', () => {
+    clearInterval(ticker);
+    if (titleTimer) clearTimeout(titleTimer);
+    if (stallTimer) clearTimeout(stallTimer);
+    const open = (openStreams.get(plan.stationPath) ?? 1) - 1;
+    if (open > 0) openStreams.set(plan.stationPath, open);
+    else openStreams.delete(plan.stationPath);
+  });
 }

@@ -1,0 +1,78 @@
+// Splits an ICY stream into audio bytes and metadata blocks: after every `metaint` audio bytes
+// comes one length byte N and N*16 bytes of "Key='value';" text padded with NULs.
+
+export type IcyFields = ReadonlyMap<string, string>;
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+const latin1 = new TextDecoder('latin1');
+
+/** Parses a metadata block's text; values may themselves hold quotes and semicolons. */
+export function parseIcyFields(bytes: Uint8Array): IcyFields {
+  let end = bytes.length;
+  while (end > 0 && bytes[end - 1] === 0) end--;
+  const raw = bytes.subarray(0, end);
+  let text: string;
+  try {
+    text = utf8.decode(raw);
+  } catch {
+    // Older servers send Latin-1.
+    text = latin1.decode(raw);
+  }
+  const fields = new Map<string, string>();
+  const pattern = /([A-Za-z][\w-]*)='([\s\S]*?)';(?=\s*[A-Za-z][\w-]*='|\s*$)/g;
+  for (const match of text.matchAll(pattern)) fields.set(match[1] as string, match[2] as string);
+  return fields;
+}
+
+export class IcyReader {
+  private audioLeft: number;
+  private metaLeft = -1;
+  private meta: Uint8Array | null = null;
+  private metaFill = 0;
+
+  constructor(
+    private readonly metaint: number | null,
+    private readonly onAudio: (bytes: Uint8Array) => void,
+    private readonly onMetadata: (fields: IcyFields) => void,
+  ) {
+    this.audioLeft = metaint ?? Infinity;
+  }
+
+  push(chunk: Uint8Array): void {
+    if (this.metaint === null) {
+      if (chunk.length > 0) this.onAudio(chunk);
+      return;
+    }
+    let at = 0;
+    while (at < chunk.length) {
+      if (this.audioLeft > 0) {
+        const n = Math.min(this.audioLeft, chunk.length - at);
+        this.onAudio(chunk.subarray(at, at + n));
+        at += n;
+        this.audioLeft -= n;
+      } else if (this.metaLeft < 0) {
+        const length = (chunk[at] as number) * 16;
+        at += 1;
+        if (length === 0) this.audioLeft = this.metaint;
+        else {
+          this.metaLeft = length;
+          this.meta = new Uint8Array(length);
+          this.metaFill = 0;
+        }
+      } else {
+        const n = Math.min(this.metaLeft, chunk.length - at);
+        this.meta?.set(chunk.subarray(at, at + n), this.metaFill);
+        this.metaFill += n;
+        this.metaLeft -= n;
+        at += n;
+        if (this.metaLeft === 0) {
+          const block = this.meta as Uint8Array;
+          this.meta = null;
+          this.metaLeft = -1;
+          this.audioLeft = this.metaint;
+          this.onMetadata(parseIcyFields(block));
+        }
+      }
+    }
+  }
+}
