@@ -1,0 +1,312 @@
+// The state holder of one radio player page: loads the page's stations, starts the engine with
+// them or attaches to the engine already playing them, follows what the engine reports and
+// turns the user's actions into engine commands.
+import type { RadioActivity } from '../../app/config/types';
+import type { PlaybackState } from '../../platform/audio/audio-service';
+import type { DiagnosticLog } from '../../platform/diagnostic-log';
+import type { ReadonlyChannel, Unsubscribe } from '../../ui/state/channel';
+import { StateHolder } from '../../ui/state/state-holder';
+import type { ActivePlayerTracker } from '../engine/active-player-tracker';
+import type { AudioHandlerHolder } from '../engine/audio-handler-holder';
+import type { RadioAudioHandler } from '../engine/radio-audio-handler';
+import { errorInfo } from '../stations/load-status';
+import { Track } from '../stations/track';
+import { loadStationsOutcome, TrackLoader } from '../stations/track-loader';
+import {
+  INITIAL_RADIO_PLAYER_STATE,
+  radioPlayerStatesEqual,
+  type AudioPlayerType,
+  type RadioPlayerState,
+} from './radio-player-state';
+
+export const ENGINE_START_ERROR_TITLE = 'Error';
+export const ENGINE_START_ERROR_MESSAGE = 'An error has occurred while initializing audio handler.';
+export const NO_HANDLER_LOG_LINE = 'audioHandler is null, TRY RUNNING IN RELEASE MODE';
+
+/** What the controller needs of the playback engine. */
+export interface PlayerEngine {
+  /** Retires the installed handler and installs a new one for `tracks` from `startIndex`. */
+  start(tracker: ActivePlayerTracker, tracks: readonly Track[], startIndex: number): Promise<void>;
+  /** Gives the installed handler's current item the notification's placeholder artwork. */
+  installPlaceholderArtwork(): Promise<void>;
+}
+
+export interface RadioPlayerControllerOptions {
+  readonly activity: Pick<RadioActivity, 'route' | 'stations'>;
+  readonly tracker: ActivePlayerTracker;
+  readonly holder: AudioHandlerHolder;
+  readonly engine: PlayerEngine;
+  readonly log: DiagnosticLog;
+}
+
+export class RadioPlayerController {
+  readonly kind: AudioPlayerType = 'radio';
+  /** The page's route: the page is the active player while the tracker holds it. */
+  readonly ownRoute: string;
+
+  private readonly holder = new StateHolder<RadioPlayerState>(
+    INITIAL_RADIO_PLAYER_STATE,
+    radioPlayerStatesEqual,
+  );
+  private readonly loader: TrackLoader;
+  private readonly tracker: ActivePlayerTracker;
+  private readonly audioHolder: AudioHandlerHolder;
+  private readonly engine: PlayerEngine;
+  private readonly log: DiagnosticLog;
+
+  private trackerSubscription: Unsubscribe | null = null;
+  private combinedSubscription: Unsubscribe | null = null;
+  private playingSubscription: Unsubscribe | null = null;
+  private errorsSubscription: Unsubscribe | null = null;
+  private closed = false;
+
+  /** Completes when the attach started at creation (if any) is done; for tests. */
+  readonly attached: Promise<void>;
+  /** Completes when the load started at creation has been published; for tests. */
+  readonly loaded: Promise<void>;
+
+  constructor(options: RadioPlayerControllerOptions) {
+    this.ownRoute = options.activity.route;
+    this.loader = new TrackLoader(options.activity.stations);
+    this.tracker = options.tracker;
+    this.audioHolder = options.holder;
+    this.engine = options.engine;
+    this.log = options.log;
+
+    // Reopened while its own stations play: show the running engine.
+    this.attached = this.tracker.value === this.ownRoute ? this.attach() : Promise.resolve();
+    this.trackerSubscription = this.tracker.activeId.subscribeLater((id) =>
+      this.update({ isActivePlayer: id === this.ownRoute }),
+    );
+    this.loaded = this.loadStations();
+  }
+
+  get states(): ReadonlyChannel<RadioPlayerState> {
+    return this.holder.states;
+  }
+
+  get state(): RadioPlayerState {
+    return this.holder.state;
+  }
+
+  /** Loads the page's stations and publishes the outcome; never fails. */
+  async loadStations(): Promise<void> {
+    this.update(await loadStationsOutcome(this.loader, this.log));
+  }
+
+  /** The play button while it shows the play symbol. */
+  onPlayPressed(): void {
+    const state = this.state;
+    if (!state.isActivePlayer) void this.startPlayback(state.selectedIndex, state.tracks);
+    else if (state.processingState === 'idle')
+      void this.startPlayback(state.queueIndex, state.tracks);
+    else this.play();
+  }
+
+  /** Starts the engine with `list` from `index`; every failure becomes published state. */
+  async startPlayback(index: number, list: readonly Track[]): Promise<void> {
+    // The queue the engine had may have shrunk below the page's list; stay inside it.
+    const start = index >= 0 && index < list.length ? index : 0;
+    const first = list[start];
+    if (!first) return;
+    this.tracker.setActive(this.ownRoute);
+    this.combinedSubscription?.();
+    this.combinedSubscription = null;
+    this.update({
+      queueIndex: start,
+      queue: list,
+      currentTrack: new Track({
+        id: first.id,
+        title: first.title,
+        album: first.album,
+        artist: first.artist,
+        duration: 0,
+        playable: true,
+      }),
+    });
+
+    try {
+      await this.engine.start(this.tracker, list, start);
+    } catch (error) {
+      this.log.line(String(error));
+      this.update({
+        playerStatus: 'error',
+        error: errorInfo(ENGINE_START_ERROR_TITLE, ENGINE_START_ERROR_MESSAGE),
+      });
+      return;
+    }
+    // Retiring the previous handler wrote "stopped" into the tracker.
+    this.tracker.setActive(this.ownRoute);
+    const handler = this.audioHolder.handler;
+    if (!handler) {
+      this.log.line(NO_HANDLER_LOG_LINE);
+      return;
+    }
+    this.followCombinedState(handler);
+    this.replace(
+      'errors',
+      handler.errors.subscribe((notice) => {
+        if (notice) this.update({ playerStatus: 'error', error: handler.errors.value ?? notice });
+      }),
+    );
+    this.play();
+    this.followPlayingFlag(handler);
+    await this.placeholderArtwork();
+  }
+
+  /** Resumes the installed handler (not waited for); failures go to unhandled-error reporting. */
+  play(): void {
+    const handler = this.audioHolder.handler;
+    if (!handler) return;
+    void handler.play();
+    this.update({ isPlaying: true });
+  }
+
+  /** Pauses the installed handler, if there is one (not waited for). */
+  pause(): void {
+    void this.audioHolder.handler?.pause();
+    this.update({ isPlaying: false });
+  }
+
+  /** A tap on row `index` of the station list while this page is not the active player. */
+  selectStation(index: number): void {
+    const track = this.state.tracks[index];
+    if (!track) return;
+    this.update({ selectedTrack: track, selectedIndex: index });
+  }
+
+  /** A tap on row `index` of the station list while this page is the active player. */
+  playQueueItem(index: number): void {
+    const handler = this.audioHolder.handler;
+    if (!handler) return;
+    void handler.skipToQueueItem(index).then(() => this.play());
+  }
+
+  skipToNext(): void {
+    void this.audioHolder.handler?.skipToNext();
+  }
+
+  skipToPrevious(): void {
+    void this.audioHolder.handler?.skipToPrevious();
+  }
+
+  /** The page is gone: stop following; the engine plays on. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const unsubscribe of [
+      this.trackerSubscription,
+      this.combinedSubscription,
+      this.playingSubscription,
+      this.errorsSubscription,
+    ]) {
+      unsubscribe?.();
+    }
+    this.trackerSubscription = null;
+    this.combinedSubscription = null;
+    this.playingSubscription = null;
+    this.errorsSubscription = null;
+    this.holder.close();
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  private async attach(): Promise<void> {
+    const handler = this.audioHolder.handler;
+    if (handler) {
+      this.followCombinedState(handler);
+      this.followPlayingFlag(handler);
+    }
+    await this.placeholderArtwork();
+    this.update({ isActivePlayer: true });
+  }
+
+  /**
+   * Once the handler's current track, queue and playback state have each been seen, every
+   * new value of any of them shows the current track at its place in the queue.
+   */
+  private followCombinedState(handler: RadioAudioHandler): void {
+    let current: Track | null | undefined;
+    let queue: readonly Track[] | undefined;
+    let playback: PlaybackState | undefined;
+    const combine = () => {
+      if (current === undefined || queue === undefined || playback === undefined) return;
+      if (!current) return;
+      // The handler publishes items of its own queue, so identity holds.
+      const position = queue.indexOf(current);
+      if (position < 0) return;
+      this.update({
+        processingState: playback.processingState,
+        queue,
+        currentTrack: current,
+        selectedTrack: current,
+        queueIndex: position,
+        selectedIndex: position,
+      });
+    };
+    const parts = [
+      handler.currentTrack.subscribe((value) => {
+        current = value;
+        combine();
+      }),
+      handler.queue.subscribe((value) => {
+        queue = value;
+        combine();
+      }),
+      handler.playbackState.subscribe((value) => {
+        playback = value;
+        combine();
+      }),
+    ];
+    this.replace('combined', () => parts.forEach((unsubscribe) => unsubscribe()));
+  }
+
+  /** The handler's playing flag, published on each change. */
+  private followPlayingFlag(handler: RadioAudioHandler): void {
+    let previous: boolean | undefined;
+    this.replace(
+      'playing',
+      handler.playbackState.subscribe(({ playing }) => {
+        if (playing === previous) return;
+        previous = playing;
+        this.update({ isPlaying: playing });
+      }),
+    );
+  }
+
+  private async placeholderArtwork(): Promise<void> {
+    try {
+      await this.engine.installPlaceholderArtwork();
+    } catch (error) {
+      // The notification goes without a picture; the page is unaffected.
+      this.log.line(`Placeholder artwork failed: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Installs a subscription in its slot, cancelling the one it replaces (a handler retired by
+   * a new start must not be followed any more). After close, it is cancelled at once.
+   */
+  private replace(slot: 'combined' | 'playing' | 'errors', unsubscribe: Unsubscribe): void {
+    if (this.closed) {
+      unsubscribe();
+      return;
+    }
+    if (slot === 'combined') {
+      this.combinedSubscription?.();
+      this.combinedSubscription = unsubscribe;
+    } else if (slot === 'playing') {
+      this.playingSubscription?.();
+      this.playingSubscription = unsubscribe;
+    } else {
+      this.errorsSubscription?.();
+      this.errorsSubscription = unsubscribe;
+    }
+  }
+
+  private update(changes: Partial<RadioPlayerState>): void {
+    this.holder.update(changes);
+  }
+}
