@@ -1,0 +1,7 @@
+export { SnackBarHost } from './snack-bar-host';
+export {
+  DEFAULT_SNACK_BAR_MS,
+  SnackBarQueue,
+  type SnackBarContent,
+  type SnackBarEntry,
+} from './snack-bar-queue';
