@@ -8,12 +8,15 @@ function fakeHistory() {
   let index = 0;
   let listener: ((state: unknown) => void) | null = null;
   const queued: number[] = [];
+  let pushesDuringTraversal = 0;
   const binding: HistoryBinding = {
     history: {
       get state() {
         return entries[index];
       },
       pushState(data) {
+        // Browsers settle a pending `go` after this push, which then lands on the wrong entry.
+        if (queued.length > 0) pushesDuringTraversal++;
         entries.splice(index + 1);
         entries.push(data);
         index++;
@@ -34,6 +37,9 @@ function fakeHistory() {
     binding,
     get index() {
       return index;
+    },
+    get pushesDuringTraversal() {
+      return pushesDuringTraversal;
     },
     /** The user's back gesture. */
     back() {
@@ -127,6 +133,41 @@ describe('StackNavigator', () => {
     nav.pushNamed('/b');
     h.back();
     expect(names(nav)).toEqual(['/a']);
+  });
+
+  it('keeps history in step when a page is pushed before a pop has landed', () => {
+    const h = fakeHistory();
+    const nav = new StackNavigator(routes, h.binding);
+    nav.pushNamed('/a');
+    // A drawer item: the drawer closes and the chosen page opens at once.
+    const drawer = nav.pushPopup(() => null);
+    nav.popRoute(drawer);
+    nav.pushNamed('/b');
+    h.flush();
+    expect(h.pushesDuringTraversal).toBe(0);
+    // The page's entry sits where the drawer's was.
+    expect(h.index).toBe(1);
+    expect(h.binding.history.state).toMatchObject({ depth: 1 });
+    h.back();
+    expect(names(nav)).toEqual(['/a']);
+    expect(h.index).toBe(0);
+  });
+
+  it('drops a deferred entry when its route is popped before it was written', () => {
+    const h = fakeHistory();
+    const nav = new StackNavigator(routes, h.binding);
+    nav.pushNamed('/a');
+    nav.popRoute(nav.pushPopup(() => null));
+    nav.pushNamed('/b');
+    nav.pop();
+    nav.pushNamed('/b');
+    h.flush();
+    expect(h.pushesDuringTraversal).toBe(0);
+    expect(names(nav)).toEqual(['/a', '/b']);
+    expect(h.index).toBe(1);
+    h.back();
+    expect(names(nav)).toEqual(['/a']);
+    expect(h.index).toBe(0);
   });
 
   it('lets the top page handle back first', () => {

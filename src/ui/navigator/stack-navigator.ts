@@ -71,6 +71,11 @@ export class StackNavigator {
   private depth = 0;
   /** Traversals we started ourselves and must not treat as a back gesture. */
   private ignoreTraversals = 0;
+  /**
+   * History entries of pushes made while one of our traversals was still under way: the
+   * browser applies `go` later, so an entry pushed before it lands would be traversed away.
+   */
+  private deferredPushes: number[] = [];
   private unbind: (() => void) | null = null;
   /** Page-level back handlers by route id (the web page walks its own history first). */
   private readonly backHandlers = new Map<number, () => boolean>();
@@ -151,10 +156,15 @@ export class StackNavigator {
   /** Pops the top route (the drawer or a dialog first, when one is open). */
   pop(value?: unknown): boolean {
     if (this.stack.length <= 1) return false;
-    // Our own history entry goes with the route; the traversal it causes is ours.
-    this.ignoreTraversals++;
     this.depth--;
-    this.historyBinding?.history.go(-1);
+    if (this.deferredPushes.length > 0) {
+      // Its history entry was never written.
+      this.deferredPushes.pop();
+    } else if (this.historyBinding) {
+      // Our own history entry goes with the route; the traversal it causes is ours.
+      this.ignoreTraversals++;
+      this.historyBinding.history.go(-1);
+    }
     this.popEntry(value);
     return true;
   }
@@ -214,7 +224,9 @@ export class StackNavigator {
     this.stack.push(entry);
     if (this.stack.length > 1 && this.historyBinding) {
       this.depth++;
-      this.historyBinding.history.pushState({ navigator: this.instance, depth: this.depth }, '');
+      if (this.ignoreTraversals > 0) this.deferredPushes.push(this.depth);
+      else
+        this.historyBinding.history.pushState({ navigator: this.instance, depth: this.depth }, '');
     }
     this.publish();
     for (const o of this.observers) o.didPush?.(entry, previous);
@@ -234,6 +246,7 @@ export class StackNavigator {
   private onTraversal(state: unknown): void {
     if (this.ignoreTraversals > 0) {
       this.ignoreTraversals--;
+      if (this.ignoreTraversals === 0) this.flushDeferredPushes();
       return;
     }
     const target = isMark(state) && state.navigator === this.instance ? state.depth : 0;
@@ -260,10 +273,20 @@ export class StackNavigator {
   /** Drops our history entries above the base after the stack was replaced. */
   private rewindHistory(): void {
     if (!this.historyBinding) return;
-    if (this.depth > 0) {
+    const written = this.depth - this.deferredPushes.length;
+    this.deferredPushes = [];
+    if (written > 0) {
       this.ignoreTraversals++;
-      this.historyBinding.history.go(-this.depth);
-      this.depth = 0;
+      this.historyBinding.history.go(-written);
+    }
+    this.depth = 0;
+  }
+
+  private flushDeferredPushes(): void {
+    const depths = this.deferredPushes;
+    this.deferredPushes = [];
+    for (const depth of depths) {
+      this.historyBinding?.history.pushState({ navigator: this.instance, depth }, '');
     }
   }
 
