@@ -66,7 +66,7 @@ export function SplashScreen({ splash, destination }: SplashScreenProps) {
   );
 
   return (
-    <div class="splash" aria-label="Splash" aria-busy="true">
+    <section class="splash" aria-label="Splash" aria-busy="true">
       <img class="splash__image" src={assetUrl(splash.image)} alt="" decoding="async" />
       <div
         class="splash__spinner"
@@ -79,6 +79,6 @@ export function SplashScreen({ splash, destination }: SplashScreenProps) {
       >
         <CircularProgress size={size} color={colorToCss(splash.spinnerColor)} strokeWidth={4} />
       </div>
-    </div>
+    </section>
   );
 }
