@@ -1,7 +1,28 @@
-// Placeholder screen until this activity kind's screen is built.
-import { ActivityPage } from '../../app/frame/activity-page';
+// The dashboard: the page frame around a grid of picture cards. Each screen instance has its
+// own copy of the card list and its own scroll position; the resolved list itself is shared.
 import type { DashboardActivity } from '../../app/config/types';
+import { ActivityPage } from '../../app/frame/activity-page';
+import { useServices } from '../../app/services';
+import { useRoute } from '../../ui/navigator';
+import { useState } from 'preact/hooks';
+import { CardGrid } from './card-grid';
+import { DashboardGrid, type CardActions, type GridScrollStore } from './dashboard-grid';
+import { resolveCards } from './resolve-cards';
 
 export default function DashboardScreen({ activity }: { activity: DashboardActivity }) {
-  return <ActivityPage activity={activity}>{null}</ActivityPage>;
+  const { config, hub, urlLauncher } = useServices();
+  const { navigator } = useRoute();
+  const [grid] = useState(() => new CardGrid(resolveCards(config, activity)));
+  const [scroll] = useState<GridScrollStore>(() => ({ offset: 0 }));
+  const [actions] = useState<CardActions>(() => ({
+    nativeAdNetworks: activity.nativeAdNetworks,
+    openActivity: (target) => hub.openActivity(target, navigator),
+    // A refused address rejects; that goes on to the crash-reporting guard.
+    mail: (address) => void urlLauncher.openExternally(`mailto:${address}`),
+  }));
+  return (
+    <ActivityPage activity={activity}>
+      <DashboardGrid grid={grid} scroll={scroll} actions={actions} />
+    </ActivityPage>
+  );
 }

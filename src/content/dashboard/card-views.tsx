@@ -1,0 +1,153 @@
+// The views of the three kinds of dashboard card. Activity and mail cards are picture buttons
+// named by their title; a native ad card holds an ad view or stays a blank band.
+import type { JSX } from 'preact';
+import { memo } from 'preact/compat';
+import { useMemo } from 'preact/hooks';
+import {
+  NATIVE_AD_REGISTRY,
+  type NativeAdSource,
+  type NativeAdSourceRegistry,
+} from '../../ads/native-ad-registry';
+import type {
+  Activity,
+  ActivityCard,
+  MailCard,
+  NativeAdCard,
+  TextStyleSpec,
+} from '../../app/config/types';
+import { assetUrl } from '../../app/frame/asset-url';
+import { useServices } from '../../app/services';
+import { colorToCss, textStyleCss } from '../../app/theme';
+import type { Random } from '../../platform/clock';
+import { Ripple } from '../../ui/ripple/ripple';
+
+/**
+ * The surface behind a picture card and its caption strip: the builder's fixed card colours
+ * (the definition carries no per-card value for them). The caption is fully transparent.
+ */
+export const PICTURE_CARD_SURFACE = 0xffb5daea;
+export const CARD_CAPTION_COLOR = 0x00f1f7f5;
+
+const SURFACE_CSS = colorToCss(PICTURE_CARD_SURFACE);
+const CAPTION_CSS = colorToCss(CARD_CAPTION_COLOR);
+
+const titleCss = new WeakMap<TextStyleSpec, JSX.CSSProperties>();
+function titleStyle(style: TextStyleSpec): JSX.CSSProperties {
+  let css = titleCss.get(style);
+  if (!css) titleCss.set(style, (css = { ...textStyleCss(style) }));
+  return css;
+}
+
+interface PictureCardProps {
+  title: string;
+  titleStyle: TextStyleSpec;
+  image: string;
+  radius: number;
+  onTap(): void;
+}
+
+/** Surface, ripple, cover picture and the caption strip with the title. */
+function PictureCard({ title, titleStyle: style, image, radius, onTap }: PictureCardProps) {
+  return (
+    <button
+      type="button"
+      class="dash-card dash-card--picture"
+      style={{ background: SURFACE_CSS, borderRadius: `${radius}px` }}
+      onClick={onTap}
+    >
+      <img
+        class="dash-card__image"
+        src={assetUrl(image)}
+        alt=""
+        loading="lazy"
+        decoding="async"
+        draggable={false}
+      />
+      <span class="dash-card__caption" style={{ background: CAPTION_CSS }}>
+        <span class="dash-card__title" style={titleStyle(style)}>
+          {title}
+        </span>
+      </span>
+      <Ripple color="var(--c-on-surface, #fff)" />
+    </button>
+  );
+}
+
+export const ActivityCardView = memo(function ActivityCardView({
+  card,
+  onOpen,
+}: {
+  card: ActivityCard;
+  onOpen(activity: Activity): void;
+}) {
+  return (
+    <PictureCard
+      title={card.title}
+      titleStyle={card.titleStyle}
+      image={card.image}
+      radius={card.shape.radius}
+      onTap={() => onOpen(card.activity)}
+    />
+  );
+});
+
+export const MailCardView = memo(function MailCardView({
+  card,
+  onMail,
+}: {
+  card: MailCard;
+  onMail(address: string): void;
+}) {
+  return (
+    <PictureCard
+      title={card.title}
+      titleStyle={card.titleStyle}
+      image={card.image}
+      radius={card.shape.radius}
+      onTap={() => onMail(card.email)}
+    />
+  );
+});
+
+/**
+ * The source a native ad card shows: none without an allowed-network list or without usable
+ * sources; otherwise one drawn uniformly at random from those whose network is allowed.
+ */
+export function chooseNativeAdSource(
+  networks: readonly string[] | null,
+  sources: readonly NativeAdSource[],
+  random: Random,
+): NativeAdSource | null {
+  if (!networks || sources.length === 0) return null;
+  const allowed = sources.filter((s) => networks.includes(s.network));
+  if (allowed.length === 0) return null;
+  return allowed[Math.min(allowed.length - 1, Math.floor(random() * allowed.length))]!;
+}
+
+export const NativeAdCardView = memo(function NativeAdCardView({
+  card,
+  networks,
+  onFailed,
+}: {
+  card: NativeAdCard;
+  networks: readonly string[] | null;
+  onFailed(): void;
+}) {
+  const { extensions, random } = useServices();
+  // Chosen each time the card is built; the view then lives as long as the card.
+  const view = useMemo(() => {
+    const registry = extensions.get(NATIVE_AD_REGISTRY.symbol) as
+      NativeAdSourceRegistry | undefined;
+    const source = chooseNativeAdSource(networks, registry?.cardSources() ?? [], random);
+    return source ? source.makeAdView(onFailed) : null;
+  }, []);
+  return (
+    <div
+      class="dash-card dash-card--ad"
+      data-empty={view === null ? 'true' : undefined}
+      style={{ background: colorToCss(card.surfaceColor), borderRadius: `${card.shape.radius}px` }}
+    >
+      {view}
+    </div>
+  );
+});

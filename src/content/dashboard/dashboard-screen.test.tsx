@@ -1,0 +1,185 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  NATIVE_AD_REGISTRY,
+  NativeAdSourceRegistry,
+  type NativeAdSource,
+} from '../../ads/native-ad-registry';
+import { loadAppConfig } from '../../app/config/app-config';
+import type { AppConfig, DashboardActivity } from '../../app/config/types';
+import {
+  createTestServices,
+  mountNavigator,
+  withExtension,
+  type TestServices,
+} from '../../app/testing/test-services';
+import { chooseNativeAdSource } from './card-views';
+import DashboardScreen from './dashboard-screen';
+
+afterEach(cleanup);
+
+const demo = loadAppConfig();
+const dashboard = demo.activities.find((e) => e.activity.kind === 'dashboard_activity')!
+  .activity as DashboardActivity;
+const game = demo.activities.find((e) => e.activity.kind === 'web_view_activity')!.activity;
+
+/** The demo with the dashboard's allowed native networks replaced. */
+function withNetworks(networks: readonly string[] | null): AppConfig {
+  const copy: DashboardActivity = { ...dashboard, nativeAdNetworks: networks, resolvedCards: null };
+  return {
+    ...demo,
+    activities: demo.activities.map((e) =>
+      e.activity === dashboard ? { ...e, activity: copy } : e,
+    ),
+  };
+}
+
+/** A registry whose ad views are buttons that report failure when pressed. */
+function failingAdRegistry(units = 1) {
+  const registry = new NativeAdSourceRegistry();
+  for (let i = 0; i < units; i++) registry.add({ kind: 'native', adUnitId: `unit-${i}` });
+  let made = 0;
+  registry.setViewFactory((unit, onFailed) => {
+    const n = ++made;
+    return (
+      <button type="button" onClick={onFailed}>
+        Fail ad {n} of {unit.adUnitId}
+      </button>
+    );
+  });
+  return registry;
+}
+
+function mount(config: AppConfig = demo, services: TestServices = createTestServices(config)) {
+  const board = config.activities.find((e) => e.activity.kind === 'dashboard_activity')!
+    .activity as DashboardActivity;
+  const routes: Record<string, () => preact.ComponentChildren> = {};
+  for (const e of config.activities)
+    routes[e.activity.route] = () => <p>Opened {e.activity.title}</p>;
+  routes[board.route] = () => <DashboardScreen activity={board} />;
+  const { navigator, ui } = mountNavigator(services, routes, board.route);
+  render(<>{ui}</>);
+  return { navigator, services };
+}
+
+const page = () => screen.getByRole('region', { name: 'Dashboard page' });
+const cells = () => within(page()).getAllByRole('listitem');
+const adCells = () => cells().filter((c) => c.dataset.kind === 'nativeAd');
+
+describe('dashboard screen', () => {
+  it('shows every placement in order; picture cards are buttons named by their title', () => {
+    mount();
+    const cards = dashboard.resolvedCards!;
+    expect(cells()).toHaveLength(44);
+    expect(cells().map((c) => c.dataset.kind)).toEqual(cards.map((c) => c.kind));
+    const named = cards.flatMap((c) => (c.kind === 'nativeAd' ? [] : [c.title]));
+    const grid = within(page()).getByRole('list', { name: 'Cards' });
+    expect(
+      within(grid)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(named);
+    const image = grid.querySelector('img')!;
+    expect(image.getAttribute('src')).toMatch(/^\/downloaded_assets\/.+\.png$/);
+    expect(image.getAttribute('loading')).toBe('lazy');
+  });
+
+  it('opens a card’s activity through the hub, and the mail card’s address outside', () => {
+    const { navigator, services } = mount();
+    const cards = dashboard.resolvedCards!;
+    const third = cards[2]!;
+    if (third.kind !== 'activity') throw new Error('fixture: expected an activity card');
+    act(
+      () => void fireEvent.click(within(page()).getAllByRole('button', { name: third.title })[0]!),
+    );
+    expect(navigator.top?.name).toBe(third.activity.route);
+    expect(services.recorded.events.map((e) => e.name)).toEqual(['v3-navigation']);
+    act(() => void navigator.pop());
+    fireEvent.click(within(page()).getByRole('button', { name: 'Contact us!' }));
+    expect(services.recorded.launched).toEqual(['mailto:hello@wavecrest-radio.example']);
+  });
+
+  it.each([
+    ['no registry', demo, undefined],
+    ['an empty registry', demo, new NativeAdSourceRegistry()],
+    ['no allowed networks', withNetworks(null), failingAdRegistry()],
+    ['only networks without a source', withNetworks(['facebookNative']), failingAdRegistry()],
+  ])('with %s every native ad card is a blank band', (_case, config, registry) => {
+    let services = createTestServices(config);
+    if (registry) services = withExtension(services, NATIVE_AD_REGISTRY, registry);
+    mount(config, services);
+    expect(adCells()).toHaveLength(4);
+    for (const cell of adCells())
+      expect(cell.querySelector('.dash-card')!.childNodes).toHaveLength(0);
+  });
+
+  it('a failing ad removes only its own card, from this screen instance only', () => {
+    const registry = failingAdRegistry();
+    const services = withExtension(createTestServices(demo), NATIVE_AD_REGISTRY, registry);
+    const { navigator } = mount(demo, services);
+    const before = cells().map((c) => c.textContent);
+    act(() => void fireEvent.click(screen.getByRole('button', { name: /^Fail ad 2 / })));
+    const after = cells().map((c) => c.textContent);
+    expect(after).toEqual(before.filter((t) => !t?.startsWith('Fail ad 2 ')));
+    expect(adCells().map((c) => c.textContent)).toEqual([
+      'Fail ad 1 of unit-0',
+      'Fail ad 3 of unit-0',
+      'Fail ad 4 of unit-0',
+    ]);
+    // A new dashboard screen starts from the full list, and its ad cards ask again.
+    act(() => void navigator.pushNamed(dashboard.route));
+    expect(adCells().map((c) => c.textContent)).toEqual(
+      [5, 6, 7, 8].map((n) => `Fail ad ${n} of unit-0`),
+    );
+  });
+});
+
+describe('bottom navigation', () => {
+  it('selects the tab of the dashboard and opens each tab’s activity, the selected one too', () => {
+    const { navigator } = mount();
+    const bar = within(page()).getByRole('tablist', { name: 'Bottom navigation' });
+    const home = within(bar).getByRole('tab', { name: 'Home' });
+    expect(
+      within(bar)
+        .getAllByRole('tab')
+        .map((t) => t.getAttribute('aria-selected')),
+    ).toEqual(['true', 'false']);
+    act(() => void fireEvent.click(home));
+    expect(navigator.routesChannel.value.map((r) => r.name)).toEqual([
+      dashboard.route,
+      dashboard.route,
+    ]);
+    const top = screen.getByRole('region', { name: 'Dashboard page' });
+    act(() => void fireEvent.click(within(top).getByRole('tab', { name: 'Game' })));
+    expect(navigator.top?.name).toBe(game.route);
+    // Back on the dashboard its own tab shows as selected again.
+    act(() => void navigator.pop());
+    const shown = within(screen.getByRole('region', { name: 'Dashboard page' }));
+    expect(shown.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('true');
+  });
+});
+
+describe('chooseNativeAdSource', () => {
+  const source = (network: string, id: string): NativeAdSource => ({
+    network,
+    unit: { kind: 'native', adUnitId: id },
+    makeAdView: () => null,
+  });
+  const sources = [source('adMobNative', 'a'), source('other', 'x'), source('adMobNative', 'b')];
+
+  it.each([
+    [null, 0.1, null],
+    [['facebookNative'], 0.1, null],
+    [['adMobNative'], 0, 'a'],
+    [['adMobNative'], 0.49, 'a'],
+    [['adMobNative'], 0.5, 'b'],
+    [['adMobNative'], 0.999, 'b'],
+    [['other', 'adMobNative'], 0.5, 'x'],
+  ])('networks %j with draw %f pick %s', (networks, draw, picked) => {
+    expect(chooseNativeAdSource(networks, sources, () => draw)?.unit.adUnitId ?? null).toBe(picked);
+  });
+
+  it('picks nothing from no sources', () => {
+    expect(chooseNativeAdSource(['adMobNative'], [], () => 0)).toBeNull();
+  });
+});
