@@ -97,7 +97,7 @@ describe('page frame', () => {
 
   it('the back button pops the page', () => {
     const { navigator } = mount(radio, { below: true });
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Back' })));
     expect(navigator.routesChannel.value.map((r) => r.name)).toEqual(['/below']);
   });
 
@@ -143,13 +143,13 @@ describe('page frame', () => {
     });
     const { navigator } = mount(radio, { services });
     expect(calls).toHaveLength(0);
-    act(() => services.clock.advance(0));
+    act(() => void services.clock.advance(0));
     expect(calls).toHaveLength(1);
     expect(calls[0]!.navigator).toBe(navigator);
     expect(calls[0]!.route).toBe(navigator.top);
     // A render that is not followed by its frame schedules a check that never runs.
     cleanup();
-    act(() => services.clock.advance(1000));
+    act(() => void services.clock.advance(1000));
     expect(calls).toHaveLength(1);
     expect(services.clock.pendingTimers).toBe(0);
   });
@@ -181,7 +181,7 @@ describe('app-bar actions', () => {
     const labels = [...bar.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'));
     expect(labels).toEqual(overflow.length ? [...buttons, 'More options'] : buttons);
     if (overflow.length) {
-      act(() => fireEvent.click(within(bar).getByRole('button', { name: 'More options' })));
+      act(() => void fireEvent.click(within(bar).getByRole('button', { name: 'More options' })));
       const menu = screen.getByRole('menu');
       expect(
         within(menu)
@@ -198,8 +198,8 @@ describe('app-bar actions', () => {
       { onAppBarAction: (a, c) => ran.push([a.id, c]) },
     );
     const page = navigator.top!;
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'More options' })));
-    act(() => fireEvent.click(screen.getByRole('menuitem', { name: 'Action d' })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'More options' })));
+    act(() => void fireEvent.click(screen.getByRole('menuitem', { name: 'Action d' })));
     expect(screen.queryByRole('menu')).toBeNull();
     expect(ran.map(([id]) => id)).toEqual(['d']);
     expect(ran[0]![1].route).toBe(page);
@@ -247,7 +247,7 @@ describe('search hosting', () => {
     expect(created).toEqual([dashboard]);
     expect(screen.queryByRole('textbox', { name: 'Search query' })).toBeNull();
 
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Search' })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Search' })));
     expect(fake.log).toEqual(['open']);
     expect(screen.getByRole('textbox', { name: 'Search query' })).toBeTruthy();
 
@@ -279,9 +279,9 @@ describe('search hosting', () => {
 
 describe('drawer', () => {
   function openDrawer() {
-    act(() =>
-      fireEvent.click(within(topPage()).getByRole('button', { name: 'Open navigation menu' })),
-    );
+    act(() => {
+      fireEvent.click(within(topPage()).getByRole('button', { name: 'Open navigation menu' }));
+    });
     return screen.getByRole('navigation', { name: 'Navigation menu' });
   }
 
@@ -306,7 +306,7 @@ describe('drawer', () => {
   it('closes before it opens the chosen activity, also the current page again', async () => {
     const { navigator, services } = mount(dashboard);
     openDrawer();
-    act(() => fireEvent.click(screen.getByRole('button', { name: dashboard.title })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: dashboard.title })));
     await act(() => Promise.resolve());
     expect(screen.queryByRole('navigation', { name: 'Navigation menu' })).toBeNull();
     expect(navigator.routesChannel.value.map((r) => [r.kind, r.name])).toEqual([

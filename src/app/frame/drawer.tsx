@@ -56,7 +56,13 @@ export function Drawer({ menu, surrounding, onSelect }: DrawerProps) {
 
   const icon = theme.drawerIconStyle;
   const divider = theme.drawerDivider;
-  const rowTitle = textCss(theme.textTheme.titleMedium, menu.colorScheme.onBackground);
+  // Rows take the list-row title font in the drawer's on-background colour: the drawer's own
+  // title-medium style is white, for the header on the primary colour, and would vanish on the
+  // light list.
+  const rowTitle: JSX.CSSProperties = {
+    ...textCss(theme.textTheme.titleMedium),
+    color: colorToCss(menu.colorScheme.onBackground),
+  };
   const header = menu.headerImage ? `url("${encodeURI(assetUrl(menu.headerImage))}")` : undefined;
 
   return (
