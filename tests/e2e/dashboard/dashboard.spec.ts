@@ -1,0 +1,173 @@
+import { expect, test, type Page } from '@playwright/test';
+import { dashboard, openApp } from '../helpers';
+
+const grid = (page: Page) => dashboard(page).locator('.dash-scroll');
+
+interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  kind: string;
+  built: boolean;
+}
+
+/** Cell boxes relative to the grid's top-left corner, with the grid's width. */
+async function cellBoxes(page: Page): Promise<{ width: number; cells: Box[] }> {
+  return grid(page).evaluate((scroller) => {
+    const gridEl = scroller.querySelector('.dash-grid')!;
+    const origin = gridEl.getBoundingClientRect();
+    const cells = [...gridEl.querySelectorAll<HTMLElement>(':scope > .dash-cell')].map((c) => {
+      const r = c.getBoundingClientRect();
+      return {
+        x: r.left - origin.left,
+        y: r.top - origin.top,
+        w: r.width,
+        h: r.height,
+        kind: c.dataset.kind ?? '',
+        built: c.childElementCount > 0,
+      };
+    });
+    return { width: origin.width, cells };
+  });
+}
+
+test.describe('dashboard grid', () => {
+  test('lays the 44 placements out as 25 full rows of square cells', async ({ page }) => {
+    await openApp(page);
+    const { width, cells } = await cellBoxes(page);
+    expect(cells).toHaveLength(44);
+    const half = width / 2;
+    const rows = new Map<number, Box[]>();
+    for (const cell of cells) {
+      expect(cell.h).toBeCloseTo(half, 0);
+      expect([half, width].some((w) => Math.abs(cell.w - w) < 1)).toBe(true);
+      const row = Math.round(cell.y / half);
+      expect(cell.y).toBeCloseTo(row * half, 0);
+      rows.set(row, [...(rows.get(row) ?? []), cell]);
+    }
+    expect([...rows.keys()].sort((a, b) => a - b)).toEqual([...Array(25).keys()]);
+    for (const row of rows.values()) {
+      expect(row.reduce((sum, c) => sum + c.w, 0)).toBeCloseTo(width, 0);
+    }
+    // The native ad cards are full-width bands, half as high as wide.
+    const ads = cells.filter((c) => c.kind === 'nativeAd');
+    expect(ads).toHaveLength(4);
+    for (const ad of ads)
+      expect([ad.x, ad.w, ad.h].map(Math.round)).toEqual([0, width, half].map(Math.round));
+  });
+
+  test('the four native ad bands are blank', async ({ page }) => {
+    await openApp(page);
+    const bands = dashboard(page).locator('.dash-cell[data-kind="nativeAd"]');
+    await expect(bands).toHaveCount(4);
+    for (let i = 0; i < 4; i++) {
+      await bands.nth(i).scrollIntoViewIfNeeded();
+      const card = bands.nth(i).locator('.dash-card--ad');
+      await expect(card).toHaveAttribute('data-empty', 'true');
+      expect(await card.evaluate((el) => el.childNodes.length)).toBe(0);
+    }
+  });
+
+  test('places cards one after another: a hole stays beside an odd single card', async ({
+    page,
+  }) => {
+    await openApp(page);
+    // The grid's own CSS, on three cells: single, full width, single.
+    const boxes = await grid(page).evaluate((scroller) => {
+      const probe = document.createElement('div');
+      probe.className = 'dash-scroll';
+      probe.style.cssText = 'position:fixed;left:0;top:0;width:300px;height:600px';
+      const g = document.createElement('div');
+      g.className = 'dash-grid';
+      for (const span of [1, 2, 1]) {
+        const cell = document.createElement('div');
+        cell.className = 'dash-cell';
+        cell.style.gridColumn = `span ${span}`;
+        g.appendChild(cell);
+      }
+      probe.appendChild(g);
+      scroller.ownerDocument.body.appendChild(probe);
+      const origin = g.getBoundingClientRect();
+      const out = [...g.children].map((c) => {
+        const r = c.getBoundingClientRect();
+        return [r.left - origin.left, r.top - origin.top, r.width, r.height].map(Math.round);
+      });
+      probe.remove();
+      return out;
+    });
+    expect(boxes).toEqual([
+      [0, 0, 150, 150],
+      [0, 150, 300, 150],
+      [0, 300, 150, 150],
+    ]);
+  });
+
+  test('builds cards as they come into view, always scrolls and draws no glow', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const before = await cellBoxes(page);
+    const builtAtStart = before.cells.filter((c) => c.built).length;
+    expect(builtAtStart).toBeGreaterThan(0);
+    expect(builtAtStart).toBeLessThan(44);
+    await expect(dashboard(page).getByRole('button', { name: 'Contact us!' })).toHaveCount(0);
+    await grid(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(dashboard(page).getByRole('button', { name: 'Contact us!' })).toBeVisible();
+    const style = await grid(page).evaluate((el) => ({
+      overscroll: getComputedStyle(el).overscrollBehaviorY,
+      scrollable: el.scrollHeight > el.clientHeight,
+    }));
+    expect(style).toEqual({ overscroll: 'none', scrollable: true });
+  });
+});
+
+test.describe('dashboard navigation', () => {
+  test('a card opens its page; back returns to the grid where it was scrolled', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await grid(page).evaluate((el) => el.scrollTo(0, 1234));
+    await expect.poll(() => grid(page).evaluate((el) => el.scrollTop)).toBe(1234);
+    // Tap a card that is in view where the grid stands now.
+    const target = await grid(page).evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      const card = [...el.querySelectorAll<HTMLElement>('.dash-card--picture')].find((c) => {
+        const r = c.getBoundingClientRect();
+        return r.top >= view.top && r.bottom <= view.bottom;
+      })!;
+      const r = card.getBoundingClientRect();
+      return { title: card.innerText.trim(), x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    await page.touchscreen.tap(target.x, target.y);
+    const radio = page.getByRole('region', { name: 'Radio page' });
+    await expect(radio).toBeVisible();
+    await expect(radio.getByRole('heading', { name: target.title })).toBeVisible();
+    await page.goBack();
+    await expect(dashboard(page)).toBeVisible();
+    expect(await grid(page).evaluate((el) => el.scrollTop)).toBe(1234);
+  });
+
+  test('"Home" opens the dashboard anew, at the top; back finds the old one as it was', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await grid(page).evaluate((el) => el.scrollTo(0, 800));
+    await expect.poll(() => grid(page).evaluate((el) => el.scrollTop)).toBe(800);
+    const home = dashboard(page).getByRole('tab', { name: 'Home' });
+    await expect(home).toHaveAttribute('aria-selected', 'true');
+    await home.click();
+    await expect(page.locator('.nav-page')).toHaveCount(2);
+    await expect(dashboard(page)).toBeVisible();
+    expect(await grid(page).evaluate((el) => el.scrollTop)).toBe(0);
+    await page.goBack();
+    await expect(page.locator('.nav-page')).toHaveCount(1);
+    expect(await grid(page).evaluate((el) => el.scrollTop)).toBe(800);
+  });
+
+  test('"Game" opens the HTML archive page', async ({ page }) => {
+    await openApp(page);
+    await dashboard(page).getByRole('tab', { name: 'Game' }).click();
+    await expect(page.getByRole('region', { name: 'Web view page' })).toBeVisible();
+  });
+});
