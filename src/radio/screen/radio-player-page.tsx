@@ -1,7 +1,114 @@
-// Placeholder screen until this activity kind's screen is built.
+// The screen of a radio activity: inside the page frame, a progress indicator, the error panel
+// or the player, by the outcome of the station load. Opening it starts fetching the engine and
+// the stream libraries, so the first play does not wait for them.
+import { useEffect, useId, useMemo, useState } from 'preact/hooks';
 import { ActivityPage } from '../../app/frame/activity-page';
 import type { RadioActivity } from '../../app/config/types';
+import { useService, useServices } from '../../app/services';
+import { themeCssVars } from '../../app/theme';
+import { CircularProgress } from '../../ui/progress';
+import { SnackBarHost, SnackBarQueue } from '../../ui/snack-bar';
+import { useSelect } from '../../ui/state/state-holder';
+import { RadioPlayerController } from '../player';
+import { RADIO } from '../services';
+import { ListAnimation } from './list-animation';
+import { PlayerView } from './player-view';
+import { usePlayerState } from './use-player-state';
+import './radio-player.css';
 
 export default function RadioPlayerPage({ activity }: { activity: RadioActivity }) {
-  return <ActivityPage activity={activity}>{null}</ActivityPage>;
+  const { config, clock } = useServices();
+  const radio = useService(RADIO);
+  const [controller] = useState(
+    () =>
+      new RadioPlayerController({
+        activity,
+        tracker: radio.tracker,
+        holder: radio.holder,
+        engine: radio.engine,
+        log: radio.log,
+      }),
+  );
+  const [animation] = useState(() => new ListAnimation(clock));
+  const [snackBars] = useState(() => new SnackBarQueue(clock));
+  const themeVars = useMemo(() => themeCssVars(activity.theme ?? config.theme), [activity]);
+
+  useEffect(() => {
+    radio.engine.preload();
+    return () => {
+      controller.close();
+      animation.dispose();
+      snackBars.dispose();
+    };
+  }, []);
+
+  useEffect(
+    () =>
+      // Every state of the active page in the error status shows the notice again.
+      controller.states.subscribe((state) => {
+        if (state.playerStatus !== 'error' || !state.isActivePlayer) return;
+        snackBars.show({
+          message: state.error.message,
+          background: 'var(--c-error)',
+          color: 'var(--c-on-error)',
+          font: 'var(--t-title-medium)',
+        });
+      }),
+    [],
+  );
+
+  return (
+    <ActivityPage activity={activity} bodyClass="radio-page">
+      <RadioPlayerBody controller={controller} animation={animation} themeVars={themeVars} />
+      <SnackBarHost queue={snackBars} />
+    </ActivityPage>
+  );
+}
+
+interface BodyProps {
+  controller: RadioPlayerController;
+  animation: ListAnimation;
+  themeVars: Record<string, string>;
+}
+
+function RadioPlayerBody({ controller, animation, themeVars }: BodyProps) {
+  const status = useSelect(controller.states, (s) => s.tracksStatus);
+  switch (status) {
+    case 'initial':
+      return (
+        <div class="radio-page__centre">
+          <CircularProgress size={36} strokeWidth={4} label="Loading stations" />
+        </div>
+      );
+    case 'tracksLoaded':
+      return <PlayerView controller={controller} animation={animation} themeVars={themeVars} />;
+    case 'tracksEmpty':
+    case 'tracksError':
+      return <ErrorPanel controller={controller} />;
+  }
+}
+
+/** The notice of a failed or empty load, as an alert card in place, with "Try again". */
+function ErrorPanel({ controller }: { controller: RadioPlayerController }) {
+  const { error } = usePlayerState(controller, (s) => ({ error: s.error }));
+  const titleId = useId();
+  return (
+    <div class="radio-page__centre">
+      <div class="radio-error" role="alert" aria-labelledby={titleId}>
+        <h2 class="radio-error__title" id={titleId}>
+          {error.title}
+        </h2>
+        <p class="radio-error__message">{error.message}</p>
+        <div class="radio-error__actions">
+          <button
+            type="button"
+            class="radio-error__action"
+            onClick={() => void controller.loadStations()}
+          >
+            Try again
+          </button>
+        </div>
+      </div>
+    </div>
+  );
 }

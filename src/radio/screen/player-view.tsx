@@ -1,0 +1,196 @@
+// The player: the picture area with the station list over it, the now-playing title block, the
+// control row and the sleep-timer button. Each part follows only the fields it shows.
+import { useId } from 'preact/hooks';
+import { MaterialIcon } from '../../app/theme';
+import { CircularProgress } from '../../ui/progress';
+import { useChannel } from '../../ui/state/state-holder';
+import type { RadioPlayerController, RadioPlayerState } from '../player';
+import { SleepTimerButton } from '../sleep-timer';
+import { isOpen, type ListAnimation } from './list-animation';
+import { StationListPanel } from './station-list-panel';
+import { usePlayerState } from './use-player-state';
+
+const ICON_PICTURE = 0xe415;
+const ICON_PREVIOUS = 0xe5be;
+const ICON_NEXT = 0xe5bd;
+const ICON_LIST = 0xe2b8;
+
+export interface PlayerViewProps {
+  controller: RadioPlayerController;
+  animation: ListAnimation;
+  themeVars: Record<string, string>;
+}
+
+export function PlayerView({ controller, animation, themeVars }: PlayerViewProps) {
+  const listId = useId();
+  return (
+    <div class="radio-player">
+      <div class="radio-player__picture">
+        <MaterialIcon name={ICON_PICTURE} size={100} class="radio-player__picture-icon" />
+        <StationListPanel controller={controller} animation={animation} id={listId} />
+      </div>
+      <TitleBlock controller={controller} />
+      <ControlRow controller={controller} animation={animation} listId={listId} />
+      <SleepTimer controller={controller} themeVars={themeVars} />
+    </div>
+  );
+}
+
+/** The two lines under the picture, from the engine's track on the active page. */
+export function titleLines(s: RadioPlayerState): {
+  title: string;
+  subtitle: string;
+  artist: boolean;
+} {
+  const track = s.isActivePlayer ? s.currentTrack : s.selectedTrack;
+  if (track?.artist) return { title: track.title, subtitle: track.artist, artist: true };
+  return {
+    title: track?.title ?? '',
+    subtitle: s.currentTrack?.displaySubtitle ?? '',
+    artist: false,
+  };
+}
+
+function TitleBlock({ controller }: { controller: RadioPlayerController }) {
+  const { title, subtitle, artist } = usePlayerState(controller, titleLines);
+  return (
+    <div class="radio-player__titles" aria-live="polite">
+      <p class="radio-player__title">{title}</p>
+      <p class={artist ? 'radio-player__artist' : 'radio-player__now-playing'}>{subtitle}</p>
+    </div>
+  );
+}
+
+/** Previous is possible unless the engine plays its first item; next unless its last. */
+export function skipEnabled(s: RadioPlayerState): { previous: boolean; next: boolean } {
+  const current = s.currentTrack;
+  if (!s.isActivePlayer || !current || s.queue.length === 0)
+    return { previous: false, next: false };
+  return {
+    previous: !current.equals(s.queue[0]),
+    next: !current.equals(s.queue[s.queue.length - 1]),
+  };
+}
+
+function ControlRow({
+  controller,
+  animation,
+  listId,
+}: {
+  controller: RadioPlayerController;
+  animation: ListAnimation;
+  listId: string;
+}) {
+  const { previous, next } = usePlayerState(controller, skipEnabled);
+  const listOpen = isOpen(useChannel(animation.status));
+  return (
+    <div class="radio-player__controls">
+      <span class="radio-player__balance" aria-hidden="true" />
+      <button
+        type="button"
+        class="radio-player__icon-button"
+        aria-label="Previous"
+        disabled={!previous}
+        onClick={() => controller.skipToPrevious()}
+      >
+        <MaterialIcon name={ICON_PREVIOUS} size={26} />
+      </button>
+      <PlayButton controller={controller} />
+      <button
+        type="button"
+        class="radio-player__icon-button"
+        aria-label="Next"
+        disabled={!next}
+        onClick={() => controller.skipToNext()}
+      >
+        <MaterialIcon name={ICON_NEXT} size={26} />
+      </button>
+      <button
+        type="button"
+        class="radio-player__icon-button radio-player__list-toggle"
+        aria-label="Station list"
+        aria-expanded={listOpen}
+        aria-controls={listId}
+        data-open={listOpen ? 'true' : 'false'}
+        onClick={() => animation.toggle()}
+      >
+        <span class="radio-player__list-toggle-box">
+          <MaterialIcon name={ICON_LIST} size={22} mirror />
+        </span>
+      </button>
+    </div>
+  );
+}
+
+function PlayButton({ controller }: { controller: RadioPlayerController }) {
+  const { showPause, spinning } = usePlayerState(controller, (s) => ({
+    showPause: s.isPlaying && s.isActivePlayer,
+    spinning:
+      s.isActivePlayer &&
+      (s.processingState === 'idle' ||
+        s.processingState === 'loading' ||
+        s.processingState === 'buffering'),
+    // The button redraws for a new current track too.
+    current: s.currentTrack,
+  }));
+  return (
+    <button
+      type="button"
+      class="radio-player__play"
+      aria-label={showPause ? 'Pause' : 'Play'}
+      data-spinning={spinning ? 'true' : 'false'}
+      onClick={() => (showPause ? controller.pause() : controller.onPlayPressed())}
+    >
+      {spinning ? (
+        <CircularProgress size={50} strokeWidth={2} label="Buffering" class="radio-player__ring" />
+      ) : (
+        <svg class="radio-player__ring" viewBox="0 0 50 50" aria-hidden="true">
+          <circle cx="25" cy="25" r="24" fill="none" stroke="currentColor" stroke-width="2" />
+        </svg>
+      )}
+      <PlayPauseSymbol pause={showPause} />
+    </button>
+  );
+}
+
+// Same commands in each pair, so the stylesheet can morph one into the other.
+const PLAY_LEFT = 'M8 5 L13.5 8.5 L13.5 15.5 L8 19 Z';
+const PLAY_RIGHT = 'M13.5 8.5 L19 12 L19 12 L13.5 15.5 Z';
+const PAUSE_LEFT = 'M6 5 L10 5 L10 19 L6 19 Z';
+const PAUSE_RIGHT = 'M14 5 L18 5 L18 19 L14 19 Z';
+
+/** The play triangle as two halves that morph into the two pause bars. */
+function PlayPauseSymbol({ pause }: { pause: boolean }) {
+  return (
+    <svg
+      class="play-pause"
+      data-state={pause ? 'pause' : 'play'}
+      viewBox="0 0 24 24"
+      width="30"
+      height="30"
+      aria-hidden="true"
+    >
+      <path class="play-pause__left" d={pause ? PAUSE_LEFT : PLAY_LEFT} />
+      <path class="play-pause__right" d={pause ? PAUSE_RIGHT : PLAY_RIGHT} />
+    </svg>
+  );
+}
+
+function SleepTimer({
+  controller,
+  themeVars,
+}: {
+  controller: RadioPlayerController;
+  themeVars: Record<string, string>;
+}) {
+  const { active } = usePlayerState(controller, (s) => ({ active: s.isActivePlayer }));
+  return (
+    <div class="radio-player__sleep-timer">
+      <SleepTimerButton
+        isActivePlayer={active}
+        onElapsed={() => controller.pause()}
+        themeVars={themeVars}
+      />
+    </div>
+  );
+}
