@@ -8,7 +8,12 @@ if (!chromium) {
   process.exit(1);
 }
 
-const env = { ...process.env, CHROME_PATH: chromium, BUILD_OUT_DIR: 'dist-e2e' };
+// E2E_OUT_DIR and E2E_PORT let several runs share a machine.
+const env = {
+  ...process.env,
+  CHROME_PATH: chromium,
+  BUILD_OUT_DIR: process.env.E2E_OUT_DIR ?? 'dist-e2e',
+};
 const build = spawnSync(
   process.execPath,
   ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'],
