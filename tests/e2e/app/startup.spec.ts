@@ -13,7 +13,7 @@ test.describe('start-up and navigation', () => {
     await openApp(page);
     // Mark the dashboard's DOM so we can tell it was kept, not rebuilt.
     await dashboard(page).evaluate((el) => el.setAttribute('data-kept', 'yes'));
-    await dashboard(page).getByRole('button', { name: 'Game' }).first().click();
+    await dashboard(page).getByRole('tab', { name: 'Game' }).click();
     await expect(page.getByRole('region', { name: 'Web view page' })).toBeVisible();
     await page.goBack();
     await expect(dashboard(page)).toHaveAttribute('data-kept', 'yes');
