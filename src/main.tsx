@@ -1,7 +1,7 @@
 // The composition root: builds every process-wide object once and runs the start-up sequence.
 // Part of the first-load chunk.
 import { render } from 'preact';
-import { NativeAdSourceRegistry } from './ads/native-ad-registry';
+import { NATIVE_AD_REGISTRY, NativeAdSourceRegistry } from './ads/native-ad-registry';
 import { startAds, type AdsStartResult } from './ads/start-ads';
 import {
   StandInBannerManager,
@@ -9,10 +9,12 @@ import {
   standInAdsPlatform,
 } from './ads/stand-ins';
 import { AppRoot } from './app/app-root';
+import { PAGE_SEARCH } from './app/frame/search-port';
 import { loadAppConfig } from './app/config/app-config';
 import { NavigationHub } from './app/navigation/navigation-hub';
 import type { AppServices, SplashDelaySource } from './app/services';
 import { startApp } from './app/startup/start-app';
+import { createPageSearch } from './content/search/page-search';
 import { consoleCloudAnalyticsPlatform, consoleMobileAnalyticsSdk } from './platform/analytics';
 import { systemClock } from './platform/clock';
 import { fetchGet } from './platform/http';
@@ -84,7 +86,10 @@ void startApp<Ads>({
       systemChrome: webSystemChrome(),
       urlLauncher: webUrlLauncher(),
       ratePrompt: { maybeShowRatePrompt: () => {} },
-      extensions: new Map(),
+      extensions: new Map<symbol, unknown>([
+        [PAGE_SEARCH.symbol, createPageSearch],
+        [NATIVE_AD_REGISTRY.symbol, nativeRegistry],
+      ]),
     };
     render(
       <AppRoot
