@@ -5,6 +5,7 @@ import type { PageSearch, PageSearchFactory } from '../../app/frame/search-port'
 import type { AppServices } from '../../app/services';
 import type { RouteContextValue } from '../../ui/navigator';
 import { Channel } from '../../ui/state/channel';
+import { RootBackGuard, type GuardWindow } from './root-back-guard';
 import { SearchBar } from './search-bar';
 import { SearchBarController } from './search-bar-controller';
 import { SearchController } from './search-controller';
@@ -12,7 +13,12 @@ import { SearchResults } from './search-results';
 
 export const createPageSearch: PageSearchFactory = (activity, services, context) => {
   if (activity.searchType === 'none') return null;
-  return new ActivityPageSearch(activity, services, context);
+  return new ActivityPageSearch(
+    activity,
+    services,
+    context,
+    typeof window === 'undefined' ? null : window,
+  );
 };
 
 class ActivityPageSearch implements PageSearch {
@@ -21,11 +27,13 @@ class ActivityPageSearch implements PageSearch {
   private readonly open$ = new Channel(false);
   private readonly results$ = new Channel(false);
   private readonly unsubscribe: (() => void)[] = [];
+  private readonly guard: RootBackGuard | null;
 
   constructor(
     activity: Activity,
     private readonly services: AppServices,
     private readonly context: RouteContextValue,
+    win: GuardWindow | null,
   ) {
     const onQuery =
       activity.searchType === 'activityTags'
@@ -33,8 +41,15 @@ class ActivityPageSearch implements PageSearch {
         : // No search exists behind the other types: the bar opens and closes, nothing more.
           () => {};
     this.bar = new SearchBarController(onQuery);
+    this.guard = win ? new RootBackGuard(win, () => this.bar.send('CloseSearch')) : null;
     this.unsubscribe.push(
-      this.bar.holder.states.subscribe((s) => this.open$.set(s.kind === 'SearchBarOpen')),
+      this.bar.holder.states.subscribe((s) => {
+        const open = s.kind === 'SearchBarOpen';
+        this.open$.set(open);
+        // On the first page the navigator cannot hold back the gesture; the guard does.
+        if (open && !context.navigator.canPopFrom(context.route)) this.guard?.arm();
+        else if (!open) this.guard?.disarm();
+      }),
       this.search.holder.states.subscribe((s) => this.results$.set(s.kind !== 'idle')),
       // Back with the bar open closes it and keeps the page.
       context.navigator.setBackHandler(context.route, () => {
@@ -77,6 +92,7 @@ class ActivityPageSearch implements PageSearch {
 
   dispose(): void {
     for (const stop of this.unsubscribe.splice(0)) stop();
+    this.guard?.dispose();
     this.bar.close();
     this.search.close();
   }

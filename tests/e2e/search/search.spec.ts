@@ -1,0 +1,110 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { dashboard, openApp } from '../helpers';
+
+interface DefinitionActivity {
+  kind: string;
+  title: string;
+}
+const definition = JSON.parse(readFileSync('definitions/demo/app.json', 'utf8')) as {
+  activities: DefinitionActivity[];
+};
+const RADIO_TITLES = definition.activities
+  .filter((a) => a.kind === 'radio_activity')
+  .map((a) => a.title);
+
+const field = (page: Page) => dashboard(page).getByRole('textbox', { name: 'Search' });
+const results = (page: Page) => dashboard(page).getByRole('region', { name: 'Search results' });
+const rows = (page: Page) => results(page).getByRole('button');
+const gridShown = (page: Page) =>
+  dashboard(page).locator('.activity-page__main').getAttribute('data-shown');
+
+async function openSearch(page: Page) {
+  await openApp(page);
+  await dashboard(page).getByRole('button', { name: 'Search' }).click();
+  await expect(field(page)).toBeFocused();
+}
+
+test.describe('activity search', () => {
+  test('lists the radio activities for "radio", in any case, and keeps them for "radio "', async ({
+    page,
+  }) => {
+    expect(RADIO_TITLES).toHaveLength(38);
+    await openSearch(page);
+    await expect(field(page)).toHaveAttribute('placeholder', 'Search');
+    await field(page).pressSequentially('radio');
+    await expect(rows(page)).toHaveText(RADIO_TITLES);
+    expect(await gridShown(page)).toBe('false');
+    await field(page).press('Space');
+    await expect(field(page)).toHaveValue('radio ');
+    await expect(rows(page)).toHaveText(RADIO_TITLES);
+    await field(page).fill('RADIO');
+    await expect(rows(page)).toHaveText(RADIO_TITLES);
+    await field(page).fill('online');
+    await expect(rows(page)).toHaveText(RADIO_TITLES);
+  });
+
+  test('a lone blank finds nothing; clearing brings the grid back at once', async ({ page }) => {
+    await openSearch(page);
+    await field(page).fill(' ');
+    await expect(results(page).getByText('No matches found')).toBeVisible();
+    await field(page).fill('radio');
+    await expect(rows(page)).toHaveCount(38);
+    await field(page).fill('');
+    expect(await gridShown(page)).toBe('true');
+    await expect(dashboard(page).getByRole('button', { name: RADIO_TITLES[0] })).toBeVisible();
+  });
+
+  test('back closes the open bar and stays on the page; the next back leaves', async ({ page }) => {
+    await openSearch(page);
+    await field(page).fill('radio');
+    await expect(rows(page)).toHaveCount(38);
+    await page.goBack();
+    await expect(field(page)).toHaveCount(0);
+    await expect(dashboard(page)).toBeVisible();
+    expect(await gridShown(page)).toBe('true');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('closing the bar with its arrow leaves no extra step for back', async ({ page }) => {
+    await openSearch(page);
+    await field(page).fill('radio');
+    await dashboard(page).locator('.search-bar').getByRole('button', { name: 'Back' }).click();
+    await expect(field(page)).toHaveCount(0);
+    expect(await gridShown(page)).toBe('true');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('back with the bar open on a dashboard over another closes only the bar', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await dashboard(page).getByRole('tab', { name: 'Home' }).click();
+    await expect(page.locator('.nav-page')).toHaveCount(2);
+    await dashboard(page).getByRole('button', { name: 'Search' }).click();
+    await field(page).fill('radio');
+    await page.goBack();
+    await expect(field(page)).toHaveCount(0);
+    await expect(page.locator('.nav-page')).toHaveCount(2);
+    await page.goBack();
+    await expect(page.locator('.nav-page')).toHaveCount(1);
+  });
+
+  test('a result opens its activity; coming back shows the same results', async ({ page }) => {
+    await openSearch(page);
+    await field(page).fill('radio');
+    await rows(page).nth(5).click();
+    const radio = page.getByRole('region', { name: 'Radio page' });
+    await expect(radio.getByRole('heading', { name: RADIO_TITLES[5] })).toBeVisible();
+    await page.goBack();
+    await expect(rows(page)).toHaveText(RADIO_TITLES);
+    await expect(field(page)).toHaveValue('radio');
+    // Then back closes the bar, and the one after leaves the app.
+    await page.goBack();
+    await expect(field(page)).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+});
