@@ -1,4 +1,4 @@
-import Fuse from 'fuse.js';
+import Fuse from 'fuse.js/basic';
 import { describe, expect, it } from 'vitest';
 import { loadAppConfig } from '../../app/config/app-config';
 import type { Activity, ActivityEntry } from '../../app/config/types';

@@ -1,5 +1,5 @@
 // Search over the app's activities by their tags, with the approximate matcher configured once.
-import Fuse, { type IFuseOptions } from 'fuse.js';
+import Fuse, { type IFuseOptions } from 'fuse.js/basic';
 import type { Activity, ActivityEntry } from '../../app/config/types';
 
 /** One result of a search: the activity it opens. */
