@@ -279,8 +279,11 @@ function stream(req: IncomingMessage, res: ServerResponse, plan: StreamPlan): vo
     res.write(framer ? framer.take(audio) : audio);
     if (plan.fault && sentAudio >= plan.faultAfter) {
       if (plan.fault === 'close') res.end();
-      else if (plan.fault === 'reset') req.socket.resetAndDestroy();
-      else {
+      else if (plan.fault === 'reset') {
+        // Let what was written reach the client first; an immediate reset discards it.
+        stalled = true;
+        stallTimer = setTimeout(() => req.socket.resetAndDestroy(), 300);
+      } else {
         stalled = true;
         stallTimer = setTimeout(() => res.end(), STALL_LIMIT_MS);
       }

@@ -13,6 +13,8 @@ export {
   type RadioAudioHandlerOptions,
 } from './radio-audio-handler';
 export { RadioEngine, type ArtworkSource, type RadioEngineOptions } from './radio-engine';
+export { LazyRadioEngine, type RadioEngineApi } from './lazy-engine';
+export type { WebEngineOptions } from './web-engine';
 export { cleanStreamTitle, MAX_STREAM_TITLE_LENGTH } from './stream-title';
 export type {
   AudioProcessingState,

@@ -5,6 +5,7 @@ import { consoleLog, type DiagnosticLog } from '../../platform/diagnostic-log';
 import type { Track } from '../stations/track';
 import type { ActivePlayerTracker } from './active-player-tracker';
 import type { AudioHandlerHolder } from './audio-handler-holder';
+import type { RadioEngineApi } from './lazy-engine';
 import { notificationSettings } from './notification-settings';
 import {
   CUSTOM_ACTION_DISPOSE,
@@ -30,7 +31,7 @@ export interface RadioEngineOptions {
   readonly log?: DiagnosticLog;
 }
 
-export class RadioEngine {
+export class RadioEngine implements RadioEngineApi {
   private readonly log: DiagnosticLog;
 
   constructor(private readonly options: RadioEngineOptions) {

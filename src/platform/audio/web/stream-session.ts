@@ -1,0 +1,66 @@
+// One connection to one stream, behind which each format (progressive, HLS, DASH) does its own
+// work. The player decides what a failure means for playback: retry, fall back, or report.
+import type { Clock } from '../../clock';
+import type { IcyHeaders, IcyInfo } from '../streaming-player';
+import type { ProgressiveMode } from './audio-element-host';
+
+/**
+ * transient: worth reconnecting (dropped, reset, stalled, 5xx, offline);
+ * fatal: report at once (4xx, not audio, unsupported codec);
+ * refused: this connection mode is not allowed here (CORS, mixed content) — try the next one;
+ * plain: the stream needs the browser's own loader (a format MediaSource cannot take).
+ */
+export type FailureKind = 'transient' | 'fatal' | 'refused' | 'plain';
+
+export interface StreamFailure {
+  readonly kind: FailureKind;
+  /** Code for the platform error when this failure is reported. */
+  readonly code: string;
+  readonly message: string;
+}
+
+export function failure(kind: FailureKind, code: string, message: string): StreamFailure {
+  return { kind, code, message };
+}
+
+export interface SessionEvents {
+  /** The server answered; headers are the ICY headers when the connection carries metadata. */
+  connected(headers: IcyHeaders | null): void;
+  /** A title reached the listener (timed to the audio). */
+  title(info: IcyInfo): void;
+  failed(failure: StreamFailure): void;
+  /** A finite item played to its end. */
+  finished(): void;
+}
+
+export interface SessionContext {
+  readonly element: HTMLAudioElement;
+  readonly uri: URL;
+  readonly events: SessionEvents;
+  readonly clock: Clock;
+  readonly fetch: typeof fetch;
+  /** Progressive streams: how to connect. */
+  readonly mode: ProgressiveMode;
+  /** This mode is a fallback after the server refused an earlier one. */
+  readonly afterRefusal: boolean;
+}
+
+export interface StreamSession {
+  /** Connects and starts buffering into the element. */
+  start(): void;
+  /**
+   * Drops the connection (if any) and connects again. With `toLiveEdge`, playback jumps to the
+   * new connection's audio instead of finishing what is buffered.
+   */
+  reconnect(toLiveEdge: boolean): void;
+  /** Drops the connection but leaves the buffered audio in the element (pause). */
+  suspend(): void;
+  /** Drops everything and detaches from the element. */
+  close(): void;
+  /** Seconds of audio buffered ahead of the play position. */
+  bufferedAhead(): number;
+  /** Milliseconds, or null for a live stream. */
+  duration(): number | null;
+}
+
+export type SessionFactory = (context: SessionContext) => StreamSession;

@@ -1,0 +1,280 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../fake-clock';
+import {
+  ConcatenatingPlaylist,
+  makeAudioSource,
+  PlatformError,
+  type StreamFormat,
+} from '../streaming-player';
+import { AudioElementHost, type ProgressiveMode } from './audio-element-host';
+import { DEFAULT_RETRY_POLICY, retryDelay } from './retry-policy';
+import type { SessionContext, StreamFailure, StreamSession } from './stream-session';
+import { WebStreamingPlayer, type OnlineSignal } from './web-streaming-player';
+
+/** Just enough of an audio element: time moves when the test says so. */
+class FakeAudio extends EventTarget {
+  currentTime = 0;
+  paused = true;
+  ended = false;
+  readyState = 4;
+  preload = '';
+  hidden = false;
+  setAttribute(): void {}
+  play(): Promise<void> {
+    this.paused = false;
+    return Promise.resolve();
+  }
+  pause(): void {
+    this.paused = true;
+  }
+}
+
+class FakeSession implements StreamSession {
+  readonly calls: string[] = [];
+  constructor(readonly context: SessionContext) {}
+  start() {
+    this.calls.push('start');
+  }
+  reconnect(toLiveEdge: boolean) {
+    this.calls.push(toLiveEdge ? 'reconnect live' : 'reconnect');
+  }
+  suspend() {
+    this.calls.push('suspend');
+  }
+  close() {
+    this.calls.push('close');
+  }
+  bufferedAhead() {
+    return 0;
+  }
+  duration() {
+    return null;
+  }
+  fail(kind: StreamFailure['kind'], code = 'x') {
+    this.context.events.failed({ kind, code, message: `${kind} ${code}` });
+  }
+}
+
+class ManualOnline implements OnlineSignal {
+  private listeners = new Set<() => void>();
+  isOnline = () => true;
+  onOnline(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  comeBack() {
+    this.listeners.forEach((l) => l());
+  }
+}
+
+function setup(urls = ['https://radio.test/a.mp3', 'https://radio.test/b.mp3']) {
+  const audio = new FakeAudio();
+  const doc = {
+    createElement: () => audio,
+    body: { appendChild: () => {} },
+  } as unknown as Document;
+  const host = new AudioElementHost(doc);
+  const clock = new FakeClock(0);
+  const sessions: FakeSession[] = [];
+  const online = new ManualOnline();
+  const make = () =>
+    new WebStreamingPlayer<string>({
+      host,
+      clock,
+      random: () => 0.5,
+      online,
+      log: { line: () => {} },
+      loadSession: async (_format: StreamFormat) => (context) => {
+        const session = new FakeSession(context);
+        sessions.push(session);
+        return session;
+      },
+    });
+  const player = make();
+  const playlist = new ConcatenatingPlaylist(urls.map((u) => makeAudioSource(u, u)));
+  const last = () => sessions[sessions.length - 1] as FakeSession;
+  return { audio, host, clock, sessions, online, player, playlist, last, make };
+}
+
+async function started(urls?: string[]) {
+  const env = setup(urls);
+  await env.player.setAudioSource(env.playlist, { initialIndex: 0 });
+  await env.player.play();
+  return env;
+}
+
+const modes = (sessions: FakeSession[]): ProgressiveMode[] => sessions.map((s) => s.context.mode);
+
+describe('connecting', () => {
+  it('prepares the start item at once and plays through the shared element', async () => {
+    const { player, playlist, sessions, audio } = setup();
+    await player.setAudioSource(playlist, { initialIndex: 1 });
+    expect(sessions).toHaveLength(1);
+    expect(sessions[0]?.context.uri.href).toBe('https://radio.test/b.mp3');
+    expect(sessions[0]?.calls).toEqual(['start']);
+    expect(player.processingState).toBe('loading');
+    await player.play();
+    expect(player.playing).toBe(true);
+    expect(audio.paused).toBe(false);
+  });
+
+  it('fails setAudioSource when the format code cannot be loaded, and at once for a bad index', async () => {
+    const { host, clock, playlist } = setup();
+    const player = new WebStreamingPlayer<string>({
+      host,
+      clock,
+      random: () => 0,
+      log: { line: () => {} },
+      loadSession: () => Promise.reject(new Error('chunk failed')),
+    });
+    await expect(player.setAudioSource(playlist, { initialIndex: 0 })).rejects.toThrow(
+      'chunk failed',
+    );
+    expect(() => player.setAudioSource(playlist, { initialIndex: 5 })).toThrow(RangeError);
+  });
+
+  it('falls back icy → cors → plain on refusals and remembers the mode that connected', async () => {
+    const { sessions, last, make, playlist, player } = await started();
+    last().fail('refused');
+    last().fail('refused');
+    expect(modes(sessions)).toEqual(['icy', 'cors', 'plain']);
+    expect(sessions[0]?.calls).toContain('close');
+    last().context.events.connected(null);
+    await player.stop();
+    const next = make();
+    await next.setAudioSource(playlist, { initialIndex: 0 });
+    expect(last().context.mode).toBe('plain');
+  });
+
+  it('switches to the browser loader for a format MediaSource cannot take', async () => {
+    const { sessions, last } = await started();
+    last().fail('plain');
+    expect(modes(sessions)).toEqual(['icy', 'plain']);
+  });
+
+  it('keeps one connection: switching items closes the previous one first', async () => {
+    const { sessions, player } = await started();
+    await player.seek(0, 1);
+    expect(sessions[0]?.calls.at(-1)).toBe('close');
+    expect(sessions[1]?.context.uri.href).toBe('https://radio.test/b.mp3');
+    expect(sessions.filter((s) => !s.calls.includes('close'))).toHaveLength(1);
+  });
+
+  it('lets a new player take the element, the old one goes idle', async () => {
+    const { sessions, make, playlist, player, host } = await started();
+    const next = make();
+    await next.setAudioSource(playlist, { initialIndex: 1 });
+    expect(sessions[0]?.calls.at(-1)).toBe('close');
+    expect(player.playing).toBe(false);
+    expect(player.processingState).toBe('idle');
+    expect(host.owns(next)).toBe(true);
+  });
+});
+
+describe('keeping a stream going', () => {
+  it('reconnects transient failures with capped, jittered back-off, then reports', async () => {
+    const { last, clock, player } = await started();
+    const session = last();
+    const delays: number[] = [];
+    for (let attempt = 0; attempt < DEFAULT_RETRY_POLICY.maxAttempts; attempt++) {
+      session.fail('transient', 'closed');
+      const expected = retryDelay(DEFAULT_RETRY_POLICY, attempt, () => 0.5);
+      delays.push(expected);
+      clock.advance(expected - 1);
+      expect(session.calls.filter((c) => c === 'reconnect')).toHaveLength(attempt);
+      clock.advance(1);
+      expect(session.calls.filter((c) => c === 'reconnect')).toHaveLength(attempt + 1);
+    }
+    expect(delays).toEqual([375, 750, 1500, 3000, 6000, 6000, 6000, 6000]);
+    expect(player.playbackErrors.value).toBeNull();
+    session.fail('transient', 'closed');
+    const error = player.playbackErrors.value;
+    expect(error).toBeInstanceOf(PlatformError);
+    expect((error as PlatformError).code).toBe('network');
+    expect(player.processingState).toBe('idle');
+    expect(player.playing).toBe(false);
+  });
+
+  it.each(['http-404', 'not-audio', 'unsupported'])('reports %s at once', async (code) => {
+    const { last, player, clock } = await started();
+    last().fail('fatal', code);
+    expect((player.playbackErrors.value as PlatformError).code).toBe(code);
+    clock.advance(60_000);
+    expect(last().calls).not.toContain('reconnect');
+  });
+
+  it('counts a stall as a failure and reconnects', async () => {
+    const { last, clock, audio } = await started();
+    audio.dispatchEvent(new Event('playing'));
+    audio.currentTime = 1;
+    clock.advance(1000);
+    clock.advance(DEFAULT_RETRY_POLICY.stallTimeoutMs);
+    const delay = retryDelay(DEFAULT_RETRY_POLICY, 0, () => 0.5);
+    clock.advance(delay);
+    expect(last().calls).toContain('reconnect');
+  });
+
+  it('reconnects at once when the device comes back online', async () => {
+    const { last, online } = await started();
+    last().fail('transient', 'network');
+    expect(last().calls).not.toContain('reconnect');
+    online.comeBack();
+    expect(last().calls).toContain('reconnect');
+  });
+
+  it('walks the modes again when a fallback never connected', async () => {
+    const { last, clock, sessions } = await started();
+    last().fail('refused');
+    last().fail('refused');
+    last().fail('transient', 'network');
+    clock.advance(DEFAULT_RETRY_POLICY.maxDelayMs);
+    expect(modes(sessions)).toEqual(['icy', 'cors', 'plain', 'icy']);
+  });
+
+  it('resumes nothing by itself after a pause, and resumes at the live edge on play', async () => {
+    const { last, clock, player, online } = await started();
+    last().fail('transient', 'closed');
+    await player.pause();
+    expect(last().calls.at(-1)).toBe('suspend');
+    online.comeBack();
+    clock.advance(10 * 60_000);
+    expect(last().calls.filter((c) => c.startsWith('reconnect'))).toEqual([]);
+    expect(player.playing).toBe(false);
+    await player.play();
+    expect(last().calls.at(-1)).toBe('reconnect live');
+  });
+});
+
+describe('playlist semantics', () => {
+  it('follows removals of the playlist and answers next and previous under loop modes', async () => {
+    const { player, playlist } = await started([
+      'https://r.test/1',
+      'https://r.test/2',
+      'https://r.test/3',
+    ]);
+    expect([player.hasPrevious, player.nextIndex]).toEqual([false, 1]);
+    await player.setLoopMode('all');
+    expect(player.previousIndex).toBe(2);
+    await playlist.removeAt(0);
+    expect(player.currentIndex).toBe(0);
+    expect(player.sequenceStates.value?.sequence.map((s) => s.tag)).toEqual([
+      'https://r.test/2',
+      'https://r.test/3',
+    ]);
+  });
+
+  it('keeps the current item first when shuffling', async () => {
+    const { player } = await started([
+      'https://r.test/1',
+      'https://r.test/2',
+      'https://r.test/3',
+      'https://r.test/4',
+    ]);
+    await player.seek(0, 2);
+    await player.shuffle();
+    await player.setShuffleModeEnabled(true);
+    expect(player.shuffleIndices[0]).toBe(2);
+    expect([...player.shuffleIndices].sort()).toEqual([0, 1, 2, 3]);
+    expect(player.sequenceStates.value?.effectiveSequence[0]?.tag).toBe('https://r.test/3');
+  });
+});

@@ -1,0 +1,671 @@
+// The streaming player on the web. Playlist semantics live here; each item plays through a
+// stream session of its format, loaded on demand, over the one shared audio element. This
+// class also keeps a dropped stream going: transient failures reconnect with capped, jittered
+// back-off (at once when the device comes back online), a stall counts as a failure, and only
+// when the budget is spent, or at once for a 4xx, a body that is not audio or an unplayable
+// codec, does a platform error reach the playback events.
+import type { Clock, Random, TimerHandle } from '../../clock';
+import { consoleLog, type DiagnosticLog } from '../../diagnostic-log';
+import { Channel, type Unsubscribe } from '../../../ui/state/channel';
+import { PlaylistSequence } from '../playlist-sequence';
+import {
+  PlatformError,
+  type AudioSource,
+  type ConcatenatingPlaylist,
+  type IcyHeaders,
+  type IcyMetadata,
+  type LoopMode,
+  type PlaybackEvent,
+  type PlayerProcessingState,
+  type SequenceState,
+  type SetSourceOptions,
+  type StreamFormat,
+  type StreamingPlayer,
+} from '../streaming-player';
+import type { AudioElementHost, ElementOwner, ProgressiveMode } from './audio-element-host';
+import { DEFAULT_RETRY_POLICY, retryDelay, type RetryPolicy } from './retry-policy';
+import type { SessionEvents, SessionFactory, StreamFailure, StreamSession } from './stream-session';
+
+export type SessionLoader = (format: StreamFormat) => Promise<SessionFactory>;
+
+/** Tells when the device is back online. */
+export interface OnlineSignal {
+  isOnline(): boolean;
+  onOnline(listener: () => void): Unsubscribe;
+}
+
+export const browserOnlineSignal: OnlineSignal = {
+  isOnline: () => globalThis.navigator?.onLine !== false,
+  onOnline(listener) {
+    globalThis.addEventListener?.('online', listener);
+    return () => globalThis.removeEventListener?.('online', listener);
+  },
+};
+
+export interface WebPlayerOptions {
+  readonly host: AudioElementHost;
+  readonly clock: Clock;
+  readonly random: Random;
+  readonly loadSession: SessionLoader;
+  readonly fetch?: typeof fetch;
+  readonly retry?: Partial<RetryPolicy>;
+  readonly online?: OnlineSignal;
+  readonly log?: DiagnosticLog;
+}
+
+const NEXT_MODE: Record<ProgressiveMode, ProgressiveMode | null> = {
+  icy: 'cors',
+  cors: 'plain',
+  plain: null,
+};
+const WATCHDOG_MS = 1000;
+
+export class WebStreamingPlayer<Tag> implements StreamingPlayer<Tag>, ElementOwner {
+  private readonly host: AudioElementHost;
+  private readonly clock: Clock;
+  private readonly random: Random;
+  private readonly loadSession: SessionLoader;
+  private readonly fetcher: typeof fetch;
+  private readonly policy: RetryPolicy;
+  private readonly online: OnlineSignal;
+  private readonly log: DiagnosticLog;
+
+  private readonly sequence: PlaylistSequence<Tag>;
+  private readonly events: Channel<PlaybackEvent>;
+  private readonly errors = new Channel<Error | null>(null);
+  private readonly indices = new Channel<number | null>(null);
+  private readonly sequences = new Channel<SequenceState<Tag> | null>(null);
+  private readonly metadata = new Channel<IcyMetadata | null>(null);
+
+  private detachPlaylist: (() => void) | null = null;
+  private intent = false;
+  private processing: PlayerProcessingState = 'idle';
+  private element: HTMLAudioElement | null = null;
+  private elementCleanup: (() => void) | null = null;
+  private session: StreamSession | null = null;
+  private sessionToken = 0;
+  private sessionItem: AudioSource<Tag> | null = null;
+  private sessionFactory: SessionFactory | null = null;
+  private sessionMode: ProgressiveMode = 'icy';
+  private initialMode: ProgressiveMode = 'icy';
+  private sessionConnected = false;
+  private suspended = false;
+  private headers: IcyHeaders | null = null;
+  private prepareToken = 0;
+  private attempts = 0;
+  private retryTimer: TimerHandle | null = null;
+  private watchdog: TimerHandle | null = null;
+  private lastTime = 0;
+  private lastProgressAt = 0;
+  private progressSinceRetry = 0;
+  private heardAudio = false;
+  private lastPosition = 0;
+  private disposed = false;
+  private readonly stopOnline: Unsubscribe;
+
+  constructor(options: WebPlayerOptions) {
+    this.host = options.host;
+    this.clock = options.clock;
+    this.random = options.random;
+    this.loadSession = options.loadSession;
+    this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
+    this.policy = { ...DEFAULT_RETRY_POLICY, ...options.retry };
+    this.online = options.online ?? browserOnlineSignal;
+    this.log = options.log ?? consoleLog;
+    this.sequence = new PlaylistSequence<Tag>(options.random);
+    this.events = new Channel<PlaybackEvent>(this.makeEvent());
+    this.stopOnline = this.online.onOnline(() => this.retryNow());
+  }
+
+  get playbackEvents() {
+    return this.events;
+  }
+  get playbackErrors() {
+    return this.errors;
+  }
+  get currentIndexChanges() {
+    return this.indices;
+  }
+  get sequenceStates() {
+    return this.sequences;
+  }
+  get icyMetadata() {
+    return this.metadata;
+  }
+  get playing(): boolean {
+    return this.intent;
+  }
+  get processingState(): PlayerProcessingState {
+    return this.processing;
+  }
+  get position(): number {
+    if (this.element && this.session && this.host.owns(this))
+      this.lastPosition = this.element.currentTime * 1000;
+    return Math.round(this.lastPosition);
+  }
+  get bufferedPosition(): number {
+    const ahead = this.session?.bufferedAhead() ?? 0;
+    return Math.round(this.position + ahead * 1000);
+  }
+  get speed(): number {
+    return 1;
+  }
+  get currentIndex(): number | null {
+    return this.sequence.currentIndex;
+  }
+  get hasNext(): boolean {
+    return this.sequence.nextIndex !== null;
+  }
+  get hasPrevious(): boolean {
+    return this.sequence.previousIndex !== null;
+  }
+  get nextIndex(): number | null {
+    return this.sequence.nextIndex;
+  }
+  get previousIndex(): number | null {
+    return this.sequence.previousIndex;
+  }
+  get loopMode(): LoopMode {
+    return this.sequence.loopMode;
+  }
+  get shuffleModeEnabled(): boolean {
+    return this.sequence.shuffleModeEnabled;
+  }
+  get shuffleIndices(): readonly number[] {
+    return this.sequence.shuffleIndices;
+  }
+
+  setAudioSource(playlist: ConcatenatingPlaylist<Tag>, options: SetSourceOptions): Promise<void> {
+    if (this.disposed) throw new Error('The player was disposed');
+    // A bad index is the caller's mistake and fails at once.
+    this.sequence.reset(playlist.children, options.initialIndex);
+    this.detachPlaylist?.();
+    this.detachPlaylist = playlist.observe((change) =>
+      this.onPlaylistChange(change.kind, change.index, change.source),
+    );
+    this.publishSequence();
+    this.indices.set(this.sequence.currentIndex);
+    return this.prepare();
+  }
+
+  async play(): Promise<void> {
+    if (this.disposed || !this.sequence.current) return;
+    const wasPlaying = this.intent;
+    this.intent = true;
+    if (!wasPlaying) {
+      this.attempts = 0;
+      this.heardAudio = false;
+    }
+    if (!this.session || !this.host.owns(this) || this.processing === 'completed') {
+      this.emit();
+      await this.prepare();
+      return;
+    }
+    if (this.suspended) {
+      // Resume at the live edge, not where the pause left the buffer.
+      this.suspended = false;
+      this.session.reconnect(true);
+    }
+    this.startWatchdog();
+    this.playElement();
+    this.emit();
+  }
+
+  async pause(): Promise<void> {
+    if (this.disposed) return;
+    this.intent = false;
+    this.cancelRetry();
+    this.stopWatchdog();
+    if (this.element && this.host.owns(this)) this.element.pause();
+    if (this.session) {
+      this.session.suspend();
+      this.suspended = true;
+      if (this.processing !== 'idle' && this.processing !== 'completed') this.processing = 'ready';
+    }
+    this.emit();
+  }
+
+  async stop(): Promise<void> {
+    if (this.disposed) return;
+    this.intent = false;
+    this.prepareToken++;
+    this.closeSession();
+    this.releaseElement();
+    this.processing = 'idle';
+    this.emit();
+  }
+
+  async seek(positionMs: number, index?: number): Promise<void> {
+    if (this.disposed) return;
+    if (index !== undefined && index !== this.sequence.currentIndex) {
+      this.sequence.select(index);
+      this.indices.set(index);
+      this.lastPosition = 0;
+      this.emit();
+      await this.prepare();
+      return;
+    }
+    // Live streams cannot seek; finite items can.
+    const duration = this.session?.duration() ?? null;
+    if (duration !== null && this.element && this.host.owns(this)) {
+      this.element.currentTime = Math.max(0, Math.min(positionMs, duration)) / 1000;
+      this.emit();
+    }
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    this.sequence.loopMode = mode;
+    this.publishSequence();
+    this.emit();
+  }
+
+  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
+    this.sequence.shuffleModeEnabled = enabled;
+    this.publishSequence();
+    this.emit();
+  }
+
+  async shuffle(): Promise<void> {
+    this.sequence.shuffle();
+    this.publishSequence();
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    await this.stop();
+    this.disposed = true;
+    this.detachPlaylist?.();
+    this.detachPlaylist = null;
+    this.stopOnline();
+  }
+
+  /** Another player took the shared element. */
+  evicted(): void {
+    this.intent = false;
+    this.cancelRetry();
+    this.stopWatchdog();
+    this.prepareToken++;
+    this.closeSession();
+    this.detachElement();
+    this.processing = 'idle';
+    this.emit();
+  }
+
+  private async prepare(): Promise<void> {
+    const token = ++this.prepareToken;
+    this.closeSession();
+    this.cancelRetry();
+    const item = this.sequence.current;
+    if (!item) {
+      this.processing = 'idle';
+      this.emit();
+      return;
+    }
+    this.processing = 'loading';
+    this.emit();
+    let factory: SessionFactory;
+    try {
+      factory = await this.loadSession(item.format);
+    } catch (error) {
+      if (token === this.prepareToken) {
+        this.processing = 'idle';
+        this.emit();
+      }
+      throw error;
+    }
+    if (token !== this.prepareToken || this.disposed) return;
+    const mode =
+      item.format === 'progressive' ? (this.host.modeFor(item.uri.href) ?? 'icy') : 'icy';
+    this.initialMode = mode;
+    this.openSession(item, factory, mode, false);
+  }
+
+  private openSession(
+    item: AudioSource<Tag>,
+    factory: SessionFactory,
+    mode: ProgressiveMode,
+    afterRefusal: boolean,
+  ) {
+    this.closeSession();
+    const element = this.claimElement();
+    const token = ++this.sessionToken;
+    this.sessionItem = item;
+    this.sessionFactory = factory;
+    this.sessionMode = mode;
+    this.suspended = false;
+    this.headers = null;
+    this.heardAudio = false;
+    this.lastPosition = 0;
+    const live = () => token === this.sessionToken && !this.disposed;
+    const events: SessionEvents = {
+      connected: (headers) => {
+        if (!live()) return;
+        if (afterRefusal && item.format === 'progressive')
+          this.host.rememberMode(item.uri.href, mode);
+        this.headers = headers;
+        this.sessionConnected = true;
+        if (headers) this.metadata.set(Object.freeze({ info: null, headers }));
+        if (this.processing === 'loading') this.processing = 'buffering';
+        this.emit();
+        // A session that attached a new source left the element paused.
+        if (this.intent) this.playElement();
+      },
+      title: (info) => {
+        if (live()) this.metadata.set(Object.freeze({ info, headers: this.headers }));
+      },
+      failed: (failure) => {
+        if (live()) this.onFailure(failure);
+      },
+      finished: () => {
+        if (live()) this.onFinished();
+      },
+    };
+    const session = factory({
+      element,
+      uri: item.uri,
+      events,
+      clock: this.clock,
+      fetch: this.fetcher,
+      mode,
+      afterRefusal,
+    });
+    this.session = session;
+    session.start();
+    if (this.intent) {
+      this.startWatchdog();
+      this.playElement();
+    }
+  }
+
+  private onFailure(failure: StreamFailure): void {
+    const item = this.sessionItem;
+    const factory = this.sessionFactory;
+    if (!item || !factory) return;
+    this.log.line(
+      `Stream ${item.uri.href} (${this.sessionMode}): ${failure.kind} ${failure.code} ${failure.message}`,
+    );
+    if (failure.kind === 'refused' || failure.kind === 'plain') {
+      const next = failure.kind === 'plain' ? 'plain' : NEXT_MODE[this.sessionMode];
+      if (next) {
+        if (failure.kind === 'plain') this.host.rememberMode(item.uri.href, 'plain');
+        this.openSession(item, factory, next, true);
+        return;
+      }
+    }
+    if (failure.kind === 'fatal') {
+      this.report(failure);
+      return;
+    }
+    // Transient (or a refusal with nothing left to try): reconnect while the user wants sound.
+    if (!this.intent) {
+      this.suspended = true;
+      return;
+    }
+    this.scheduleRetry(failure);
+  }
+
+  private scheduleRetry(failure: StreamFailure): void {
+    if (this.retryTimer) return;
+    if (this.attempts >= this.policy.maxAttempts) {
+      this.report({
+        ...failure,
+        code: failure.code === 'closed' || failure.code === 'stall' ? 'network' : failure.code,
+      });
+      return;
+    }
+    const delay = retryDelay(this.policy, this.attempts, this.random);
+    this.attempts++;
+    // While buffered audio still plays, the listener hears no gap: stay "ready".
+    if ((this.session?.bufferedAhead() ?? 0) < 1 && this.processing === 'ready') {
+      this.processing = 'buffering';
+      this.emit();
+    }
+    this.retryTimer = this.clock.setTimeout(() => {
+      this.retryTimer = null;
+      this.reconnectNow();
+    }, delay);
+  }
+
+  private retryNow(): void {
+    if (!this.retryTimer) return;
+    this.retryTimer.cancel();
+    this.retryTimer = null;
+    this.reconnectNow();
+  }
+
+  private reconnectNow(): void {
+    if (!this.intent || !this.session || this.disposed) return;
+    this.lastProgressAt = this.clock.now();
+    this.progressSinceRetry = 0;
+    this.suspended = false;
+    const item = this.sessionItem;
+    const factory = this.sessionFactory;
+    if (!this.sessionConnected && this.sessionMode !== this.initialMode && item && factory) {
+      // A fallback that never connected says nothing about the server: the network was down.
+      // Walk the modes again from the first.
+      this.openSession(item, factory, this.initialMode, false);
+      return;
+    }
+    this.session.reconnect(false);
+    this.playElement();
+  }
+
+  private report(failure: StreamFailure): void {
+    this.intent = false;
+    this.cancelRetry();
+    this.stopWatchdog();
+    this.closeSession();
+    this.processing = 'idle';
+    this.emit();
+    this.errors.set(new PlatformError(failure.code, failure.message));
+  }
+
+  private onFinished(): void {
+    const next = this.sequence.indexAfterCompletion;
+    if (next === null) {
+      this.processing = 'completed';
+      this.stopWatchdog();
+      this.emit();
+      return;
+    }
+    this.sequence.select(next);
+    this.indices.set(next);
+    void this.prepare().catch((error: unknown) =>
+      this.log.line(`Next item failed to load: ${String(error)}`),
+    );
+  }
+
+  private onPlaylistChange(kind: 'add' | 'remove', index: number, source: AudioSource<Tag>): void {
+    if (kind === 'add') {
+      const wasEmpty = this.sequence.length === 0;
+      this.sequence.insert(index, source);
+      this.publishSequence();
+      if (wasEmpty) {
+        this.indices.set(this.sequence.currentIndex);
+        void this.prepare().catch(() => {});
+      }
+      return;
+    }
+    const wasCurrent = this.sequence.remove(index);
+    this.publishSequence();
+    this.indices.set(this.sequence.currentIndex);
+    if (wasCurrent) {
+      // The playing item is gone; what takes its place waits for play.
+      const playing = this.intent;
+      this.intent = false;
+      this.closeSession();
+      this.processing = 'idle';
+      this.emit();
+      if (playing && this.sequence.current) void this.play();
+    } else {
+      this.emit();
+    }
+  }
+
+  private claimElement(): HTMLAudioElement {
+    const element = this.host.claim(this);
+    if (this.element !== element || !this.elementCleanup) {
+      this.detachElement();
+      this.element = element;
+      this.elementCleanup = this.listen(element);
+    }
+    return element;
+  }
+
+  private listen(element: HTMLAudioElement): () => void {
+    const on = (type: string, listener: () => void) => {
+      element.addEventListener(type, listener);
+      return () => element.removeEventListener(type, listener);
+    };
+    const offs = [
+      on('playing', () => {
+        if (!this.session) return;
+        this.heardAudio = true;
+        if (this.processing !== 'ready') {
+          this.processing = 'ready';
+          this.emit();
+        }
+      }),
+      on('waiting', () => {
+        if (this.session && this.intent && this.processing === 'ready') {
+          this.processing = 'buffering';
+          this.emit();
+        }
+      }),
+      on('canplay', () => {
+        if (
+          this.session &&
+          !this.intent &&
+          (this.processing === 'loading' || this.processing === 'buffering')
+        ) {
+          this.processing = 'ready';
+          this.emit();
+        }
+      }),
+      on('pause', () => {
+        // Paused by the system (another app took the audio, a headset was unplugged): follow it.
+        if (
+          this.intent &&
+          this.session &&
+          !element.ended &&
+          element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA
+        ) {
+          void this.pause();
+        }
+      }),
+    ];
+    return () => offs.forEach((off) => off());
+  }
+
+  private detachElement(): void {
+    this.elementCleanup?.();
+    this.elementCleanup = null;
+    this.element = null;
+  }
+
+  private releaseElement(): void {
+    if (this.element && this.host.owns(this)) this.element.pause();
+    this.detachElement();
+    this.host.release(this);
+  }
+
+  private closeSession(): void {
+    this.sessionToken++;
+    this.cancelRetry();
+    this.stopWatchdog();
+    const session = this.session;
+    this.session = null;
+    this.suspended = false;
+    this.sessionConnected = false;
+    session?.close();
+  }
+
+  private playElement(): void {
+    const element = this.element;
+    if (!element || !this.host.owns(this)) return;
+    const refused = (error: unknown) => {
+      if (
+        error instanceof DOMException &&
+        error.name === 'NotAllowedError' &&
+        this.host.owns(this)
+      ) {
+        // The browser wants a tap first; the user sees the play button again.
+        this.log.line('Playback needs a user gesture');
+        void this.pause();
+      }
+      // Other rejections are a newer source replacing this one: nothing to do.
+    };
+    try {
+      void element.play()?.catch(refused);
+    } catch (error) {
+      refused(error);
+    }
+  }
+
+  private startWatchdog(): void {
+    if (this.watchdog) return;
+    this.lastTime = this.element?.currentTime ?? 0;
+    this.lastProgressAt = this.clock.now();
+    this.progressSinceRetry = 0;
+    this.watchdog = this.clock.setInterval(() => this.checkProgress(), WATCHDOG_MS);
+  }
+
+  private stopWatchdog(): void {
+    this.watchdog?.cancel();
+    this.watchdog = null;
+  }
+
+  private checkProgress(): void {
+    const element = this.element;
+    if (!element || !this.session || !this.intent) return;
+    const time = element.currentTime;
+    const now = this.clock.now();
+    if (time > this.lastTime + 0.05 && !element.paused) {
+      this.progressSinceRetry += (time - this.lastTime) * 1000;
+      this.lastTime = time;
+      this.lastProgressAt = now;
+      if (this.attempts > 0 && this.progressSinceRetry >= this.policy.recoveredAfterMs)
+        this.attempts = 0;
+      if (this.processing === 'buffering' || this.processing === 'loading') {
+        this.processing = 'ready';
+        this.emit();
+      }
+      return;
+    }
+    this.lastTime = time;
+    if (this.retryTimer) return;
+    const limit = this.heardAudio ? this.policy.stallTimeoutMs : this.policy.connectTimeoutMs;
+    if (now - this.lastProgressAt >= limit) {
+      this.lastProgressAt = now;
+      this.onFailure({
+        kind: 'transient',
+        code: 'stall',
+        message: `No audio for ${Math.round(limit / 1000)} s`,
+      });
+    }
+  }
+
+  private cancelRetry(): void {
+    this.retryTimer?.cancel();
+    this.retryTimer = null;
+  }
+
+  private publishSequence(): void {
+    this.sequences.set(this.sequence.state());
+  }
+
+  private emit(): void {
+    this.events.set(this.makeEvent());
+  }
+
+  private makeEvent(): PlaybackEvent {
+    return Object.freeze({
+      processingState: this.processing,
+      updateTime: this.clock.now(),
+      updatePosition: this.session ? this.position : Math.round(this.lastPosition),
+      bufferedPosition: this.session ? this.bufferedPosition : Math.round(this.lastPosition),
+      duration: this.session?.duration() ?? null,
+      currentIndex: this.sequence.currentIndex,
+    });
+  }
+}

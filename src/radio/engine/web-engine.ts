@@ -1,0 +1,57 @@
+// The engine on the web: the Media Session service, a streaming player per handler over the
+// one shared audio element, and the music-note artwork as a blob: URL. Loaded lazily (see
+// lazy-engine.ts) so none of it is in the first chunk.
+import musicNoteUrl from '../../../assets/music_note.png?url';
+import type { Clock, Random } from '../../platform/clock';
+import { consoleLog, type DiagnosticLog } from '../../platform/diagnostic-log';
+import {
+  MediaSessionAudioService,
+  type MediaSessionLike,
+} from '../../platform/audio/media-session-service';
+import { AudioElementHost } from '../../platform/audio/web/audio-element-host';
+import type { RetryPolicy } from '../../platform/audio/web/retry-policy';
+import { loadSessionFactory, preloadStreamCode } from '../../platform/audio/web/session-loader';
+import { WebStreamingPlayer } from '../../platform/audio/web/web-streaming-player';
+import type { Track } from '../stations/track';
+import type { AudioHandlerHolder } from './audio-handler-holder';
+import { BlobArtwork } from './placeholder-artwork';
+import { RadioEngine } from './radio-engine';
+
+export interface WebEngineOptions {
+  /** The application id (the notification channel id). */
+  readonly appId: string;
+  readonly clock: Clock;
+  readonly random: Random;
+  readonly log?: DiagnosticLog;
+  readonly document?: Document;
+  readonly mediaSession?: MediaSessionLike | null;
+  readonly retry?: Partial<RetryPolicy>;
+  /** Where the placeholder artwork is read from (the bundled music note by default). */
+  readonly artworkUrl?: string;
+}
+
+export function createWebRadioEngine(
+  holder: AudioHandlerHolder,
+  options: WebEngineOptions,
+): RadioEngine {
+  const log = options.log ?? consoleLog;
+  const host = new AudioElementHost(options.document ?? document);
+  const audioService = new MediaSessionAudioService({ mediaSession: options.mediaSession, log });
+  return new RadioEngine({
+    holder,
+    audioService,
+    appId: options.appId,
+    artwork: new BlobArtwork(options.artworkUrl ?? musicNoteUrl),
+    createPlayer: () =>
+      new WebStreamingPlayer<Track>({
+        host,
+        clock: options.clock,
+        random: options.random,
+        loadSession: loadSessionFactory,
+        retry: options.retry,
+        log,
+      }),
+    preload: preloadStreamCode,
+    log,
+  });
+}
