@@ -1,5 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { dashboard, openApp } from '../helpers';
+
+const definition = JSON.parse(readFileSync('definitions/demo/app.json', 'utf8')) as {
+  activities: { kind: string; title: string; route: string }[];
+};
+const routeOf = (title: string) => definition.activities.find((a) => a.title === title)!.route;
+const topPage = (page: Page) => page.locator('.nav-page[data-top="true"]');
 
 const grid = (page: Page) => dashboard(page).locator('.dash-scroll');
 
@@ -140,9 +147,7 @@ test.describe('dashboard navigation', () => {
       return { title: card.innerText.trim(), x: r.left + r.width / 2, y: r.top + r.height / 2 };
     });
     await page.touchscreen.tap(target.x, target.y);
-    const radio = page.getByRole('region', { name: 'Radio page' });
-    await expect(radio).toBeVisible();
-    await expect(radio.getByRole('heading', { name: target.title })).toBeVisible();
+    await expect(topPage(page)).toHaveAttribute('data-route', routeOf(target.title));
     await page.goBack();
     await expect(dashboard(page)).toBeVisible();
     expect(await grid(page).evaluate((el) => el.scrollTop)).toBe(1234);
@@ -168,6 +173,6 @@ test.describe('dashboard navigation', () => {
   test('"Game" opens the HTML archive page', async ({ page }) => {
     await openApp(page);
     await dashboard(page).getByRole('tab', { name: 'Game' }).click();
-    await expect(page.getByRole('region', { name: 'Web view page' })).toBeVisible();
+    await expect(topPage(page)).toHaveAttribute('data-route', routeOf('Game'));
   });
 });

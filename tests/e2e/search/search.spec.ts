@@ -5,13 +5,13 @@ import { dashboard, openApp } from '../helpers';
 interface DefinitionActivity {
   kind: string;
   title: string;
+  route: string;
 }
 const definition = JSON.parse(readFileSync('definitions/demo/app.json', 'utf8')) as {
   activities: DefinitionActivity[];
 };
-const RADIO_TITLES = definition.activities
-  .filter((a) => a.kind === 'radio_activity')
-  .map((a) => a.title);
+const RADIOS = definition.activities.filter((a) => a.kind === 'radio_activity');
+const RADIO_TITLES = RADIOS.map((a) => a.title);
 
 const field = (page: Page) => dashboard(page).getByRole('textbox', { name: 'Search' });
 const results = (page: Page) => dashboard(page).getByRole('region', { name: 'Search results' });
@@ -96,8 +96,10 @@ test.describe('activity search', () => {
     await openSearch(page);
     await field(page).fill('radio');
     await rows(page).nth(5).click();
-    const radio = page.getByRole('region', { name: 'Radio page' });
-    await expect(radio.getByRole('heading', { name: RADIO_TITLES[5] })).toBeVisible();
+    await expect(page.locator('.nav-page[data-top="true"]')).toHaveAttribute(
+      'data-route',
+      RADIOS[5]!.route,
+    );
     await page.goBack();
     await expect(rows(page)).toHaveText(RADIO_TITLES);
     await expect(field(page)).toHaveValue('radio');
