@@ -1,0 +1,165 @@
+// Time to lay out and paint the dashboard in Chromium: the demo (44 cards) and a generated
+// definition of 1,000 cards, built and measured in one run. For each, a fresh dashboard screen
+// is opened from its "Home" tab several times; a sample runs from the tap to the first frame
+// painted after the new grid was committed. Also reported: the first dashboard after the splash
+// (commit of its page to paint) and how many cards were built for the first screenful.
+// Runs on its own: `npx tsx bench/dashboard.bench.ts`.
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { findChromium } from '../tools/find-chromium';
+import { serveFolder } from '../tools/static-server';
+
+const SAMPLES = 10;
+const BIG = 1000;
+
+interface Placement {
+  entryRoute: string;
+  cardKey: string;
+}
+interface DefinitionJson {
+  activities: { kind: string; cardPlacements?: Placement[] }[];
+}
+
+/** A copy of the demo definition whose dashboard cycles through the demo's placements. */
+function generatedDefinition(folder: string, cards: number): void {
+  cpSync('definitions/demo', folder, { recursive: true });
+  const file = join(folder, 'app.json');
+  const def = JSON.parse(readFileSync(file, 'utf8')) as DefinitionJson;
+  const board = def.activities.find((a) => a.kind === 'dashboard_activity')!;
+  const demo = board.cardPlacements!;
+  board.cardPlacements = Array.from({ length: cards }, (_, i) => demo[i % demo.length]!);
+  writeFileSync(file, JSON.stringify(def));
+}
+
+function build(definition: string, out: string): void {
+  const result = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'],
+    { stdio: 'inherit', env: { ...process.env, APP_DEFINITION: definition, BUILD_OUT_DIR: out } },
+  );
+  if (result.status !== 0) throw new Error(`build of ${definition} failed`);
+}
+
+interface Figures {
+  cards: number;
+  firstPaintMs: number;
+  builtAtFirst: number;
+  openMs: number[];
+}
+
+async function measure(browser: Browser, root: string): Promise<Figures> {
+  const server = await serveFolder({ root, port: 0, host: '127.0.0.1' });
+  try {
+    const { port } = server.address() as AddressInfo;
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+    });
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (r) => r.abort());
+    await context.addInitScript(() => {
+      localStorage.setItem('radioapp.launchNoticeShown', JSON.stringify({ t: 'b', v: true }));
+      // The first dashboard: from the commit of its grid to the next painted frame.
+      const w = window as unknown as { __firstPaint?: Promise<number> };
+      w.__firstPaint = new Promise((resolve) => {
+        const seen = new MutationObserver(() => {
+          if (!document.querySelector('.dash-grid')) return;
+          seen.disconnect();
+          const start = performance.now();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+        });
+        seen.observe(document, { childList: true, subtree: true });
+      });
+    });
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.locator('.dash-grid').first().waitFor({ timeout: 20_000 });
+    const firstPaintMs = await page.evaluate(
+      () => (window as unknown as { __firstPaint: Promise<number> }).__firstPaint,
+    );
+    const counts = await page.evaluate(() => {
+      const cells = [...document.querySelectorAll('.dash-grid > .dash-cell')];
+      return { cards: cells.length, built: cells.filter((c) => c.childElementCount > 0).length };
+    });
+
+    const openMs: number[] = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      openMs.push(
+        await page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const pages = document.querySelectorAll('.nav-page').length;
+              const home = document.querySelector<HTMLElement>(
+                '.nav-page[data-top="true"] [role="tab"]',
+              )!;
+              const start = performance.now();
+              const seen = new MutationObserver(() => {
+                const all = document.querySelectorAll('.nav-page');
+                if (all.length <= pages || !all[all.length - 1]!.querySelector('.dash-grid'))
+                  return;
+                seen.disconnect();
+                requestAnimationFrame(() =>
+                  setTimeout(() => resolve(performance.now() - start), 0),
+                );
+              });
+              seen.observe(document.querySelector('.nav-root')!, {
+                childList: true,
+                subtree: true,
+              });
+              home.click();
+            }),
+        ),
+      );
+      await page.goBack();
+      await page.waitForFunction(() => document.querySelectorAll('.nav-page').length === 1);
+    }
+    await context.close();
+    return { cards: counts.cards, firstPaintMs, builtAtFirst: counts.built, openMs };
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+};
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+const executablePath = findChromium();
+if (!executablePath) throw new Error('No Chromium found (set CHROME_PATH)');
+const work = mkdtempSync(join(tmpdir(), 'dashboard-bench-'));
+try {
+  const bigDefinition = join(work, 'definition-1000');
+  generatedDefinition(bigDefinition, BIG);
+  build('definitions/demo', join(work, 'demo'));
+  build(bigDefinition, join(work, 'big'));
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const rows: [string, Figures][] = [
+      ['demo', await measure(browser, join(work, 'demo'))],
+      [`generated`, await measure(browser, join(work, 'big'))],
+    ];
+    console.log('dashboard layout and paint (Chromium, 412x915 viewport)');
+    for (const [name, f] of rows) {
+      console.log(
+        `  ${name.padEnd(10)} ${String(f.cards).padStart(5)} cards: open from Home median ${ms(
+          median(f.openMs),
+        )} (min ${ms(Math.min(...f.openMs))}, max ${ms(Math.max(...f.openMs))}, n=${f.openMs.length}); ` +
+          `first dashboard commit-to-paint ${ms(f.firstPaintMs)}; cards built for the first screen ${f.builtAtFirst}`,
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
