@@ -4,7 +4,6 @@ import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useLayoutEffect, useState } from 'preact/hooks';
 import type { GdprNotice } from '../config/types';
 import { useServices, type AppServices } from '../services';
-import { NoticeDialog, decodeNoticeBody } from '../../content/notice';
 import type { StackNavigator } from '../../ui/navigator';
 import { LaunchNoticeController, type LaunchNoticeState } from './launch-notice-controller';
 
@@ -30,7 +29,7 @@ export function LaunchNoticeGate({ notice, navigator, children }: LaunchNoticeGa
     const onState = (state: LaunchNoticeState) => {
       if (state.kind !== 'noticePending' || shown) return;
       shown = true;
-      showNotice(state.notice, controller, navigator, services);
+      void showNotice(state.notice, controller, navigator, services);
     };
     const unsubscribe = controller.changes.subscribeLater(onState);
     // The start check is asynchronous, so it cannot have decided yet; this only guards a
@@ -42,14 +41,18 @@ export function LaunchNoticeGate({ notice, navigator, children }: LaunchNoticeGa
   return <LaunchNoticeContext.Provider value={controller}>{children}</LaunchNoticeContext.Provider>;
 }
 
-function showNotice(
+async function showNotice(
   notice: GdprNotice,
   controller: LaunchNoticeController,
   navigator: StackNavigator,
   services: AppServices,
-): void {
+): Promise<void> {
+  let NoticeDialog: typeof import('../../content/notice').NoticeDialog;
   try {
-    decodeNoticeBody(notice.body);
+    // The dialog and its HTML sanitiser are only needed at the first launch: a lazy chunk.
+    const content = await import('../../content/notice');
+    NoticeDialog = content.NoticeDialog;
+    content.decodeNoticeBody(notice.body);
   } catch (error) {
     // A notice that cannot be shown must not hold the app at the splash. It is not marked as
     // shown, so a fixed build shows it.

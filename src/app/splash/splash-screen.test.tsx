@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NavigatorView, StackNavigator } from '../../ui/navigator';
 import { QueueChannel } from '../../ui/state/channel';
 import { loadAppConfig } from '../config/app-config';
@@ -15,6 +15,11 @@ afterEach(cleanup);
 
 /** Lets pending promises and Preact's deferred renders run. */
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+
+// The notice dialog is a lazy chunk; load it once so the gate's import resolves at once.
+beforeAll(async () => {
+  await import('../../content/notice');
+});
 
 function launch(services: TestServices, config: AppConfig = services.config) {
   const destination = entryByRoute(config, config.initialRoute).activity;
