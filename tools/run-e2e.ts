@@ -11,6 +11,7 @@ if (!chromium) {
 // E2E_OUT_DIR and E2E_PORT let several runs share a machine.
 const env = {
   ...process.env,
+  VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
   CHROME_PATH: chromium,
   BUILD_OUT_DIR: process.env.E2E_OUT_DIR ?? 'dist-e2e',
 };
