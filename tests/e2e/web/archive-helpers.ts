@@ -1,0 +1,89 @@
+// Helpers for the browser tests of the HTML archive and the web view.
+import { readFileSync } from 'node:fs';
+import { expect, type Page } from '@playwright/test';
+import { dashboard, openApp } from '../helpers';
+
+interface DemoActivity {
+  kind: string;
+  route: string;
+  title: string;
+  pageUrl?: string;
+}
+const demo = JSON.parse(readFileSync('definitions/demo/app.json', 'utf8')) as {
+  activities: DemoActivity[];
+};
+const demoActivities = demo.activities;
+
+export const ARCHIVE = demoActivities.find((a) => a.kind === 'web_view_activity')!;
+export const ARCHIVE_ID = ARCHIVE.route.slice(1);
+export const FIRST_RADIO = demoActivities.find((a) => a.kind === 'radio_activity')!;
+
+/** The page on top of the navigator. */
+export function topPage(page: Page) {
+  return page.locator('.nav-page[data-top="true"]');
+}
+
+/** The archive frame of the top page. */
+export function topFrame(page: Page) {
+  return topPage(page).frameLocator('iframe');
+}
+
+/** The address the top page's frame shows. */
+export async function topFrameUrl(page: Page): Promise<string> {
+  return topPage(page)
+    .locator('iframe')
+    .evaluate((f: HTMLIFrameElement) => f.contentWindow?.location.href ?? '');
+}
+
+/** Web addresses the app opened in a new browsing context (window.open is recorded). */
+export async function recordWindowOpen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+export function openedWindows(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
+
+/** Device links (mailto:, tel:, ...) the top page handed to the system. */
+export function recordDeviceLinks(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.frame() === page.mainFrame() && /^(mailto|tel|sms|market):/.test(request.url())) {
+      seen.push(request.url());
+    }
+  });
+  return seen;
+}
+
+/** "v3-navigation" events, by their "to" value, as the stand-in analytics SDK logs them. */
+export function recordNavigationEvents(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('console', (message) => {
+    const match = /logEvent\(v3-navigation, (\{.*\})\)/.exec(message.text());
+    if (match) seen.push((JSON.parse(match[1]!) as { to: string }).to);
+  });
+  return seen;
+}
+
+/** Opens the app and the archive from the drawer; waits for the archive's start page. */
+export async function openArchive(page: Page): Promise<void> {
+  await openApp(page);
+  await dashboard(page).getByRole('button', { name: 'Open navigation menu' }).click();
+  await page
+    .getByRole('navigation', { name: 'Navigation menu' })
+    .getByRole('button', { name: ARCHIVE.title, exact: true })
+    .click();
+  await expect(topPage(page).getByRole('region', { name: 'Web view page' })).toBeVisible();
+  await expect(topFrame(page).getByRole('heading', { name: 'Game corner' })).toBeVisible();
+}
+
+export async function pageCount(page: Page): Promise<number> {
+  return page.locator('.nav-page').count();
+}
