@@ -15,6 +15,7 @@ import { NavigationHub } from './app/navigation/navigation-hub';
 import type { AppServices, SplashDelaySource } from './app/services';
 import { startApp } from './app/startup/start-app';
 import { createPageSearch } from './content/search/page-search';
+import { createRadioServices, RADIO } from './radio/services';
 import { consoleCloudAnalyticsPlatform, consoleMobileAnalyticsSdk } from './platform/analytics';
 import { systemClock } from './platform/clock';
 import { fetchGet } from './platform/http';
@@ -73,6 +74,9 @@ void startApp<Ads>({
       (line) => console.info(line),
     ),
   attachUi: (config, ads) => {
+    // The root creates the active-player tracker with its first build: the radio services
+    // are built here, right before it.
+    const radio = createRadioServices(config, { clock: systemClock, random: Math.random });
     const services: AppServices = {
       config,
       hub,
@@ -89,13 +93,14 @@ void startApp<Ads>({
       extensions: new Map<symbol, unknown>([
         [PAGE_SEARCH.symbol, createPageSearch],
         [NATIVE_AD_REGISTRY.symbol, nativeRegistry],
+        [RADIO.symbol, radio],
       ]),
     };
     render(
       <AppRoot
         services={services}
         crashObserver={new CrashNavigationObserver()}
-        playerTracker={{ refresh: () => {} }}
+        playerTracker={radio.tracker}
       />,
       document.getElementById('app')!,
     );
