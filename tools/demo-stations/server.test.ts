@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IcyReader, type IcyFields } from '../../src/platform/audio/web/icy-reader';
 import { demoLoops, mp3FrameLength } from './audio';
 import { IcyFramer, icyMetadataBlock } from './icy';
@@ -140,6 +140,21 @@ describe('demo station server', () => {
       const length = mp3FrameLength(answer.body, at);
       expect(length).toBeGreaterThan(0);
       at += length;
+    }
+  });
+
+  it('joins the broadcast at a real frame wherever the clock stands', async () => {
+    // Audio data holds byte runs that read as frame headers; a join there is undecodable.
+    const now = vi.spyOn(Date, 'now');
+    for (let i = 0; i < 100; i++) {
+      now.mockReturnValue(1_700_000_000_000 + i * 37);
+      const { body } = await get('/demo-stations/aurora-fm.mp3', {}, 4000);
+      let at = 0;
+      for (let frame = 0; frame < 3; frame++) {
+        const length = mp3FrameLength(body, at);
+        expect(length, `join ${i}, frame ${frame}`).toBeGreaterThan(0);
+        at += length;
+      }
     }
   });
 

@@ -220,9 +220,25 @@ interface StreamPlan {
 /** Offset of the frame that starts nearest after `offset` (wrapping to 0). */
 function frameStart(bytes: Buffer, offset: number): number {
   for (let at = offset; at < Math.min(bytes.length, offset + 4096); at++) {
-    if (mp3FrameLength(bytes, at) > 0) return at;
+    if (startsFrameChain(bytes, at)) return at;
   }
   return 0;
+}
+
+/**
+ * Audio data can hold a byte pattern that reads as a frame header; a real frame is followed by
+ * more frames. A stream joined at a false header starts with garbage the browser cannot decode.
+ */
+function startsFrameChain(bytes: Buffer, at: number, frames = 3): boolean {
+  let next = at;
+  for (let i = 0; i < frames; i++) {
+    const length = mp3FrameLength(bytes, next);
+    if (length === 0) return false;
+    next += length;
+    // The loop's last frames chain into its start.
+    if (next >= bytes.length) return true;
+  }
+  return true;
 }
 
 function stream(req: IncomingMessage, res: ServerResponse, plan: StreamPlan): void {
