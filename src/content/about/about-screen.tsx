@@ -1,7 +1,77 @@
-// Placeholder screen until this activity kind's screen is built.
-import { ActivityPage } from '../../app/frame/activity-page';
+// The about page: version line, title and description, the developer's page button, the about
+// text, and the links to the terms and to the developer. The column is at least as tall as the
+// page; on a tall screen three flexible spaces (1 : 3 : 1) push the links towards the bottom,
+// on a short one they shrink to nothing and the page scrolls.
+import { copyAboutActivity } from '../../app/config/activity';
 import type { AboutActivity } from '../../app/config/types';
+import { ActivityPage } from '../../app/frame/activity-page';
+import { useServices } from '../../app/services';
+import { useRoute } from '../../ui/navigator';
+import { UrlPage } from '../web/url-page';
+import { contactLaunchAddress } from './contact-address';
+import './about.css';
+
+function Gap({ height }: { height: number }) {
+  return <div class="about__gap" style={{ height: `${height}px` }} aria-hidden="true" />;
+}
+
+function Flexible({ weight }: { weight: number }) {
+  return <div class="about__flex" style={{ flexGrow: weight }} aria-hidden="true" />;
+}
 
 export default function AboutScreen({ activity }: { activity: AboutActivity }) {
-  return <ActivityPage activity={activity}>{null}</ActivityPage>;
+  const { config, urlLauncher } = useServices();
+  const { navigator } = useRoute();
+  // A failure ("Could not launch ...") goes to the uncaught-error handling; the user sees nothing.
+  const launch = (url: string) => void urlLauncher.openExternally(url);
+
+  const openTerms = () => {
+    const terms = copyAboutActivity(activity, { navigationKind: 'backButton' });
+    navigator.pushPage(() => <UrlPage activity={terms} address={activity.privacyPolicyUrl} />);
+  };
+
+  return (
+    <ActivityPage activity={activity}>
+      <div class="about">
+        <div class="about__column">
+          <Gap height={32} />
+          <p class="about__version">
+            VERSION {config.builderVersion} / {config.appVersion}
+          </p>
+          <Gap height={24} />
+          <h2 class="about__title">{config.title}</h2>
+          <Gap height={4} />
+          <p class="about__description">{activity.description}</p>
+          <Flexible weight={1} />
+          <Gap height={8} />
+          <button
+            type="button"
+            class="about__developer"
+            onClick={() => launch(activity.moreAppsUrl)}
+          >
+            DEVELOPER'S PAGE (AD)
+          </button>
+          <Gap height={16} />
+          <p class="about__text">{activity.aboutText}</p>
+          <Gap height={32} />
+          <Flexible weight={3} />
+          <Flexible weight={1} />
+          <Gap height={8} />
+          <button type="button" class="about__link" onClick={openTerms}>
+            Terms &amp; Conditions
+          </button>
+          <Gap height={10} />
+          <button
+            type="button"
+            class="about__link"
+            onClick={() => launch(contactLaunchAddress(activity.contactEmail))}
+          >
+            Contact Developer
+          </button>
+          <Gap height={10} />
+          <Gap height={10} />
+        </div>
+      </div>
+    </ActivityPage>
+  );
 }
