@@ -1,13 +1,14 @@
 // The radio subsystem's process-wide objects: the active-player tracker, the handler slot and
-// the engine start. Part of the first-load chunk, so the engine itself (and the stream
-// libraries behind it) is only a dynamic import here, started when a radio page opens.
+// the engine. Part of the first-load chunk: the engine itself (and the stream libraries behind
+// it) is a dynamic import, started when a radio page opens.
+import type { AppConfig } from '../app/config/types';
 import { serviceKey } from '../app/services';
+import type { Clock, Random } from '../platform/clock';
+import { consoleLog, type DiagnosticLog } from '../platform/diagnostic-log';
 import { ActivePlayerTracker } from './engine/active-player-tracker';
 import { AudioHandlerHolder } from './engine/audio-handler-holder';
-import type { RadioEngine } from './engine/radio-engine';
+import { LazyRadioEngine } from './engine/lazy-engine';
 import type { PlayerEngine } from './player/radio-player-controller';
-import type { Track } from './stations/track';
-import { consoleLog, type DiagnosticLog } from '../platform/diagnostic-log';
 
 /** The engine as the pages reach it; its code loads on first use. */
 export interface RadioEngineAccess extends PlayerEngine {
@@ -24,59 +25,29 @@ export interface RadioServices {
 
 export const RADIO = serviceKey<RadioServices>('radio');
 
-/** Builds the engine around the process-wide handler slot (a dynamic import in the app). */
-export type RadioEngineLoader = (holder: AudioHandlerHolder) => Promise<RadioEngine>;
-
 export interface RadioServicesOptions {
-  /** Loads and builds the engine; called once, again only after a failed load. */
-  readonly loadEngine: RadioEngineLoader;
+  readonly clock: Clock;
+  readonly random: Random;
   readonly log?: DiagnosticLog;
+  /** Another engine around the holder (tests); the lazily loaded web engine by default. */
+  readonly engine?: (holder: AudioHandlerHolder) => RadioEngineAccess;
 }
 
-export function createRadioServices(options: RadioServicesOptions): RadioServices {
+/** Built once by the composition root; the tracker also goes to the UI root's route observer. */
+export function createRadioServices(
+  config: AppConfig,
+  options: RadioServicesOptions,
+): RadioServices {
   const log = options.log ?? consoleLog;
   const tracker = new ActivePlayerTracker();
   const holder = new AudioHandlerHolder();
-  return { tracker, holder, engine: new LazyEngine(holder, options.loadEngine, log), log };
-}
-
-class LazyEngine implements RadioEngineAccess {
-  private loading: Promise<RadioEngine> | null = null;
-
-  constructor(
-    private readonly holder: AudioHandlerHolder,
-    private readonly load: RadioEngineLoader,
-    private readonly log: DiagnosticLog,
-  ) {}
-
-  async start(
-    tracker: ActivePlayerTracker,
-    tracks: readonly Track[],
-    startIndex: number,
-  ): Promise<void> {
-    // A chunk that cannot be fetched fails the start like a service that cannot start.
-    const engine = await this.engine();
-    await engine.start(tracker, tracks, startIndex);
-  }
-
-  async installPlaceholderArtwork(): Promise<void> {
-    const engine = await this.engine();
-    await engine.installPlaceholderArtwork();
-  }
-
-  preload(): void {
-    this.engine().then(
-      (engine) => engine.preload(),
-      (error: unknown) => this.log.line(`Radio engine could not be loaded: ${String(error)}`),
-    );
-  }
-
-  private engine(): Promise<RadioEngine> {
-    this.loading ??= this.load(this.holder).catch((error: unknown) => {
-      // Offline at the first try: the next play tries again.
-      this.loading = null;
-      throw error;
+  const engine =
+    options.engine?.(holder) ??
+    new LazyRadioEngine(holder, {
+      appId: config.appId,
+      clock: options.clock,
+      random: options.random,
+      log,
     });
-    return this.loading;
-  }
+  return { tracker, holder, engine, log };
 }

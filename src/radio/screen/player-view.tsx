@@ -54,7 +54,7 @@ export function titleLines(s: RadioPlayerState): {
 function TitleBlock({ controller }: { controller: RadioPlayerController }) {
   const { title, subtitle, artist } = usePlayerState(controller, titleLines);
   return (
-    <div class="radio-player__titles" aria-live="polite">
+    <div class="radio-player__titles">
       <p class="radio-player__title">{title}</p>
       <p class={artist ? 'radio-player__artist' : 'radio-player__now-playing'}>{subtitle}</p>
     </div>
@@ -82,7 +82,8 @@ function ControlRow({
   listId: string;
 }) {
   const { previous, next } = usePlayerState(controller, skipEnabled);
-  const listOpen = isOpen(useChannel(animation.status));
+  const listStatus = useChannel(animation.status);
+  const listOpen = isOpen(listStatus);
   return (
     <div class="radio-player__controls">
       <span class="radio-player__balance" aria-hidden="true" />
@@ -112,6 +113,7 @@ function ControlRow({
         aria-expanded={listOpen}
         aria-controls={listId}
         data-open={listOpen ? 'true' : 'false'}
+        data-animation={listStatus}
         onClick={() => animation.toggle()}
       >
         <span class="radio-player__list-toggle-box">
