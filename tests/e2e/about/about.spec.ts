@@ -170,4 +170,32 @@ test.describe('terms page', () => {
     ).toBeVisible();
     await expect(page.locator('.nav-page')).toHaveCount(4);
   });
+
+  test('after links inside the policy page, back still returns to the about page in step', async ({
+    page,
+  }) => {
+    await openAbout(page);
+    const policy = new URL(about.privacyPolicyUrl!);
+    await page.route(`${policy.origin}/**`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><h1>${new URL(route.request().url()).pathname}</h1>
+          <a id="next" href="/next">Next</a>`,
+      }),
+    );
+    await aboutPage(page).getByRole('button', { name: 'Terms & Conditions' }).click();
+    const frame = topFrame(page);
+    await expect(frame.getByRole('heading', { name: policy.pathname })).toBeVisible();
+    // The foreign page adds its own history steps.
+    await frame.locator('#next').click();
+    await expect(frame.getByRole('heading', { name: '/next' })).toBeVisible();
+
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('.nav-page')).toHaveCount(3);
+    await expect(aboutPage(page).getByText('VERSION 2.65.7 / 1.0')).toBeVisible();
+    // The phone's back gesture is still in step with the pages.
+    await page.goBack();
+    await expect(page.locator('.nav-page')).toHaveCount(2);
+    await expect(topPage(page).getByRole('region', { name: 'Web view page' })).toBeVisible();
+  });
 });
