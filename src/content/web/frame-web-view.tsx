@@ -28,7 +28,7 @@ export interface WebViewEvents {
 }
 
 export interface FrameWebViewProps {
-  /** The start address: an absolute address or one relative to the app. */
+  /** The start address (read once; a new address needs a new view): absolute or app-relative. */
   src: string;
   /** Accessible name of the frame. */
   label: string;
