@@ -326,6 +326,15 @@ describe('stop, dispose and artwork', () => {
     expect(handler.currentTrack.value).toBe(list[0]);
   });
 
+  it('keeps artwork given while the playlist was still being set', async () => {
+    const { handler, player } = build({ count: 2 });
+    await handler.customAction('loadBackgroundImage', { path: 'blob:http://app.test/early' });
+    await handler.initialized;
+    await player.setLoopMode('all');
+    expect(handler.queue.value[0]?.artUri).toBe('blob:http://app.test/early');
+    expect(handler.currentTrack.value).toBe(handler.queue.value[0]);
+  });
+
   it('loadBackgroundImage gives the current item the artwork, other actions do nothing', async () => {
     const { handler } = build({ count: 2 });
     await handler.initialized;

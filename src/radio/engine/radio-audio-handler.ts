@@ -96,6 +96,7 @@ export class RadioAudioHandler implements AudioHandler<Track> {
   private readonly customStateChannel = new Channel<unknown>(null);
   private readonly errorsChannel = new Channel<ErrorInfo | null>(null);
 
+  private readonly origins = new WeakMap<Track, Track>();
   private trackErrorGuard = true;
   private rememberedHeaders: IcyHeaders | null = null;
   private subscriptions: Unsubscribe[] = [];
@@ -236,7 +237,12 @@ export class RadioAudioHandler implements AudioHandler<Track> {
         const tags = sequence.effectiveSequence
           .map((source) => source.tag)
           .filter((tag) => tag != null);
-        this.queueChannel.set(Object.freeze(tags));
+        // A tag whose queue item gained now-playing text or artwork keeps that copy.
+        const queue = this.queueChannel.value;
+        const items = tags.map((tag) => queue.find((item) => this.origin(item) === tag) ?? tag);
+        if (items.length !== queue.length || items.some((item, i) => item !== queue[i])) {
+          this.queueChannel.set(Object.freeze(items));
+        }
       }),
       player.playbackErrors.subscribe((error) => {
         if (error) void this.onTrackError(error);
@@ -374,8 +380,15 @@ export class RadioAudioHandler implements AudioHandler<Track> {
       this.queueChannel.set(Object.freeze(queue.filter((t) => t !== item)));
   }
 
+  /** The playlist tag a queue item was copied from (itself when it is one). */
+  private origin(item: Track): Track {
+    return this.origins.get(item) ?? item;
+  }
+
   private replaceCurrent(index: number, track: Track): void {
     const queue = [...this.queueChannel.value];
+    const previous = queue[index];
+    if (previous) this.origins.set(track, this.origin(previous));
     queue[index] = track;
     this.queueChannel.set(Object.freeze(queue));
     this.currentTrackChannel.set(track);

@@ -6,6 +6,7 @@
 // crossorigin, which every server allows but gives no metadata. The player picks the mode
 // and falls back on "refused".
 import type { IcyHeaders, IcyInfo } from '../streaming-player';
+import { firstFrame } from './frame-sync';
 import { IcyReader, type IcyFields } from './icy-reader';
 import { failure, type SessionContext, type StreamSession } from './stream-session';
 
@@ -13,6 +14,8 @@ import { failure, type SessionContext, type StreamSession } from './stream-sessi
 const APPEND_CHUNK_BYTES = 64 * 1024;
 // Stop reading ahead of playback beyond this; the server (or TCP) holds the rest.
 const MAX_AHEAD_SECONDS = 30;
+// Give up looking for a frame start after this much data and let the decoder try.
+const MAX_ALIGN_BYTES = 64 * 1024;
 // Keep this much played audio, drop older.
 const KEEP_BEHIND_SECONDS = 20;
 const TRIM_EVERY_SECONDS = 40;
@@ -89,14 +92,22 @@ class MediaSourceSession implements StreamSession {
   private jumpTo: number | null = null;
   private wantJump = false;
   private answered = false;
+  private played = false;
+  private freshSource = false;
   private finite = false;
+  private aligning: 'audio/mpeg' | 'audio/aac' | null = null;
+  private unaligned: Uint8Array | null = null;
   private closed = false;
   private readonly onTime = () => this.releaseTitles();
   private readonly onUpdateEnd = () => this.afterAppend();
+  private readonly onPlaying = () => (this.played = true);
+  private readonly onError = () => this.elementFailed();
 
   constructor(private readonly context: SessionContext) {
     this.element = context.element;
     this.element.addEventListener('timeupdate', this.onTime);
+    this.element.addEventListener('playing', this.onPlaying);
+    this.element.addEventListener('error', this.onError);
   }
 
   start(): void {
@@ -119,6 +130,8 @@ class MediaSourceSession implements StreamSession {
     this.closed = true;
     this.suspend();
     this.element.removeEventListener('timeupdate', this.onTime);
+    this.element.removeEventListener('playing', this.onPlaying);
+    this.element.removeEventListener('error', this.onError);
     this.detachMediaSource();
   }
 
@@ -240,6 +253,11 @@ class MediaSourceSession implements StreamSession {
     }
     this.finite =
       response.headers.get('content-length') !== null && !response.headers.has('icy-name');
+    if (this.freshSource) {
+      // The element failed on earlier data: start over with a new MediaSource.
+      this.freshSource = false;
+      this.detachMediaSource();
+    }
     try {
       await this.ensureSourceBuffer(type);
     } catch (error) {
@@ -253,9 +271,11 @@ class MediaSourceSession implements StreamSession {
     this.answered = true;
     events.connected(mode === 'icy' ? icy : null);
 
+    this.aligning = type;
+    this.unaligned = null;
     const icyReader = new IcyReader(
       metaint,
-      (audio) => this.enqueue(audio),
+      (audio) => this.onAudio(audio),
       (fields) => this.enqueue({ title: infoOf(fields) }),
     );
     if (first) icyReader.push(first);
@@ -299,9 +319,6 @@ class MediaSourceSession implements StreamSession {
     const sourceBuffer = mediaSource.addSourceBuffer(mime);
     sourceBuffer.mode = 'sequence';
     sourceBuffer.addEventListener('updateend', this.onUpdateEnd);
-    sourceBuffer.addEventListener('error', () =>
-      this.context.events.failed(failure('fatal', 'decode', 'The stream could not be decoded')),
-    );
     this.sourceBuffer = sourceBuffer;
     this.mime = mime;
     this.jumpTo = null;
@@ -320,6 +337,40 @@ class MediaSourceSession implements StreamSession {
         this.element.load();
       }
       URL.revokeObjectURL(url);
+    }
+  }
+
+  /** Holds back a new connection's first bytes until a frame starts, then passes audio on. */
+  private onAudio(audio: Uint8Array): void {
+    const type = this.aligning;
+    if (!type) {
+      this.enqueue(audio);
+      return;
+    }
+    const held = this.unaligned
+      ? concat([this.unaligned, audio], this.unaligned.length + audio.length)
+      : audio.slice();
+    const at = firstFrame(held, type);
+    if (at !== null || held.length > MAX_ALIGN_BYTES) {
+      this.aligning = null;
+      this.unaligned = null;
+      this.enqueue(held.subarray(at ?? 0));
+    } else {
+      this.unaligned = held;
+    }
+  }
+
+  private elementFailed(): void {
+    const error = this.element.error;
+    if (!error || this.closed || !this.sourceBuffer) return;
+    const { events } = this.context;
+    if (this.played) {
+      // A bad stretch of data after good audio: worth a fresh start.
+      this.freshSource = true;
+      events.failed(failure('transient', 'decode', error.message || 'Decode error'));
+    } else {
+      const code = error.code === MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED ? 'unsupported' : 'decode';
+      events.failed(failure('fatal', code, error.message || 'The stream could not be played'));
     }
   }
 
@@ -365,9 +416,10 @@ class MediaSourceSession implements StreamSession {
         if (error instanceof DOMException && error.name === 'QuotaExceededError') {
           this.queue.unshift(data);
           this.trim(true);
-        } else {
+        } else if (!this.element.error) {
           this.context.events.failed(failure('fatal', 'decode', String(error)));
         }
+        // With an element error, its error event decides.
       }
       return;
     }
