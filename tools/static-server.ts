@@ -1,27 +1,8 @@
 // Serves a built app folder and, on the same origin, the demo station streams.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.mp3': 'audio/mpeg',
-  '.txt': 'text/plain; charset=utf-8',
-};
+import { join, normalize, resolve, sep } from 'node:path';
+import { sendFile } from './published-folder';
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => boolean;
 
@@ -64,19 +45,9 @@ export function serveFolder(options: ServeOptions): Promise<Server> {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
     }
-    const size = statSync(file).size;
-    const headers: Record<string, string | number> = {
-      'content-type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'content-length': size,
-      // Hashed build outputs never change; everything else is revalidated.
-      'cache-control':
-        pathname.startsWith('/assets/') && /-[\w-]{8,}\./.test(pathname)
-          ? 'public, max-age=31536000, immutable'
-          : 'no-cache',
-    };
-    res.writeHead(200, headers);
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    // Hashed build outputs never change; everything else is revalidated.
+    const immutable = pathname.startsWith('/assets/') && /-[\w-]{8,}\./.test(pathname);
+    sendFile(req.method, res, file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
   });
   return new Promise((ok, fail) => {
     server.once('error', fail);

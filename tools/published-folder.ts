@@ -1,0 +1,101 @@
+// Publishing a folder of files under a URL prefix: the dev server answers from it, and the
+// build copies it into its output. Requests can never reach outside the folder.
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+import type { ResolvedConfig, ViteDevServer } from 'vite';
+
+export const MIME: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.mp3': 'audio/mpeg',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export function contentType(file: string): string {
+  return MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** The file under `root` that a request for `prefix` + path names, if it is one. */
+export function fileUnder(
+  root: string,
+  prefix: string,
+  url: string | undefined,
+): string | undefined {
+  if (!url) return undefined;
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(new URL(url, 'http://x').pathname);
+  } catch {
+    return undefined;
+  }
+  if (!pathname.startsWith(prefix) || pathname.includes('\0')) return undefined;
+  const file = resolve(root, pathname.slice(prefix.length));
+  if (!file.startsWith(root + sep)) return undefined;
+  try {
+    return statSync(file).isFile() ? file : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Answers a GET or HEAD with the file. */
+export function sendFile(
+  method: string | undefined,
+  res: ServerResponse,
+  file: string,
+  cacheControl = 'no-cache',
+): void {
+  res.writeHead(200, {
+    'Content-Type': contentType(file),
+    'Content-Length': statSync(file).size,
+    'Cache-Control': cacheControl,
+  });
+  if (method === 'HEAD') res.end();
+  else createReadStream(file).pipe(res);
+}
+
+export interface PublishedFolder {
+  configResolved(config: ResolvedConfig): void;
+  configureServer(server: ViteDevServer): void;
+  writeBundle(): void;
+}
+
+/** The dev-server and build hooks that publish `folder` at `prefix` ("/assets/"). */
+export function publishFolder(folder: string, prefix: string): PublishedFolder {
+  const root = resolve(folder);
+  let config: ResolvedConfig | undefined;
+  return {
+    configResolved(resolved) {
+      config = resolved;
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.method !== 'GET' && req.method !== 'HEAD') return next();
+        const file = fileUnder(root, prefix, req.url);
+        if (!file) return next();
+        sendFile(req.method, res, file);
+      });
+    },
+    writeBundle() {
+      if (!config || !existsSync(root)) return;
+      const outDir = resolve(config.root, config.build.outDir);
+      cpSync(root, join(outDir, prefix.slice(1, -1)), { recursive: true });
+    },
+  };
+}
