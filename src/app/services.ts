@@ -7,22 +7,13 @@ import type { SystemChrome } from '../platform/system-chrome';
 import type { UrlLauncher } from '../platform/url-launcher';
 import type { Unsubscribe } from '../ui/state/channel';
 import type { RouteContextValue } from '../ui/navigator';
+import type { KeyValueStore, PreferencesSource } from '../telemetry/preferences';
 import type { AppConfig } from './config/types';
 import type { NavigationHub, ReportError, LogAppEvent } from './navigation/navigation-hub';
 
-export interface PreferenceStorePort {
-  getBool(key: string): boolean | undefined;
-  getString(key: string): string | undefined;
-  getInt(key: string): number | undefined;
-  containsKey(key: string): boolean;
-  setBool(key: string, value: boolean): Promise<boolean>;
-  setString(key: string, value: string): Promise<boolean>;
-  setInt(key: string, value: number): Promise<boolean>;
-}
-
-export interface PreferencesPort {
-  instance(): Promise<PreferenceStorePort>;
-}
+/** The preference store as screens use it. */
+export type PreferenceStorePort = KeyValueStore;
+export type PreferencesPort = PreferencesSource;
 
 /** The analytics client as the screens see it. */
 export interface SplashDelaySource {
