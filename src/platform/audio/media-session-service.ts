@@ -74,6 +74,8 @@ export class MediaSessionAudioService implements BackgroundAudioService {
     _config: AudioServiceConfig,
   ): Promise<H | null> {
     const handler = builder();
+    // Let the handler's first connection go out before the media session updates.
+    await Promise.resolve();
     this.bind(handler);
     return handler;
   }

@@ -10,7 +10,7 @@ import {
 } from '../../platform/audio/media-session-service';
 import { AudioElementHost } from '../../platform/audio/web/audio-element-host';
 import type { RetryPolicy } from '../../platform/audio/web/retry-policy';
-import { loadSessionFactory, preloadStreamCode } from '../../platform/audio/web/session-loader';
+import { createSessionLoader } from '../../platform/audio/web/session-loader';
 import { WebStreamingPlayer } from '../../platform/audio/web/web-streaming-player';
 import type { Track } from '../stations/track';
 import type { AudioHandlerHolder } from './audio-handler-holder';
@@ -37,6 +37,7 @@ export function createWebRadioEngine(
   const log = options.log ?? consoleLog;
   const host = new AudioElementHost(options.document ?? document);
   const audioService = new MediaSessionAudioService({ mediaSession: options.mediaSession, log });
+  const sessions = createSessionLoader();
   return new RadioEngine({
     holder,
     audioService,
@@ -47,11 +48,15 @@ export function createWebRadioEngine(
         host,
         clock: options.clock,
         random: options.random,
-        loadSession: loadSessionFactory,
+        loadSession: sessions.load,
         retry: options.retry,
         log,
       }),
-    preload: preloadStreamCode,
+    preload: () => {
+      // The element too, so the first tap does not pay for making it.
+      void host.audio;
+      return sessions.preload();
+    },
     log,
   });
 }

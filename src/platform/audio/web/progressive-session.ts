@@ -84,6 +84,8 @@ class MediaSourceSession implements StreamSession {
   private connection = 0;
   private abort: AbortController | null = null;
   private mediaSource: MediaSource | null = null;
+  private opening: Promise<MediaSource> | null = null;
+  private sourceOpen = false;
   private sourceBuffer: SourceBuffer | null = null;
   private objectUrl: string | null = null;
   private mime: string | null = null;
@@ -165,15 +167,23 @@ class MediaSourceSession implements StreamSession {
     const stale = () => generation !== this.connection || this.closed;
     const headers: Record<string, string> =
       mode === 'icy' ? { 'Icy-MetaData': '1', Range: 'bytes=0-' } : {};
+    if (this.freshSource) {
+      // The element failed on earlier data: start over with a new MediaSource.
+      this.freshSource = false;
+      this.detachMediaSource();
+    }
+    const request = this.context.fetch(uri.href, {
+      headers,
+      signal: abort.signal,
+      cache: 'no-store',
+      mode: 'cors',
+    });
+    // Attach a MediaSource while the request is on its way; most answers are MPEG audio.
+    if (!this.sourceBuffer && typeof MediaSource !== 'undefined') void this.openMediaSource();
 
     let response: Response;
     try {
-      response = await this.context.fetch(uri.href, {
-        headers,
-        signal: abort.signal,
-        cache: 'no-store',
-        mode: 'cors',
-      });
+      response = await request;
     } catch (error) {
       if (stale() || abort.signal.aborted) return;
       const offline = globalThis.navigator?.onLine === false;
@@ -253,13 +263,8 @@ class MediaSourceSession implements StreamSession {
     }
     this.finite =
       response.headers.get('content-length') !== null && !response.headers.has('icy-name');
-    if (this.freshSource) {
-      // The element failed on earlier data: start over with a new MediaSource.
-      this.freshSource = false;
-      this.detachMediaSource();
-    }
     try {
-      await this.ensureSourceBuffer(type);
+      await this.sourceBufferFor(type);
     } catch (error) {
       if (!stale()) events.failed(failure('fatal', 'unsupported', String(error)));
       return;
@@ -304,17 +309,35 @@ class MediaSourceSession implements StreamSession {
     }
   }
 
-  private async ensureSourceBuffer(mime: string): Promise<void> {
-    if (this.sourceBuffer && this.mime === mime && this.mediaSource?.readyState === 'open') return;
+  /** The element's MediaSource, attached and open; a new one when there is none usable. */
+  private openMediaSource(): Promise<MediaSource> {
+    const current = this.mediaSource;
+    if (current && this.opening && (!this.sourceOpen || current.readyState === 'open'))
+      return this.opening;
     this.detachMediaSource();
     const mediaSource = new MediaSource();
     this.mediaSource = mediaSource;
+    this.sourceOpen = false;
     this.objectUrl = URL.createObjectURL(mediaSource);
-    const opened = new Promise<void>((resolve) =>
-      mediaSource.addEventListener('sourceopen', () => resolve(), { once: true }),
+    this.opening = new Promise<MediaSource>((resolve) =>
+      mediaSource.addEventListener(
+        'sourceopen',
+        () => {
+          this.sourceOpen = true;
+          resolve(mediaSource);
+        },
+        { once: true },
+      ),
     );
     this.element.src = this.objectUrl;
-    await opened;
+    return this.opening;
+  }
+
+  private async sourceBufferFor(mime: string): Promise<void> {
+    if (this.sourceBuffer && this.mime === mime && this.mediaSource?.readyState === 'open') return;
+    // Another type, or a source that ended: a new MediaSource.
+    if (this.sourceBuffer) this.detachMediaSource();
+    const mediaSource = await this.openMediaSource();
     if (this.mediaSource !== mediaSource) throw new Error('MediaSource replaced');
     const sourceBuffer = mediaSource.addSourceBuffer(mime);
     sourceBuffer.mode = 'sequence';
@@ -329,6 +352,8 @@ class MediaSourceSession implements StreamSession {
     this.sourceBuffer?.removeEventListener('updateend', this.onUpdateEnd);
     this.sourceBuffer = null;
     this.mediaSource = null;
+    this.opening = null;
+    this.sourceOpen = false;
     this.mime = null;
     this.objectUrl = null;
     if (url) {

@@ -14,7 +14,25 @@ export function loadSessionFactory(format: StreamFormat): Promise<SessionFactory
   }
 }
 
-/** Fetches the progressive player, which nearly every station needs. */
-export function preloadStreamCode(): Promise<void> {
-  return loadSessionFactory('progressive').then(() => undefined);
+/**
+ * A loader that keeps what it loaded, so a play after the first starts without waiting for
+ * the module system (a dynamic import resolves a task later even when the code is there).
+ */
+export function createSessionLoader(
+  load: (format: StreamFormat) => Promise<SessionFactory> = loadSessionFactory,
+) {
+  const loaded = new Map<StreamFormat, Promise<SessionFactory>>();
+  const loader = (format: StreamFormat): Promise<SessionFactory> => {
+    let factory = loaded.get(format);
+    if (!factory) {
+      factory = load(format);
+      loaded.set(format, factory);
+      // A failed download is tried again next time.
+      factory.catch(() => loaded.delete(format));
+    }
+    return factory;
+  };
+  /** Fetches the progressive player, which nearly every station needs. */
+  const preload = (): Promise<void> => loader('progressive').then(() => undefined);
+  return { load: loader, preload };
 }

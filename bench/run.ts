@@ -1,0 +1,31 @@
+// `npm run bench`: runs every bench/*.bench.ts in turn (or those whose name contains one of
+// the arguments), each in its own process, and fails when any of them failed.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const dir = fileURLToPath(new URL('.', import.meta.url));
+const filters = process.argv.slice(2);
+const files = readdirSync(dir)
+  .filter((name) => name.endsWith('.bench.ts'))
+  .filter((name) => filters.length === 0 || filters.some((f) => name.includes(f)))
+  .sort();
+
+if (files.length === 0) {
+  console.error(`No benchmark matches ${filters.join(', ') || '*.bench.ts'}`);
+  process.exit(1);
+}
+
+const failed: string[] = [];
+for (const file of files) {
+  console.log(`\n=== ${file}`);
+  const run = spawnSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', `bench/${file}`], {
+    stdio: 'inherit',
+    env: process.env,
+  });
+  if (run.status !== 0) failed.push(file);
+}
+if (failed.length > 0) {
+  console.error(`\nFailed: ${failed.join(', ')}`);
+  process.exit(1);
+}
