@@ -117,28 +117,28 @@ describe('results view', () => {
   }
 
   it.each<[string, SearchState, string]>([
-    ['failed', { kind: 'failed', hits: [] }, 'Error retrieving search data'],
-    ['empty, done', { kind: 'results', hits: [], inProgress: false }, 'No matches found'],
+    ['failed', { kind: 'SearchFailed', hits: [] }, 'Error retrieving search data'],
+    ['empty, done', { kind: 'SearchResults', hits: [], inProgress: false }, 'No matches found'],
   ])('%s shows its text', (_name, state, text) => {
     show(state);
     expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('shows a spinner for an empty list still searching, a thin bar over a list', () => {
-    show({ kind: 'results', hits: [], inProgress: true });
+    show({ kind: 'SearchResults', hits: [], inProgress: true });
     expect(screen.getAllByRole('progressbar')).toHaveLength(1);
     expect(screen.queryAllByRole('button')).toHaveLength(0);
     cleanup();
-    show({ kind: 'results', hits: [activity('A')], inProgress: true });
+    show({ kind: 'SearchResults', hits: [activity('A')], inProgress: true });
     expect(document.querySelector('.search-results__progress')).not.toBeNull();
     cleanup();
-    show({ kind: 'results', hits: [activity('A')], inProgress: false });
+    show({ kind: 'SearchResults', hits: [activity('A')], inProgress: false });
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('cuts titles over 70 characters to 69 and "..."', () => {
     const { opened } = show({
-      kind: 'results',
+      kind: 'SearchResults',
       hits: [activity(long(70)), activity(long(71))],
       inProgress: false,
     });

@@ -50,7 +50,7 @@ class ActivityPageSearch implements PageSearch {
         if (open && !context.navigator.canPopFrom(context.route)) this.guard?.arm();
         else if (!open) this.guard?.disarm();
       }),
-      this.search.holder.states.subscribe((s) => this.results$.set(s.kind !== 'idle')),
+      this.search.holder.states.subscribe((s) => this.results$.set(s.kind !== 'SearchIdle')),
       // Back with the bar open closes it and keeps the page.
       context.navigator.setBackHandler(context.route, () => {
         const wasOpen = this.bar.isOpen;

@@ -27,11 +27,13 @@ describe('SearchController', () => {
     const { controller, states } = recording();
     controller.search('radio', ENTRIES);
     controller.search('zzzz', ENTRIES);
-    expect(states.map((s) => [s.kind, s.kind === 'results' && s.inProgress, titles(s)])).toEqual([
-      ['results', true, []],
-      ['results', false, ['R1', 'R2']],
-      ['results', true, ['R1', 'R2']],
-      ['results', false, []],
+    expect(
+      states.map((s) => [s.kind, s.kind === 'SearchResults' && s.inProgress, titles(s)]),
+    ).toEqual([
+      ['SearchResults', true, []],
+      ['SearchResults', false, ['R1', 'R2']],
+      ['SearchResults', true, ['R1', 'R2']],
+      ['SearchResults', false, []],
     ]);
   });
 
@@ -47,14 +49,14 @@ describe('SearchController', () => {
   it('searches a lone blank, which finds nothing', () => {
     const { controller } = recording();
     controller.search(' ', ENTRIES);
-    expect(controller.state).toEqual({ kind: 'results', hits: [], inProgress: false });
+    expect(controller.state).toEqual({ kind: 'SearchResults', hits: [], inProgress: false });
   });
 
   it('goes back to idle for the empty query', () => {
     const { controller } = recording();
     controller.search('radio', ENTRIES);
     controller.search('', ENTRIES);
-    expect(controller.state.kind).toBe('idle');
+    expect(controller.state.kind).toBe('SearchIdle');
   });
 
   it('fails visibly when the search throws, and searches again on the next change', () => {
@@ -64,7 +66,7 @@ describe('SearchController', () => {
       return tagSearch(q, e);
     });
     controller.search('radio', ENTRIES);
-    expect(controller.state).toEqual({ kind: 'failed', hits: [] });
+    expect(controller.state).toEqual({ kind: 'SearchFailed', hits: [] });
     fail = false;
     controller.search('radi', ENTRIES);
     expect(titles(controller.state)).toEqual(['R1', 'R2']);

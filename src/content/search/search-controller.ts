@@ -5,12 +5,16 @@ import { StateHolder } from '../../ui/state/state-holder';
 import { tagSearch, type SearchHit } from './tag-search';
 
 export type SearchState =
-  | { readonly kind: 'idle'; readonly hits: readonly SearchHit[] }
-  | { readonly kind: 'results'; readonly hits: readonly SearchHit[]; readonly inProgress: boolean }
-  | { readonly kind: 'failed'; readonly hits: readonly SearchHit[] };
+  | { readonly kind: 'SearchIdle'; readonly hits: readonly SearchHit[] }
+  | {
+      readonly kind: 'SearchResults';
+      readonly hits: readonly SearchHit[];
+      readonly inProgress: boolean;
+    }
+  | { readonly kind: 'SearchFailed'; readonly hits: readonly SearchHit[] };
 
 const NO_HITS: readonly SearchHit[] = Object.freeze([]);
-export const SEARCH_IDLE: SearchState = Object.freeze({ kind: 'idle', hits: NO_HITS });
+export const SEARCH_IDLE: SearchState = Object.freeze({ kind: 'SearchIdle', hits: NO_HITS });
 
 export type TagSearchFn = (query: string, entries: readonly ActivityEntry[]) => SearchHit[];
 
@@ -32,16 +36,16 @@ export class SearchController {
     }
     // A blank typed after a word keeps what is shown; a lone blank is searched.
     if (query.length >= 2 && query.endsWith(' ')) return;
-    this.holder.replace({ kind: 'results', hits: this.lastHits, inProgress: true });
+    this.holder.replace({ kind: 'SearchResults', hits: this.lastHits, inProgress: true });
     let hits: SearchHit[];
     try {
       hits = this.run(query, entries);
     } catch {
-      this.holder.replace({ kind: 'failed', hits: NO_HITS });
+      this.holder.replace({ kind: 'SearchFailed', hits: NO_HITS });
       return;
     }
     this.lastHits = hits;
-    this.holder.replace({ kind: 'results', hits, inProgress: false });
+    this.holder.replace({ kind: 'SearchResults', hits, inProgress: false });
   }
 
   close(): void {

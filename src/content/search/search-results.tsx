@@ -40,8 +40,8 @@ function SearchResultsBody({
   state: SearchState;
   onOpen(activity: Activity): void;
 }) {
-  if (state.kind === 'idle') return null;
-  if (state.kind === 'failed') {
+  if (state.kind === 'SearchIdle') return null;
+  if (state.kind === 'SearchFailed') {
     return <p class="search-results__message">Error retrieving search data</p>;
   }
   if (state.hits.length === 0) {
