@@ -86,6 +86,17 @@ describe('page search', () => {
     }
   });
 
+  it('the keyboard’s action key only drops the focus; bar and results stay', () => {
+    mount();
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    type('radio');
+    expect(document.activeElement).toBe(field());
+    act(() => void fireEvent.keyDown(field(), { key: 'Enter' }));
+    expect(document.activeElement).not.toBe(field());
+    expect(field().value).toBe('radio');
+    expect(rows()).toHaveLength(38);
+  });
+
   it('a tapped result opens its activity and the results stay for the way back', () => {
     const { navigator, services } = mount();
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));

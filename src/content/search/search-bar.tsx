@@ -39,8 +39,9 @@ export function SearchBar({ controller }: { controller: SearchBarController }) {
           placeholder="Search"
           aria-label="Search"
           onInput={(e) => controller.edit(e.currentTarget.value)}
+          // The keyboard's action key only puts the keyboard away; the query stays.
           onKeyDown={(e) => {
-            if (e.key === 'Enter') controller.submit();
+            if (e.key === 'Enter') field.unfocus();
           }}
         />
         <button
