@@ -46,7 +46,7 @@ interface PictureCardProps {
   onTap(): void;
 }
 
-/** Surface, ripple, cover picture and the caption strip with the title. */
+/** Surface, ripple, cover picture and the caption strip with the title, back to front. */
 function PictureCard({ title, titleStyle: style, image, radius, onTap }: PictureCardProps) {
   return (
     <button
@@ -55,6 +55,7 @@ function PictureCard({ title, titleStyle: style, image, radius, onTap }: Picture
       style={{ background: SURFACE_CSS, borderRadius: `${radius}px` }}
       onClick={onTap}
     >
+      <Ripple color="var(--c-on-surface, #fff)" />
       <img
         class="dash-card__image"
         src={assetUrl(image)}
@@ -68,7 +69,6 @@ function PictureCard({ title, titleStyle: style, image, radius, onTap }: Picture
           {title}
         </span>
       </span>
-      <Ripple color="var(--c-on-surface, #fff)" />
     </button>
   );
 }

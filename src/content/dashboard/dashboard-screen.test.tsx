@@ -79,6 +79,12 @@ describe('dashboard screen', () => {
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(named);
+    const card = grid.querySelector('.dash-card--picture')!;
+    expect([...card.children].map((layer) => layer.classList[0])).toEqual([
+      'ripple',
+      'dash-card__image',
+      'dash-card__caption',
+    ]);
     const image = grid.querySelector('img')!;
     expect(image.getAttribute('src')).toMatch(/^\/downloaded_assets\/.+\.png$/);
     expect(image.getAttribute('loading')).toBe('lazy');
