@@ -33,7 +33,7 @@ function mount(config: AppConfig = demo, activity: Activity = dashboard) {
   return { services, navigator };
 }
 
-const field = () => screen.getByRole('textbox', { name: 'Search' });
+const field = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Search' });
 function type(text: string) {
   act(() => {
     fireEvent.input(field(), { target: { value: text } });
