@@ -28,12 +28,6 @@ export class NativeAdSourceRegistry {
     return this.units;
   }
 
-  /** The first source whose network is allowed by the card's activity, or null. */
-  sourceFor(networks: readonly string[] | null): NativeAdUnit | null {
-    if (!networks || !networks.includes('adMobNative')) return null;
-    return this.units[0] ?? null;
-  }
-
   /** Installed by the native ads subsystem; until then no source can make a view. */
   setViewFactory(factory: NativeAdViewFactory): void {
     this.viewFactory = factory;

@@ -1,23 +1,18 @@
 // Whether the page's search bar covers the toolbar, and the query field it holds (one per page,
 // kept across openings).
-import { Channel, type ReadonlyChannel } from '../../ui/state/channel';
 import { StateHolder } from '../../ui/state/state-holder';
 
 /** The query text field: its text and the input element while one is shown. */
 export class QueryField {
-  private readonly textChannel = new Channel('');
+  private text = '';
   element: HTMLInputElement | null = null;
 
-  get text(): ReadonlyChannel<string> {
-    return this.textChannel;
-  }
-
   get value(): string {
-    return this.textChannel.value;
+    return this.text;
   }
 
   setText(text: string): void {
-    this.textChannel.set(text);
+    this.text = text;
     if (this.element && this.element.value !== text) this.element.value = text;
   }
 
