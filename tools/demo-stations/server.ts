@@ -15,8 +15,12 @@
 // With `token=<text>` a fault applies to the first request carrying that token only, so a
 // reconnect gets the normal stream. `titleMs=<n>` changes the title every n ms instead of
 // every 10-20 s; `metaint=<n>` sets the metadata interval.
+//
+// /demo-stations/hls/<name>.m3u8 is the same kind of station as live HLS: two-second MP3
+// segments whose ID3 tags carry the title (`titleSegs=<n>` changes it every n segments).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { demoLoops, mp3FrameLength, type EncodedLoop } from './audio';
+import { livePlaylist, liveSegment, segment } from './hls';
 import { IcyFramer } from './icy';
 
 export const STATION_PREFIX = '/demo-stations/';
@@ -26,6 +30,8 @@ const TICK_MS = 100;
 const DEFAULT_METAINT = 16_000;
 const MAX_QUEUED_BYTES = 256 * 1024;
 const STALL_LIMIT_MS = 120_000;
+const HLS_PREFIX = `${STATION_PREFIX}hls/`;
+const HLS_EPOCH = Date.now();
 
 export const DEMO_TITLES: readonly string[] = [
   'Salt &amp; Pepper Trio - Harbour Lights',
@@ -123,6 +129,10 @@ export function handleStationRequest(req: IncomingMessage, res: ServerResponse):
       usedTokens.add(token);
     }
   }
+  if (fault === null && url.pathname.startsWith(HLS_PREFIX) && req.method === 'GET') {
+    serveHls(url, res);
+    return true;
+  }
   const refusesPreflight = fault === 'no-preflight' || fault === 'no-cors';
   const withCors = fault !== 'no-cors';
 
@@ -204,6 +214,32 @@ export function handleStationRequest(req: IncomingMessage, res: ServerResponse):
     titleOffset: key % DEMO_TITLES.length,
   });
   return true;
+}
+
+function serveHls(url: URL, res: ServerResponse): void {
+  const rest = url.pathname.slice(HLS_PREFIX.length);
+  const playlist = /^([^/]+)\.m3u8$/.exec(rest);
+  const piece = /^([^/]+)\/(\d+)\.mp3$/.exec(rest);
+  const name = playlist?.[1] ?? piece?.[1];
+  if (!name) {
+    res
+      .writeHead(404, { 'content-type': 'text/plain', ...corsHeaders(true) })
+      .end('No such HLS path');
+    return;
+  }
+  const key = hash(`${HLS_PREFIX}${name}`);
+  const loops = demoLoops();
+  const loop = loops[key % loops.length] as EncodedLoop;
+  const headers = { 'cache-control': 'no-cache, no-store', ...corsHeaders(true) };
+  if (playlist) {
+    const body = livePlaylist(name, liveSegment(HLS_EPOCH, Date.now()), url.search);
+    res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl', ...headers }).end(body);
+    return;
+  }
+  const n = Number(piece?.[2]);
+  const every = numberParam(url, 'titleSegs', 6);
+  const title = DEMO_TITLES[(key + Math.floor(n / every)) % DEMO_TITLES.length] ?? null;
+  res.writeHead(200, { 'content-type': 'audio/mpeg', ...headers }).end(segment(loop, n, title));
 }
 
 interface StreamPlan {

@@ -78,6 +78,17 @@ test('a demo stream plays, with the station and its decoded stream title in the 
   expect((await snapshot(page)).audio?.paused).toBe(true);
 });
 
+test('an HLS station plays, with now-playing from its timed ID3 titles', async ({ page }) => {
+  await open(page);
+  await start(page, ['/demo-stations/hls/aurora.m3u8?titleSegs=1']);
+  await audioPasses(page, 1);
+  // Segment by segment the titles go round; the HTML-encoded one is decoded here too.
+  await expect(page.locator('#now-playing')).toHaveText('Salt & Pepper Trio - Harbour Lights', {
+    timeout: 30_000,
+  });
+  expect((await snapshot(page)).session.artist).toBe('Salt & Pepper Trio - Harbour Lights');
+});
+
 test("the notification's Stop leaves the handler installed, and Play starts again", async ({
   page,
 }) => {
