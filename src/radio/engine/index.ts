@@ -1,4 +1,14 @@
 // The playback engine's public module: what player pages, the UI root and start-up use.
+//
+// The composition root builds one AudioHandlerHolder, one ActivePlayerTracker and one
+// LazyRadioEngine (import it from './lazy-engine' to keep the engine code out of the first
+// chunk). A radio page calls engine.preload() when it opens; pressing play runs
+// engine.start(tracker, tracks, index), then engine.handler.play() and
+// engine.installPlaceholderArtwork(). The installed RadioAudioHandler publishes
+// playbackState (processing state, playing flag, controls), queue, currentTrack (with the
+// now-playing text in displaySubtitle), customState ("TrackErrorEvent") and errors (the
+// "Player Error" notice), and takes the commands play, pause, stop, skipToNext,
+// skipToPrevious, skipToQueueItem and the rest.
 export { ActivePlayerTracker, STOPPED_PLAYER_ID } from './active-player-tracker';
 export { AudioHandlerHolder } from './audio-handler-holder';
 export { notificationSettings } from './notification-settings';

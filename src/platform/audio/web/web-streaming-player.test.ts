@@ -245,6 +245,22 @@ describe('keeping a stream going', () => {
   });
 });
 
+describe('the system pausing and resuming', () => {
+  it('follows a pause it did not ask for, and a resume after it', async () => {
+    const { audio, player, last } = await started();
+    audio.paused = true;
+    audio.dispatchEvent(new Event('pause'));
+    await Promise.resolve();
+    expect(player.playing).toBe(false);
+    expect(last().calls.at(-1)).toBe('suspend');
+    audio.paused = false;
+    audio.dispatchEvent(new Event('play'));
+    await Promise.resolve();
+    expect(player.playing).toBe(true);
+    expect(last().calls.at(-1)).toBe('reconnect live');
+  });
+});
+
 describe('playlist semantics', () => {
   it('follows removals of the playlist and answers next and previous under loop modes', async () => {
     const { player, playlist } = await started([

@@ -542,6 +542,10 @@ export class WebStreamingPlayer<Tag> implements StreamingPlayer<Tag>, ElementOwn
           this.emit();
         }
       }),
+      on('play', () => {
+        // Resumed by the system after it paused us (another app had the audio for a while).
+        if (!this.intent && this.session && this.host.owns(this)) void this.play();
+      }),
       on('pause', () => {
         // Paused by the system (another app took the audio, a headset was unplugged): follow it.
         if (
