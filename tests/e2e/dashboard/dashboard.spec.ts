@@ -3,12 +3,25 @@ import { expect, test, type Page } from '@playwright/test';
 import { dashboard, openApp } from '../helpers';
 
 const definition = JSON.parse(readFileSync('definitions/demo/app.json', 'utf8')) as {
-  activities: { kind: string; title: string; route: string }[];
+  activities: {
+    kind: string;
+    title: string;
+    route: string;
+    bottomNavigation?: { backgroundColor: string };
+  }[];
+  appTheme: { colorScheme: string };
+  colorSchemes: Record<string, { onPrimary: string }>;
 };
 const routeOf = (title: string) => definition.activities.find((a) => a.title === title)!.route;
 const topPage = (page: Page) => page.locator('.nav-page[data-top="true"]');
 
 const grid = (page: Page) => dashboard(page).locator('.dash-scroll');
+
+/** "0xAARRGGBB" of the definition as the browser writes an opaque colour. */
+function rgb(argb: string): string {
+  const n = Number(argb);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
 
 interface Box {
   x: number;
@@ -168,6 +181,52 @@ test.describe('dashboard navigation', () => {
     await page.goBack();
     await expect(page.locator('.nav-page')).toHaveCount(1);
     expect(await grid(page).evaluate((el) => el.scrollTop)).toBe(800);
+  });
+
+  test('the bottom bar draws its tabs as configured', async ({ page }) => {
+    await openApp(page);
+    const board = definition.activities.find((a) => a.kind === 'dashboard_activity')!;
+    const onPrimary = definition.colorSchemes[definition.appTheme.colorScheme]!.onPrimary;
+    const bar = dashboard(page).locator('.bottom-navigation');
+    await expect(bar).toHaveCSS('padding', '8px');
+    await expect(bar).toHaveCSS('background-color', rgb(board.bottomNavigation!.backgroundColor));
+    const tabs = bar.getByRole('tab');
+    await expect(tabs).toHaveCount(2);
+    for (const tab of await tabs.all()) {
+      await expect(tab).toHaveCSS('padding', '12px 20px');
+      await expect(tab).toHaveCSS('border', '1px solid rgb(255, 255, 255)');
+      await expect(tab).toHaveCSS('border-radius', '100px');
+      await expect(tab).toHaveCSS('color', 'rgb(255, 255, 255)');
+      await expect(tab).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+      await expect(tab).toHaveCSS('transition-duration', '0.6s');
+      await expect(tab).toHaveCSS(
+        'transition-timing-function',
+        'cubic-bezier(0.55, 0.055, 0.675, 0.19)',
+      );
+      const icon = await tab.locator('.pill-tab__icon').boundingBox();
+      expect([icon?.width, icon?.height]).toEqual([24, 24]);
+      // The ripple's colour, resolved as the browser paints it.
+      const ripple = await tab.locator('.ripple').evaluate((el) => {
+        const probe = el.ownerDocument.createElement('span');
+        probe.style.color = 'var(--ripple-color)';
+        el.appendChild(probe);
+        const color = getComputedStyle(probe).color;
+        probe.remove();
+        return color;
+      });
+      expect(ripple).toBe(rgb(onPrimary));
+    }
+    // Spread with the space between them: the tabs sit against the band's padding.
+    const band = (await bar.boundingBox())!;
+    const first = (await tabs.first().boundingBox())!;
+    const last = (await tabs.last().boundingBox())!;
+    expect(Math.round(first.x - band.x)).toBe(8);
+    expect(Math.round(band.x + band.width - (last.x + last.width))).toBe(8);
+    // Only the selected tab shows its label, 8 from the icon.
+    const home = bar.getByRole('tab', { name: 'Home' });
+    await expect(home.locator('.pill-tab__label-box')).toHaveCSS('margin-inline-start', '8px');
+    const game = bar.getByRole('tab', { name: 'Game' });
+    await expect(game.locator('.pill-tab__label-box')).toHaveCSS('margin-inline-start', '0px');
   });
 
   test('"Game" opens the HTML archive page', async ({ page }) => {
