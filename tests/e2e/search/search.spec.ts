@@ -6,9 +6,12 @@ interface DefinitionActivity {
   kind: string;
   title: string;
   route: string;
+  theme?: string;
 }
 const definition = JSON.parse(readFileSync('definitions/demo/app.json', 'utf8')) as {
   activities: DefinitionActivity[];
+  activityThemes: Record<string, { colorScheme: string }>;
+  colorSchemes: Record<string, { background: string; onBackground: string }>;
 };
 const RADIOS = definition.activities.filter((a) => a.kind === 'radio_activity');
 const RADIO_TITLES = RADIOS.map((a) => a.title);
@@ -25,7 +28,44 @@ async function openSearch(page: Page) {
   await expect(field(page)).toBeFocused();
 }
 
+/** "0xAARRGGBB" of the definition as the browser writes it, with an optional opacity. */
+function rgb(argb: string, alpha?: number): string {
+  const n = Number(argb);
+  const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+  return alpha === undefined ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+/** Red, green, blue (0-255) and alpha of a computed colour, in either notation Chromium uses. */
+function channels(css: string): number[] {
+  const srgb = /^color\(srgb ([\d.]+) ([\d.]+) ([\d.]+)(?: \/ ([\d.]+))?\)$/.exec(css);
+  const rgbx = /^rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)$/.exec(css);
+  if (srgb)
+    return [...srgb.slice(1, 4).map((v) => Math.round(Number(v) * 255)), Number(srgb[4] ?? 1)];
+  if (rgbx) return [...rgbx.slice(1, 4).map(Number), Number(rgbx[4] ?? 1)];
+  throw new Error(`unexpected colour ${css}`);
+}
+
 test.describe('activity search', () => {
+  test('the bar covers the toolbar in white over a hairline; the field is filled and rounded', async ({
+    page,
+  }) => {
+    await openSearch(page);
+    const board = definition.activities.find((a) => a.kind === 'dashboard_activity')!;
+    const scheme = definition.colorSchemes[definition.activityThemes[board.theme!]!.colorScheme]!;
+    const bar = dashboard(page).locator('.search-bar');
+    const toolbar = (await dashboard(page).locator('.app-bar__toolbar').boundingBox())!;
+    expect(await bar.boundingBox()).toEqual({ x: 0, y: toolbar.y, width: 412, height: 56 });
+    await expect(bar).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(bar).toHaveCSS('border-bottom-style', 'solid');
+    await expect(bar).toHaveCSS('border-bottom-color', rgb(scheme.onBackground));
+    const box = dashboard(page).locator('.search-bar__field');
+    await expect(box).toHaveCSS('background-color', rgb(scheme.background));
+    await expect(box).toHaveCSS('border-radius', '4px');
+    await expect(box).toHaveCSS('border-style', 'none');
+    const hint = await field(page).evaluate((el) => getComputedStyle(el, '::placeholder').color);
+    expect(channels(hint)).toEqual(channels(rgb(scheme.onBackground, 0.6)));
+  });
+
   test('lists the radio activities for "radio", in any case, and keeps them for "radio "', async ({
     page,
   }) => {
