@@ -1,12 +1,9 @@
-// The `AppConfig` of the compiled-in definition, built on first use.
+// The `AppConfig` of the compiled-in definition. The composition root builds it once for the
+// process; every call builds a new graph, so a test never shares another's runtime holders.
 import definition from 'virtual:app-definition';
 import { buildAppConfig } from './build-config';
 import type { AppConfig } from './types';
 
-let config: AppConfig | undefined;
-
-/** Builds the config once; later calls return the same instance. */
 export function loadAppConfig(): AppConfig {
-  config ??= buildAppConfig(definition);
-  return config;
+  return buildAppConfig(definition);
 }

@@ -133,9 +133,13 @@ describe('buildAppConfig', () => {
 });
 
 describe('loadAppConfig', () => {
-  it('builds once and returns the same instance afterwards', () => {
+  it('builds a graph of its own on every call, so runtime holders are never shared', () => {
+    // The composition root builds the one config of the process; a test builds its own.
     const first = loadAppConfig();
-    expect(loadAppConfig()).toBe(first);
+    const second = loadAppConfig();
     expect(first.title).toBe(definition.title);
+    expect(second).not.toBe(first);
+    first.drawerMenu.scrollPosition.offset = 600;
+    expect(second.drawerMenu.scrollPosition.offset).toBe(0);
   });
 });
