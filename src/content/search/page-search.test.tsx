@@ -86,12 +86,18 @@ describe('page search', () => {
     }
   });
 
-  it('the keyboard’s action key only drops the focus; bar and results stay', () => {
+  it.each<[string, () => void]>([
+    ['the keyboard’s action key', () => fireEvent.keyDown(field(), { key: 'Enter' })],
+    [
+      'a touch on the results',
+      () => fireEvent.pointerDown(screen.getByRole('region', { name: 'Search results' })),
+    ],
+  ])('%s only drops the focus (the keyboard goes away); bar and results stay', (_, press) => {
     mount();
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     type('radio');
     expect(document.activeElement).toBe(field());
-    act(() => void fireEvent.keyDown(field(), { key: 'Enter' }));
+    act(press);
     expect(document.activeElement).not.toBe(field());
     expect(field().value).toBe('radio');
     expect(rows()).toHaveLength(38);
