@@ -1,10 +1,16 @@
+import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { dashboard, openApp } from '../helpers';
+
+const { title } = JSON.parse(readFileSync('definitions/demo/app.json', 'utf8')) as {
+  title: string;
+};
 
 test.describe('start-up and navigation', () => {
   test('goes through the splash to the dashboard; back there leaves the app', async ({ page }) => {
     await openApp(page);
-    await expect(page).toHaveTitle(/.+/);
+    // The page's own title is a placeholder; the app sets the configured one.
+    await expect(page).toHaveTitle(title);
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
   });
