@@ -20,7 +20,7 @@ import { consoleCloudAnalyticsPlatform, consoleMobileAnalyticsSdk } from './plat
 import { systemClock } from './platform/clock';
 import { fetchGet } from './platform/http';
 import { pageVisibilityLifecycle } from './platform/lifecycle';
-import { consoleLog, type LogHook } from './platform/diagnostic-log';
+import { consoleLog, discard, type LogHook } from './platform/diagnostic-log';
 import { webSystemChrome } from './platform/system-chrome';
 import { webUrlLauncher } from './platform/url-launcher';
 import {
@@ -30,9 +30,8 @@ import {
   setCrashScope,
 } from './telemetry/crash-reporting';
 import { AnalyticsClient } from './telemetry/analytics-client';
-import { createMobileAnalytics } from './telemetry/mobile-analytics';
+import { createMobileAnalytics, startCloudAnalytics } from './telemetry/mobile-analytics';
 import { createPreferences } from './telemetry/preferences';
-import { startCloudAnalytics } from './telemetry/mobile-analytics';
 
 const preferences = createPreferences();
 const mobileAnalytics = createMobileAnalytics(consoleMobileAnalyticsSdk());
@@ -45,7 +44,7 @@ type Ads = AdsStartResult<SplashDelaySource>;
 void startApp<Ads>({
   warmUpPreferences: () => void preferences.instance().catch(() => {}),
   loadConfig: loadAppConfig,
-  silenceLogHook: () => (logHook = () => {}),
+  silenceLogHook: () => (logHook = discard),
   initCrashReporting: (config, appRunner) => initCrashReporting(config, appRunner),
   setCrashScope,
   startAds: (config) =>

@@ -13,7 +13,7 @@ import {
 import { ServicesContext, type AppServices } from './services';
 import { LaunchNoticeGate } from './splash/launch-notice-gate';
 import { themeCssVars } from './theme';
-import '../app/theme/fonts.css';
+import './theme/fonts.css';
 import './app.css';
 
 export interface AppRootProps {

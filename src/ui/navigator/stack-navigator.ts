@@ -108,7 +108,7 @@ export class StackNavigator {
     return this.stack.length > 1;
   }
 
-  /** Whether `route` is on the stack with a page route below it. */
+  /** Whether `route` is on the stack with a route below it to go back to. */
   canPopFrom(route: Route): boolean {
     const i = this.stack.findIndex((e) => e.id === route.id);
     return i > 0;
