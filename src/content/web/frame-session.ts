@@ -65,6 +65,8 @@ export class FrameSession implements WebViewController {
   private approved: string | null = null;
   private lastRequested: string;
   private removers: (() => void)[] = [];
+  /** The animation frame that looks for the frame's next page, while one is awaited. */
+  private watch: number | null = null;
   private disposed = false;
   private loadRequested = false;
 
@@ -86,11 +88,13 @@ export class FrameSession implements WebViewController {
     this.loadRequested = true;
     this.options.events.onProgress(0);
     this.iframe.src = this.lastRequested;
+    this.watchForPage();
   }
 
   dispose(): void {
     this.disposed = true;
     this.iframe.removeEventListener('load', this.onLoad);
+    this.stopWatching();
     this.detach();
   }
 
@@ -141,6 +145,7 @@ export class FrameSession implements WebViewController {
     this.lastRequested = target;
     this.approved = target;
     win.location.replace(target);
+    this.watchForPage();
   }
 
   private readonly onLoad = (): void => {
@@ -148,8 +153,11 @@ export class FrameSession implements WebViewController {
     const page = readable(this.iframe);
     // The frame's empty first document is no page of ours.
     if (page?.href === 'about:blank' && this.history.length === 0) return;
+    this.stopWatching();
     const url = page?.href ?? this.lastRequested;
     this.history.visit(url);
+    // Attached again even when the page was found early: the listeners of the page's own
+    // scripts, added while it loaded, then run before ours.
     this.detach();
     if (page) this.attach(page);
     const failed = page ? loadFailed(page.win) : this.options.unreadableIsFailure;
@@ -228,7 +236,12 @@ export class FrameSession implements WebViewController {
         this.request(url, url);
       });
     }
-    listen(win, 'pagehide', () => this.options.events.onProgress(0));
+    listen<PageTransitionEvent>(win, 'pagehide', (event) => {
+      // Kept for a return (back-forward cache): no load follows.
+      if (event.persisted) return;
+      this.options.events.onProgress(0);
+      this.watchForPage();
+    });
 
     // Pull-to-refresh over the page: the frame's touches never reach the app's document.
     const scrollTop = () => (doc.scrollingElement ?? doc.documentElement)?.scrollTop ?? 0;
@@ -259,6 +272,32 @@ export class FrameSession implements WebViewController {
     };
     listen(win, 'touchend', release, passive);
     listen(win, 'touchcancel', release, passive);
+  }
+
+  /**
+   * Attaches to the frame's next page as soon as its document exists: its links can be tapped
+   * long before its load event (a slow picture), and each of those taps must be routed.
+   */
+  private watchForPage(): void {
+    if (this.watch !== null || this.disposed) return;
+    const known = readable(this.iframe)?.doc ?? null;
+    const look = () => {
+      this.watch = null;
+      const page = readable(this.iframe);
+      if (page && page.doc !== known && page.href !== 'about:blank') {
+        this.detach();
+        this.attach(page);
+        return;
+      }
+      // Until the page appears or the frame's load event comes (a page the app cannot read).
+      this.watch = requestAnimationFrame(look);
+    };
+    this.watch = requestAnimationFrame(look);
+  }
+
+  private stopWatching(): void {
+    if (this.watch !== null) cancelAnimationFrame(this.watch);
+    this.watch = null;
   }
 
   private detach(): void {

@@ -77,6 +77,20 @@ test.describe('archive links', () => {
     expect(await pageCount(page)).toBe(2);
   });
 
+  test('a link tapped while the page is still loading is routed too', async ({ page }) => {
+    // A picture that never arrives keeps the page from finishing its load.
+    await page.route(`**${START}`, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace('</body>', '<img src="slow.png" alt="" />');
+      await route.fulfill({ response, body });
+    });
+    await page.route('**/slow.png', () => {});
+    await openArchive(page);
+    await topFrame(page).locator('#web').click();
+    await expect.poll(() => openedWindows(page)).toEqual(['https://wavecrest-radio.example/games']);
+    expect(new URL(await topFrameUrl(page)).pathname).toBe(START);
+  });
+
   // One link per page: the browser lets a page hand over only so many device links in a row.
   for (const [id, url] of [
     ['#mail', 'mailto:hello@wavecrest-radio.example?subject=My%20score'],
