@@ -12,6 +12,7 @@ import { CircularProgress } from '../../ui/progress';
 import { MaterialIcon } from '../../app/theme';
 import { FrameSession } from './frame-session';
 import { PULL_THRESHOLD } from './pull-gesture';
+import type { WebLoadState } from './web-load-state';
 import type { WebViewController } from './web-view-controller';
 import './web-view.css';
 
@@ -25,6 +26,20 @@ export interface WebViewEvents {
   onLoadStopped(): void;
   onLoadError(url: string): void;
   onPullToRefresh(): void;
+}
+
+/** The events of a view that keeps a `WebLoadState`: a failed load shows `errorPage` in place. */
+export function loadStateEvents(state: WebLoadState, errorPage: string): WebViewEvents {
+  return {
+    onCreated: (controller) => state.setController(controller),
+    onProgress: (p) => state.progress(p),
+    onLoadStopped: () => state.finish(),
+    onLoadError: () => {
+      state.controller?.loadFile(errorPage);
+      state.finish();
+    },
+    onPullToRefresh: () => state.controller?.reload(),
+  };
 }
 
 export interface FrameWebViewProps {

@@ -8,7 +8,7 @@
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { useSelect } from '../../ui/state/state-holder';
 import { CircularProgress } from '../../ui/progress';
-import { FrameWebView, type WebViewEvents } from './frame-web-view';
+import { FrameWebView, loadStateEvents } from './frame-web-view';
 import { WebLoadState } from './web-load-state';
 
 export const WEB_VIEW_ERROR_PAGE = 'assets/error_page.html';
@@ -36,22 +36,10 @@ export function UrlWebView({ address, callbacks = [], clearCache = false }: UrlW
   latestCallbacks.current = callbacks;
   const probe = useMemo(() => new AbortController(), []);
 
-  const events = useMemo<WebViewEvents>(
-    () => ({
-      onCreated: (controller) => state.setController(controller),
-      onProgress: (p) => state.progress(p),
-      onLoadStopped: () => state.finish(),
-      onLoadError: () => {
-        state.controller?.loadFile(WEB_VIEW_ERROR_PAGE);
-        state.finish();
-      },
-      onPullToRefresh: () => state.controller?.reload(),
-    }),
-    [],
-  );
+  const events = useMemo(() => loadStateEvents(state, WEB_VIEW_ERROR_PAGE), []);
 
   // A network failure on the way to the address fails the view, whichever origin it has.
-  const reachable = useMemo(
+  const probeAddress = useMemo(
     () => () =>
       fetch(address, {
         mode: 'no-cors',
@@ -59,19 +47,17 @@ export function UrlWebView({ address, callbacks = [], clearCache = false }: UrlW
         cache: clearCache ? 'reload' : 'no-store',
         signal: probe.signal,
       }).then(
-        () => true,
-        () => probe.signal.aborted || false,
+        () => {},
+        () => {
+          if (!probe.signal.aborted) events.onLoadError(address);
+        },
       ),
     [],
   );
 
   useEffect(() => {
     // With the clear-cache flag the refresh runs first (beforeStart); otherwise alongside.
-    if (!clearCache) {
-      void reachable().then((ok) => {
-        if (!ok) events.onLoadError(address);
-      });
-    }
+    if (!clearCache) void probeAddress();
     const onMessage = (event: MessageEvent) => {
       // Only this frame, only the exact message.
       const own = frame.current?.contentWindow;
@@ -86,13 +72,6 @@ export function UrlWebView({ address, callbacks = [], clearCache = false }: UrlW
     };
   }, []);
 
-  const beforeStart = clearCache
-    ? () =>
-        reachable().then((ok) => {
-          if (!ok) events.onLoadError(address);
-        })
-    : undefined;
-
   return (
     <div class="url-web-view">
       <FrameWebView
@@ -101,7 +80,7 @@ export function UrlWebView({ address, callbacks = [], clearCache = false }: UrlW
         events={events}
         unreadableIsFailure={false}
         errorPage={WEB_VIEW_ERROR_PAGE}
-        beforeStart={beforeStart}
+        beforeStart={clearCache ? probeAddress : undefined}
         frameRef={frame}
       />
       {loading ? (

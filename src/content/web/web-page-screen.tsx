@@ -16,7 +16,7 @@ import {
   assetExists,
   type ArchiveLinkActions,
 } from './archive-links';
-import { FrameWebView, type WebViewEvents } from './frame-web-view';
+import { FrameWebView, loadStateEvents } from './frame-web-view';
 import { WebLoadState } from './web-load-state';
 
 const HAS_SCHEME = /^[a-z][a-z\d+.-]*:/i;
@@ -65,19 +65,7 @@ export default function WebPageScreen({ activity }: { activity: WebViewActivity 
     [],
   );
 
-  const events = useMemo<WebViewEvents>(
-    () => ({
-      onCreated: (controller) => state.setController(controller),
-      onProgress: (p) => state.progress(p),
-      onLoadStopped: () => state.finish(),
-      onLoadError: () => {
-        state.controller?.loadFile(ARCHIVE_ERROR_PAGE);
-        state.finish();
-      },
-      onPullToRefresh: () => state.controller?.reload(),
-    }),
-    [],
-  );
+  const events = useMemo(() => loadStateEvents(state, ARCHIVE_ERROR_PAGE), []);
 
   return (
     <ActivityPage activity={activity}>
