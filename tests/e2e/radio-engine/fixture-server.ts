@@ -28,7 +28,14 @@ export async function startFixture(): Promise<Fixture> {
     root,
     base: './',
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022', reportCompressedSize: false },
+    // dash.js alone is a large lazy chunk; the size warning says nothing here.
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      reportCompressedSize: false,
+      chunkSizeWarningLimit: 2000,
+    },
   });
   demoLoops();
   const servers: Server[] = [];
