@@ -87,6 +87,11 @@ export class FrameSession implements WebViewController {
     if (this.disposed || this.loadRequested) return;
     this.loadRequested = true;
     this.options.events.onProgress(0);
+    if (!isLoadable(this.lastRequested)) {
+      // A script address above all: it would run in the empty frame with the app's origin.
+      this.fail(this.lastRequested);
+      return;
+    }
     this.iframe.src = this.lastRequested;
     this.watchForPage();
   }
@@ -136,16 +141,20 @@ export class FrameSession implements WebViewController {
     this.loadRequested = true;
     const target = this.resolve(url);
     this.options.events.onProgress(0);
-    if (target === null || !LOADABLE.has(new URL(target).protocol)) {
-      // A frame cannot show this address: it fails as a web view's load would.
-      this.history.visit(target ?? url);
-      this.options.events.onLoadError(target ?? url);
+    if (target === null || !isLoadable(target)) {
+      this.fail(target ?? url);
       return;
     }
     this.lastRequested = target;
     this.approved = target;
     win.location.replace(target);
     this.watchForPage();
+  }
+
+  /** A frame cannot show this address: it fails as a web view's load would. */
+  private fail(url: string): void {
+    this.history.visit(url);
+    this.options.events.onLoadError(url);
   }
 
   private readonly onLoad = (): void => {
@@ -311,6 +320,14 @@ export class FrameSession implements WebViewController {
     } catch {
       return null;
     }
+  }
+}
+
+function isLoadable(url: string): boolean {
+  try {
+    return LOADABLE.has(new URL(url).protocol);
+  } catch {
+    return false;
   }
 }
 

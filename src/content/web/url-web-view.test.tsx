@@ -22,6 +22,13 @@ describe('UrlWebView', () => {
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
   });
 
+  it('never starts its frame on a script address', () => {
+    // Outside input (a promotion's address) must not run script with the app's origin.
+    render(<UrlWebView address="javascript:parent.document.title='taken'" />);
+    const frame = screen.getByTitle('Web page') as HTMLIFrameElement;
+    expect(frame.getAttribute('src') ?? '').not.toMatch(/^javascript:/i);
+  });
+
   it('runs the script callbacks for the exact message from its own frame only', () => {
     const close = vi.fn();
     render(
