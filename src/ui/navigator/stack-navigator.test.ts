@@ -184,6 +184,24 @@ describe('StackNavigator', () => {
     expect(names(nav)).toEqual(['/a']);
   });
 
+  it('after a reload deep in the stack, back from the root still leaves the app', () => {
+    const h = fakeHistory();
+    const before = new StackNavigator(routes, h.binding);
+    before.pushNamed('/a');
+    before.pushNamed('/b');
+    before.pushNamed('/splash');
+    expect(h.index).toBe(2);
+    // The page reloads: the entries of the earlier run stay below the current one.
+    before.dispose();
+    const nav = new StackNavigator(routes, h.binding);
+    nav.pushNamed('/splash');
+    nav.pushNamedAndRemoveAll('/a');
+    h.flush();
+    h.back();
+    expect(h.index).toBe(-1);
+    expect(names(nav)).toEqual(['/a']);
+  });
+
   it('settles the popped route with the value it was closed with', async () => {
     const nav = new StackNavigator(routes);
     nav.pushNamed('/a');

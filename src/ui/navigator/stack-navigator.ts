@@ -249,7 +249,14 @@ export class StackNavigator {
       if (this.ignoreTraversals === 0) this.flushDeferredPushes();
       return;
     }
-    const target = isMark(state) && state.navigator === this.instance ? state.depth : 0;
+    if (isMark(state) && state.navigator !== this.instance) {
+      // An entry an earlier run of the app pushed (the page was reloaded): its routes are gone.
+      // Back onto it goes on towards the app's exit; forward onto it returns here.
+      this.popToRoot();
+      this.historyBinding?.history.go(-1);
+      return;
+    }
+    const target = isMark(state) ? state.depth : 0;
     if (target < this.depth) {
       const top = this.top;
       if (target === this.depth - 1 && top && this.backHandlers.get(top.id)?.()) {
@@ -268,6 +275,12 @@ export class StackNavigator {
       this.ignoreTraversals++;
       this.historyBinding.history.go(this.depth - target);
     }
+  }
+
+  /** Pops every route above the first, as a traversal below our own entries does. */
+  private popToRoot(): void {
+    while (this.stack.length > 1) this.popEntry(undefined);
+    this.depth = 0;
   }
 
   /** Drops our history entries above the base after the stack was replaced. */

@@ -25,4 +25,16 @@ test.describe('start-up and navigation', () => {
     await expect(dashboard(page)).toHaveAttribute('data-kept', 'yes');
     await expect(dashboard(page)).toBeVisible();
   });
+
+  test('after a reload on a pushed page, back on the dashboard still leaves the app', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await dashboard(page).getByRole('tab', { name: 'Game' }).click();
+    await expect(page.getByRole('region', { name: 'Web view page' })).toBeVisible();
+    await page.reload();
+    await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
 });
