@@ -1,10 +1,13 @@
 // The in-app web view on the web: a sandboxed frame with a pull-to-refresh indicator. Both the
 // archive page and `UrlWebView` build on it.
 //
-// Sandbox: scripts, forms and popups on; no top navigation, so no link, form or target=_top in
-// a page can change the app's address. Same origin stays on so the app can read its own archive
-// pages and route their links (the archive is the publisher's own content). Media may play
-// without a gesture; pinch zoom is the browser's own and stays enabled over the frame.
+// Sandbox: scripts and forms on; no top navigation, so no link, form or target=_top in a page
+// can change the app's address. No popups either: with them a page could hand any address of
+// any scheme to the system's apps, and only the launcher's allow-listed schemes leave the app (a
+// page's new windows stay closed, as a device's web view keeps them by default). Same origin
+// stays on so the app can read its own archive pages and route their links (the archive is the
+// publisher's own content). Media may play without a gesture; pinch zoom is the browser's own
+// and stays enabled over the frame.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Channel } from '../../ui/state/channel';
 import { useChannel } from '../../ui/state/state-holder';
@@ -16,8 +19,7 @@ import type { WebLoadState } from './web-load-state';
 import type { WebViewController } from './web-view-controller';
 import './web-view.css';
 
-export const FRAME_SANDBOX =
-  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 
 export interface WebViewEvents {
   onCreated(controller: WebViewController): void;

@@ -171,6 +171,33 @@ test.describe('terms page', () => {
     await expect(page.locator('.nav-page')).toHaveCount(4);
   });
 
+  test('no link of the policy page hands an address to another app', async ({ page }) => {
+    // The browser says so when the frame's sandbox keeps an address from the system's apps.
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/external protocol blocked by sandbox/i.test(message.text()))
+        refused.push(message.text());
+    });
+    await openAbout(page);
+    const policy = new URL(about.privacyPolicyUrl!);
+    await page.route(`${policy.origin}/**`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html>
+          <h1>Privacy policy</h1>
+          <a id="app" href="wavecrest-player://open">Open the player app</a>
+          <button id="script" onclick="location.href = 'wavecrest-player://play'">Script</button>`,
+      }),
+    );
+    await aboutPage(page).getByRole('button', { name: 'Terms & Conditions' }).click();
+    const frame = topFrame(page);
+    await expect(frame.getByRole('heading', { name: 'Privacy policy' })).toBeVisible();
+    await frame.locator('#app').click();
+    await frame.locator('#script').click();
+    await expect.poll(() => refused.length).toBe(2);
+    await expect(frame.getByRole('heading', { name: 'Privacy policy' })).toBeVisible();
+  });
+
   test('after links inside the policy page, back still returns to the about page in step', async ({
     page,
   }) => {
