@@ -4,7 +4,8 @@
 // On the web a page of another origin is closed to the app: its load failures are found by a
 // probe request to the address (a network failure fails the view), its touches never reach
 // the app (pull-to-refresh works on pages of the app's own origin, such as the error page),
-// and it reaches the app only by posting messages.
+// it reaches the app only by posting messages, and its links that ask for a new window stay
+// closed (the frame has no popups).
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { useSelect } from '../../ui/state/state-holder';
 import { CircularProgress } from '../../ui/progress';
