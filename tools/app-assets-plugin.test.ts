@@ -61,6 +61,8 @@ describe('appAssets plugin', () => {
       expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
       expect(await page.text()).toBe('<p>error</p>');
       expect(await (await get('/assets/..%2fsecret.txt')).text()).not.toBe('secret');
+      // A missing file answers 404 rather than falling through to the app's page.
+      expect((await get('/assets/missing.html')).status).toBe(404);
     } finally {
       await server.close();
     }

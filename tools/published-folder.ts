@@ -87,8 +87,10 @@ export function publishFolder(folder: string, prefix: string): PublishedFolder {
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         if (req.method !== 'GET' && req.method !== 'HEAD') return next();
+        if (!req.url?.startsWith(prefix)) return next();
         const file = fileUnder(root, prefix, req.url);
-        if (!file) return next();
+        // A missing file is a 404, not the app's page from the single-page fallback.
+        if (!file) return void res.writeHead(404).end();
         sendFile(req.method, res, file);
       });
     },
