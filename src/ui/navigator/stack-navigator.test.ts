@@ -202,6 +202,27 @@ describe('StackNavigator', () => {
     expect(names(nav)).toEqual(['/a']);
   });
 
+  it('asks several back handlers of a route, the latest first, until one keeps it', () => {
+    const nav = new StackNavigator(routes);
+    nav.pushNamed('/a');
+    const b = nav.pushNamed('/b');
+    const asked: string[] = [];
+    let searchOpen = true;
+    nav.setBackHandler(b, () => (asked.push('page'), false));
+    const removeSearch = nav.setBackHandler(b, () => {
+      asked.push('search');
+      const wasOpen = searchOpen;
+      searchOpen = false;
+      return wasOpen;
+    });
+    expect(nav.maybePop()).toBe(true);
+    expect(asked).toEqual(['search']);
+    removeSearch();
+    expect(nav.maybePop()).toBe(true);
+    expect(asked).toEqual(['search', 'page']);
+    expect(names(nav)).toEqual(['/a']);
+  });
+
   it('settles the popped route with the value it was closed with', async () => {
     const nav = new StackNavigator(routes);
     nav.pushNamed('/a');

@@ -78,7 +78,7 @@ export class StackNavigator {
   private deferredPushes: number[] = [];
   private unbind: (() => void) | null = null;
   /** Page-level back handlers by route id (the web page walks its own history first). */
-  private readonly backHandlers = new Map<number, () => boolean>();
+  private readonly backHandlers = new Map<number, (() => boolean)[]>();
 
   constructor(
     private readonly routes: RouteTable,
@@ -174,16 +174,20 @@ export class StackNavigator {
    * while it is the top route; answering true keeps the route.
    */
   setBackHandler(route: Route, handler: () => boolean): () => void {
-    this.backHandlers.set(route.id, handler);
+    const handlers = this.backHandlers.get(route.id) ?? [];
+    handlers.push(handler);
+    this.backHandlers.set(route.id, handlers);
     return () => {
-      if (this.backHandlers.get(route.id) === handler) this.backHandlers.delete(route.id);
+      const list = this.backHandlers.get(route.id);
+      const i = list?.lastIndexOf(handler) ?? -1;
+      if (list && i >= 0) list.splice(i, 1);
     };
   }
 
   /** Back as the app bar's back button does it: the top route's handler may keep it. */
   maybePop(): boolean {
     const top = this.top;
-    if (top && this.backHandlers.get(top.id)?.()) return true;
+    if (top && this.handledByPage(top)) return true;
     return this.pop();
   }
 
@@ -196,6 +200,12 @@ export class StackNavigator {
   dispose(): void {
     this.unbind?.();
     this.unbind = null;
+  }
+
+  /** Asks the route's back handlers, the latest registered first, until one keeps the route. */
+  private handledByPage(route: Route): boolean {
+    const handlers = this.backHandlers.get(route.id) ?? [];
+    return [...handlers].reverse().some((handler) => handler());
   }
 
   private builder(name: string): () => ComponentChildren {
@@ -259,7 +269,7 @@ export class StackNavigator {
     const target = isMark(state) ? state.depth : 0;
     if (target < this.depth) {
       const top = this.top;
-      if (target === this.depth - 1 && top && this.backHandlers.get(top.id)?.()) {
+      if (target === this.depth - 1 && top && this.handledByPage(top)) {
         // Handled by the page: put back the entry the gesture consumed.
         this.historyBinding?.history.pushState({ navigator: this.instance, depth: this.depth }, '');
         return;
