@@ -15,6 +15,8 @@ export default defineConfig({
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     reportCompressedSize: true,
+    // The DASH library is one large chunk, fetched only when a DASH station plays.
+    chunkSizeWarningLimit: 900,
   },
   preview: { port: 4173, strictPort: false },
 });
