@@ -259,6 +259,16 @@ describe('the system pausing and resuming', () => {
     expect(player.playing).toBe(true);
     expect(last().calls.at(-1)).toBe('reconnect live');
   });
+
+  it('does not start again when the element plays after the user paused', async () => {
+    const { audio, player, last } = await started();
+    await player.pause();
+    audio.paused = false;
+    audio.dispatchEvent(new Event('play'));
+    await Promise.resolve();
+    expect(player.playing).toBe(false);
+    expect(last().calls.at(-1)).toBe('suspend');
+  });
 });
 
 describe('playlist semantics', () => {

@@ -79,6 +79,8 @@ export class WebStreamingPlayer<Tag> implements StreamingPlayer<Tag>, ElementOwn
 
   private detachPlaylist: (() => void) | null = null;
   private intent = false;
+  /** The last pause came from the system, not from a command: a system resume may undo it. */
+  private pausedBySystem = false;
   private processing: PlayerProcessingState = 'idle';
   private element: HTMLAudioElement | null = null;
   private elementCleanup: (() => void) | null = null;
@@ -192,6 +194,7 @@ export class WebStreamingPlayer<Tag> implements StreamingPlayer<Tag>, ElementOwn
     if (this.disposed || !this.sequence.current) return;
     const wasPlaying = this.intent;
     this.intent = true;
+    this.pausedBySystem = false;
     if (!wasPlaying) {
       this.attempts = 0;
       this.heardAudio = false;
@@ -214,6 +217,7 @@ export class WebStreamingPlayer<Tag> implements StreamingPlayer<Tag>, ElementOwn
   async pause(): Promise<void> {
     if (this.disposed) return;
     this.intent = false;
+    this.pausedBySystem = false;
     this.cancelRetry();
     this.stopWatchdog();
     if (this.element && this.host.owns(this)) this.element.pause();
@@ -544,7 +548,9 @@ export class WebStreamingPlayer<Tag> implements StreamingPlayer<Tag>, ElementOwn
       }),
       on('play', () => {
         // Resumed by the system after it paused us (another app had the audio for a while).
-        if (!this.intent && this.session && this.host.owns(this)) void this.play();
+        // After the user's own pause nothing starts again by itself.
+        if (!this.intent && this.pausedBySystem && this.session && this.host.owns(this))
+          void this.play();
       }),
       on('pause', () => {
         // Paused by the system (another app took the audio, a headset was unplugged): follow it.
@@ -555,6 +561,7 @@ export class WebStreamingPlayer<Tag> implements StreamingPlayer<Tag>, ElementOwn
           element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA
         ) {
           void this.pause();
+          this.pausedBySystem = true;
         }
       }),
     ];
