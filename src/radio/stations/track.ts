@@ -2,19 +2,8 @@
 // the player page lists. Immutable; a change is a copy.
 import type { MediaItem } from '../../platform/audio/audio-service';
 
-export interface TrackFields {
-  /** The address the player opens; also the track's identity. */
-  readonly id: string;
-  readonly title: string;
-  readonly album?: string | undefined;
-  readonly artist?: string | undefined;
-  readonly displayTitle?: string | undefined;
-  readonly displaySubtitle?: string | undefined;
-  readonly artUri?: string | undefined;
-  /** Milliseconds. */
-  readonly duration?: number | undefined;
-  readonly playable?: boolean;
-}
+/** A track's fields: a media item whose `playable` may be left out (it is true then). */
+export type TrackFields = Omit<MediaItem, 'playable'> & { readonly playable?: boolean };
 
 export class Track implements MediaItem {
   readonly id: string;
