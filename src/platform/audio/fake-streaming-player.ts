@@ -1,25 +1,19 @@
 // A streaming player for tests: real playlist semantics, no audio. Tests steer loading
 // failures, metadata and errors, and read back the commands it received.
 import { Channel } from '../../ui/state/channel';
-import { PlaylistSequence } from './playlist-sequence';
+import { PlaylistPlayer } from './playlist-player';
 import type {
   ConcatenatingPlaylist,
   IcyMetadata,
   LoopMode,
   PlaybackEvent,
   PlayerProcessingState,
-  SequenceState,
   SetSourceOptions,
   StreamingPlayer,
 } from './streaming-player';
 
-export class FakeStreamingPlayer<Tag> implements StreamingPlayer<Tag> {
-  private readonly sequence = new PlaylistSequence<Tag>(() => 0.5);
-  private readonly events: Channel<PlaybackEvent>;
-  private readonly errors = new Channel<Error | null>(null);
-  private readonly indices = new Channel<number | null>(null);
-  private readonly sequences = new Channel<SequenceState<Tag> | null>(null);
-  private readonly metadata = new Channel<IcyMetadata | null>(null);
+export class FakeStreamingPlayer<Tag> extends PlaylistPlayer<Tag> implements StreamingPlayer<Tag> {
+  protected readonly events: Channel<PlaybackEvent>;
   private detach: (() => void) | null = null;
 
   /** Every command in order, e.g. "setAudioSource 2", "play", "seek 0 1". */
@@ -37,47 +31,8 @@ export class FakeStreamingPlayer<Tag> implements StreamingPlayer<Tag> {
   now = 0;
 
   constructor() {
+    super(() => 0.5);
     this.events = new Channel<PlaybackEvent>(this.event('idle'));
-  }
-
-  get playbackEvents() {
-    return this.events;
-  }
-  get playbackErrors() {
-    return this.errors;
-  }
-  get currentIndexChanges() {
-    return this.indices;
-  }
-  get sequenceStates() {
-    return this.sequences;
-  }
-  get icyMetadata() {
-    return this.metadata;
-  }
-  get currentIndex() {
-    return this.sequence.currentIndex;
-  }
-  get hasNext() {
-    return this.sequence.nextIndex !== null;
-  }
-  get hasPrevious() {
-    return this.sequence.previousIndex !== null;
-  }
-  get nextIndex() {
-    return this.sequence.nextIndex;
-  }
-  get previousIndex() {
-    return this.sequence.previousIndex;
-  }
-  get loopMode() {
-    return this.sequence.loopMode;
-  }
-  get shuffleModeEnabled() {
-    return this.sequence.shuffleModeEnabled;
-  }
-  get shuffleIndices() {
-    return this.sequence.shuffleIndices;
   }
 
   setAudioSource(playlist: ConcatenatingPlaylist<Tag>, options: SetSourceOptions): Promise<void> {
@@ -168,8 +123,8 @@ export class FakeStreamingPlayer<Tag> implements StreamingPlayer<Tag> {
     this.publishEvent();
   }
 
-  private publishSequence(): void {
-    this.sequences.set(this.sequence.state());
+  protected override publishSequence(): void {
+    super.publishSequence();
     this.indices.set(this.sequence.currentIndex);
     this.publishEvent();
   }

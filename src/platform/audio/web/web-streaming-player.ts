@@ -7,17 +7,15 @@
 import type { Clock, Random, TimerHandle } from '../../clock';
 import { consoleLog, type DiagnosticLog } from '../../diagnostic-log';
 import { Channel, type Unsubscribe } from '../../../ui/state/channel';
-import { PlaylistSequence } from '../playlist-sequence';
+import { PlaylistPlayer } from '../playlist-player';
 import {
   PlatformError,
   type AudioSource,
   type ConcatenatingPlaylist,
   type IcyHeaders,
-  type IcyMetadata,
   type LoopMode,
   type PlaybackEvent,
   type PlayerProcessingState,
-  type SequenceState,
   type SetSourceOptions,
   type StreamFormat,
   type StreamingPlayer,
@@ -60,7 +58,10 @@ const NEXT_MODE: Record<ProgressiveMode, ProgressiveMode | null> = {
 };
 const WATCHDOG_MS = 1000;
 
-export class WebStreamingPlayer<Tag> implements StreamingPlayer<Tag>, ElementOwner {
+export class WebStreamingPlayer<Tag>
+  extends PlaylistPlayer<Tag>
+  implements StreamingPlayer<Tag>, ElementOwner
+{
   private readonly host: AudioElementHost;
   private readonly clock: Clock;
   private readonly random: Random;
@@ -70,12 +71,7 @@ export class WebStreamingPlayer<Tag> implements StreamingPlayer<Tag>, ElementOwn
   private readonly online: OnlineSignal;
   private readonly log: DiagnosticLog;
 
-  private readonly sequence: PlaylistSequence<Tag>;
-  private readonly events: Channel<PlaybackEvent>;
-  private readonly errors = new Channel<Error | null>(null);
-  private readonly indices = new Channel<number | null>(null);
-  private readonly sequences = new Channel<SequenceState<Tag> | null>(null);
-  private readonly metadata = new Channel<IcyMetadata | null>(null);
+  protected readonly events: Channel<PlaybackEvent>;
 
   private detachPlaylist: (() => void) | null = null;
   private intent = false;
@@ -106,6 +102,7 @@ export class WebStreamingPlayer<Tag> implements StreamingPlayer<Tag>, ElementOwn
   private readonly stopOnline: Unsubscribe;
 
   constructor(options: WebPlayerOptions) {
+    super(options.random);
     this.host = options.host;
     this.clock = options.clock;
     this.random = options.random;
@@ -114,26 +111,10 @@ export class WebStreamingPlayer<Tag> implements StreamingPlayer<Tag>, ElementOwn
     this.policy = { ...DEFAULT_RETRY_POLICY, ...options.retry };
     this.online = options.online ?? browserOnlineSignal;
     this.log = options.log ?? consoleLog;
-    this.sequence = new PlaylistSequence<Tag>(options.random);
     this.events = new Channel<PlaybackEvent>(this.makeEvent());
     this.stopOnline = this.online.onOnline(() => this.retryNow());
   }
 
-  get playbackEvents() {
-    return this.events;
-  }
-  get playbackErrors() {
-    return this.errors;
-  }
-  get currentIndexChanges() {
-    return this.indices;
-  }
-  get sequenceStates() {
-    return this.sequences;
-  }
-  get icyMetadata() {
-    return this.metadata;
-  }
   get playing(): boolean {
     return this.intent;
   }
@@ -152,31 +133,6 @@ export class WebStreamingPlayer<Tag> implements StreamingPlayer<Tag>, ElementOwn
   get speed(): number {
     return 1;
   }
-  get currentIndex(): number | null {
-    return this.sequence.currentIndex;
-  }
-  get hasNext(): boolean {
-    return this.sequence.nextIndex !== null;
-  }
-  get hasPrevious(): boolean {
-    return this.sequence.previousIndex !== null;
-  }
-  get nextIndex(): number | null {
-    return this.sequence.nextIndex;
-  }
-  get previousIndex(): number | null {
-    return this.sequence.previousIndex;
-  }
-  get loopMode(): LoopMode {
-    return this.sequence.loopMode;
-  }
-  get shuffleModeEnabled(): boolean {
-    return this.sequence.shuffleModeEnabled;
-  }
-  get shuffleIndices(): readonly number[] {
-    return this.sequence.shuffleIndices;
-  }
-
   setAudioSource(playlist: ConcatenatingPlaylist<Tag>, options: SetSourceOptions): Promise<void> {
     if (this.disposed) throw new Error('The player was disposed');
     // A bad index is the caller's mistake and fails at once.
@@ -659,10 +615,6 @@ export class WebStreamingPlayer<Tag> implements StreamingPlayer<Tag>, ElementOwn
   private cancelRetry(): void {
     this.retryTimer?.cancel();
     this.retryTimer = null;
-  }
-
-  private publishSequence(): void {
-    this.sequences.set(this.sequence.state());
   }
 
   private emit(): void {
