@@ -1,5 +1,5 @@
 // The radio player in the built demo app, streaming from the demo station server.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openApp } from '../helpers';
 import {
   audioState,
@@ -28,6 +28,20 @@ async function start(page: Page) {
   await openApp(page);
 }
 
+/** Opens a station's page and plays it until its audio advances. */
+async function playStation(page: Page, title: string) {
+  const radio = await openStation(page, title);
+  await radio.getByRole('button', { name: 'Play' }).click();
+  await expectAudioAdvancing(page);
+  return radio;
+}
+
+/** Opens the sleep-timer picker from the playing page. */
+async function openSleepTimer(page: Page, radio: Locator) {
+  await radio.getByRole('button', { name: 'Sleep timer' }).click();
+  return page.getByRole('dialog', { name: 'Sleep timer' });
+}
+
 test.describe('radio player', () => {
   test('opening a station fetches the engine; play streams it with its now-playing text', async ({
     page,
@@ -36,8 +50,11 @@ test.describe('radio player', () => {
     const engineCode = page.waitForRequest(/web-engine[^/]*\.js$/);
     const radio = await openStation(page, STATION);
     await engineCode;
-    // Nothing plays before the tap.
-    expect(await audioState(page)).toBeNull();
+    // Nothing plays before the tap (the engine may already have made its element).
+    expect((await audioState(page)) ?? { paused: true, time: 0 }).toEqual({
+      paused: true,
+      time: 0,
+    });
     await expect(radio.getByRole('button', { name: 'Previous' })).toBeDisabled();
     await expect(radio.getByRole('button', { name: 'Sleep timer' })).toBeDisabled();
 
@@ -74,9 +91,7 @@ test.describe('radio player', () => {
     page,
   }) => {
     await start(page);
-    const radio = await openStation(page, STATION);
-    await radio.getByRole('button', { name: 'Play' }).click();
-    await expectAudioAdvancing(page);
+    const radio = await playStation(page, STATION);
 
     await mediaAction(page, 'stop');
     await expectAudioStopped(page);
@@ -102,9 +117,7 @@ test.describe('radio player', () => {
     page,
   }) => {
     await start(page);
-    let radio = await openStation(page, STATION);
-    await radio.getByRole('button', { name: 'Play' }).click();
-    await expectAudioAdvancing(page);
+    let radio = await playStation(page, STATION);
     await page.goBack();
 
     radio = await openStation(page, OTHER);
@@ -155,12 +168,9 @@ test.describe('radio player', () => {
     page,
   }) => {
     await start(page);
-    const radio = await openStation(page, STATION);
-    await radio.getByRole('button', { name: 'Play' }).click();
-    await expectAudioAdvancing(page);
+    const radio = await playStation(page, STATION);
 
-    await radio.getByRole('button', { name: 'Sleep timer' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+    const sheet = await openSleepTimer(page, radio);
     await expect(sheet.getByRole('spinbutton', { name: 'Seconds' })).toHaveAttribute(
       'aria-valuenow',
       '0',
@@ -174,12 +184,9 @@ test.describe('radio player', () => {
 
   test('the sleep timer counts down from the picked time', async ({ page }) => {
     await start(page);
-    const radio = await openStation(page, STATION);
-    await radio.getByRole('button', { name: 'Play' }).click();
-    await expectAudioAdvancing(page);
+    const radio = await playStation(page, STATION);
 
-    await radio.getByRole('button', { name: 'Sleep timer' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+    const sheet = await openSleepTimer(page, radio);
     const seconds = sheet.getByRole('spinbutton', { name: 'Seconds' });
     await seconds.focus();
     for (let i = 0; i < 3; i++) await seconds.press('ArrowDown');
