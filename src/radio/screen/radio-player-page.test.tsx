@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadAppConfig } from '../../app/config/app-config';
@@ -96,6 +97,47 @@ describe('body by load status', () => {
     });
     expect(page().queryByRole('alert')).toBeNull();
     expect(titleLines()).toEqual(['one', '']);
+  });
+});
+
+describe('button labels', () => {
+  /** The page's own stylesheets, which the test environment does not load by itself. */
+  function withPageStyles() {
+    const style = document.createElement('style');
+    style.textContent = [
+      './radio-player.css',
+      './text-button.css',
+      '../sleep-timer/sleep-timer.css',
+    ]
+      .map((file) => readFileSync(new URL(file, import.meta.url), 'utf8'))
+      .join('\n');
+    document.head.append(style);
+    return () => style.remove();
+  }
+
+  it('"Try again", "Cancel" and "Ok" read exactly as written', async () => {
+    const removeStyles = withPageStyles();
+    try {
+      mount(withStations(first, []), withStations(second, THREE));
+      await settle();
+      const shown = (name: string) => {
+        const element = screen.getByRole('button', { name });
+        return { text: element.textContent, transform: getComputedStyle(element).textTransform };
+      };
+      expect(shown('Try again')).toEqual({ text: 'Try again', transform: 'none' });
+      cleanup();
+
+      mount(withStations(second, THREE));
+      await settle();
+      await press('Play');
+      fireEvent.click(button('Sleep timer'));
+      expect([shown('Cancel'), shown('Ok')]).toEqual([
+        { text: 'Cancel', transform: 'none' },
+        { text: 'Ok', transform: 'none' },
+      ]);
+    } finally {
+      removeStyles();
+    }
   });
 });
 

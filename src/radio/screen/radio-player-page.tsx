@@ -15,6 +15,7 @@ import { ListAnimation } from './list-animation';
 import { PlayerView } from './player-view';
 import { usePlayerState } from './use-player-state';
 import './radio-player.css';
+import './text-button.css';
 
 export default function RadioPlayerPage({ activity }: { activity: RadioActivity }) {
   const { config, clock } = useServices();
@@ -100,11 +101,7 @@ function ErrorPanel({ controller }: { controller: RadioPlayerController }) {
         </h2>
         <p class="radio-error__message">{error.message}</p>
         <div class="radio-error__actions">
-          <button
-            type="button"
-            class="radio-error__action"
-            onClick={() => void controller.loadStations()}
-          >
+          <button type="button" class="text-button" onClick={() => void controller.loadStations()}>
             Try again
           </button>
         </div>

@@ -9,6 +9,7 @@ import { BottomSheet, showBottomSheet } from '../../ui/sheet';
 import { useChannel } from '../../ui/state/state-holder';
 import { DurationWheelPicker } from '../../ui/wheel-picker';
 import { formatRemaining, SleepTimer } from './sleep-timer';
+import '../screen/text-button.css';
 import './sleep-timer.css';
 
 const ICON_INACTIVE = 0xe42f;
@@ -97,7 +98,7 @@ function SleepTimerPicker({ onPick, onCancel, onOk }: SleepTimerPickerProps) {
       />
       <div class="sleep-timer-picker__actions">
         {actions.map(([label, run]) => (
-          <button key={label} type="button" class="sleep-timer-picker__action" onClick={run}>
+          <button key={label} type="button" class="text-button" onClick={run}>
             {label}
           </button>
         ))}
