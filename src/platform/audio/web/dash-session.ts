@@ -1,6 +1,6 @@
 // DASH (.mpd) through dash.js.
 import { MediaPlayer, type MediaPlayerClass } from 'dashjs';
-import { failure, type SessionContext, type StreamSession } from './stream-session';
+import { failure, unloadElement, type SessionContext, type StreamSession } from './stream-session';
 
 export function createDashSession(context: SessionContext): StreamSession {
   return new DashSession(context);
@@ -50,8 +50,7 @@ class DashSession implements StreamSession {
     if (this.closed) return;
     this.closed = true;
     this.teardown();
-    this.context.element.removeAttribute('src');
-    this.context.element.load();
+    unloadElement(this.context.element);
   }
 
   bufferedAhead(): number {

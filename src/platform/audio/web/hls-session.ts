@@ -1,7 +1,13 @@
 // HLS (.m3u8): hls.js (light build) over MediaSource, or the browser's own HLS where
 // MediaSource is missing. Titles come from timed ID3 cues.
 import Hls, { type ErrorData } from 'hls.js/light';
-import { failure, type SessionContext, type StreamSession } from './stream-session';
+import {
+  bufferedAheadOf,
+  failure,
+  unloadElement,
+  type SessionContext,
+  type StreamSession,
+} from './stream-session';
 import { followTimedTitles, timedTitleHeaders } from './timed-titles';
 
 export function createHlsSession(context: SessionContext): StreamSession {
@@ -39,19 +45,11 @@ class HlsSession implements StreamSession {
     this.closed = true;
     this.stopTitles?.();
     this.teardown();
-    this.context.element.removeAttribute('src');
-    this.context.element.load();
+    unloadElement(this.context.element);
   }
 
   bufferedAhead(): number {
-    const { element } = this.context;
-    const ranges = element.buffered;
-    for (let i = 0; i < ranges.length; i++) {
-      if (ranges.start(i) <= element.currentTime + 0.1 && ranges.end(i) >= element.currentTime) {
-        return ranges.end(i) - element.currentTime;
-      }
-    }
-    return 0;
+    return bufferedAheadOf(this.context.element);
   }
 
   duration(): number | null {

@@ -8,7 +8,13 @@
 import type { IcyHeaders, IcyInfo } from '../streaming-player';
 import { firstFrame } from './frame-sync';
 import { IcyReader, type IcyFields } from './icy-reader';
-import { failure, type SessionContext, type StreamSession } from './stream-session';
+import {
+  bufferedAheadOf,
+  failure,
+  unloadElement,
+  type SessionContext,
+  type StreamSession,
+} from './stream-session';
 
 // A chunk's worth of appends at once keeps SourceBuffer work low.
 const APPEND_CHUNK_BYTES = 64 * 1024;
@@ -138,12 +144,7 @@ class MediaSourceSession implements StreamSession {
   }
 
   bufferedAhead(): number {
-    const time = this.element.currentTime;
-    const ranges = this.element.buffered;
-    for (let i = 0; i < ranges.length; i++) {
-      if (ranges.start(i) <= time + 0.1 && ranges.end(i) >= time) return ranges.end(i) - time;
-    }
-    return 0;
+    return bufferedAheadOf(this.element);
   }
 
   duration(): number | null {
@@ -358,8 +359,7 @@ class MediaSourceSession implements StreamSession {
     this.objectUrl = null;
     if (url) {
       if (this.element.src === url) {
-        this.element.removeAttribute('src');
-        this.element.load();
+        unloadElement(this.element);
       }
       URL.revokeObjectURL(url);
     }
@@ -548,18 +548,12 @@ class PlainSession implements StreamSession {
     element.removeEventListener('loadedmetadata', this.onMetadata);
     element.removeEventListener('playing', this.onPlaying);
     if (element.getAttribute('src') === this.context.uri.href) {
-      element.removeAttribute('src');
-      element.load();
+      unloadElement(element);
     }
   }
 
   bufferedAhead(): number {
-    const ranges = this.element.buffered;
-    const time = this.element.currentTime;
-    for (let i = 0; i < ranges.length; i++) {
-      if (ranges.start(i) <= time + 0.1 && ranges.end(i) >= time) return ranges.end(i) - time;
-    }
-    return 0;
+    return bufferedAheadOf(this.element);
   }
 
   duration(): number | null {

@@ -64,3 +64,19 @@ export interface StreamSession {
 }
 
 export type SessionFactory = (context: SessionContext) => StreamSession;
+
+/** Seconds buffered ahead of `element`'s play position (in the range that holds it). */
+export function bufferedAheadOf(element: HTMLMediaElement): number {
+  const time = element.currentTime;
+  const ranges = element.buffered;
+  for (let i = 0; i < ranges.length; i++) {
+    if (ranges.start(i) <= time + 0.1 && ranges.end(i) >= time) return ranges.end(i) - time;
+  }
+  return 0;
+}
+
+/** Detaches whatever `element` plays, so it lets go of the connection. */
+export function unloadElement(element: HTMLMediaElement): void {
+  element.removeAttribute('src');
+  element.load();
+}
