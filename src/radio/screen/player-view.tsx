@@ -87,25 +87,19 @@ function ControlRow({
   return (
     <div class="radio-player__controls">
       <span class="radio-player__balance" aria-hidden="true" />
-      <button
-        type="button"
-        class="radio-player__icon-button"
-        aria-label="Previous"
-        disabled={!previous}
-        onClick={() => controller.skipToPrevious()}
-      >
-        <MaterialIcon name={ICON_PREVIOUS} size={26} />
-      </button>
+      <SkipButton
+        label="Previous"
+        icon={ICON_PREVIOUS}
+        enabled={previous}
+        onPress={() => controller.skipToPrevious()}
+      />
       <PlayButton controller={controller} />
-      <button
-        type="button"
-        class="radio-player__icon-button"
-        aria-label="Next"
-        disabled={!next}
-        onClick={() => controller.skipToNext()}
-      >
-        <MaterialIcon name={ICON_NEXT} size={26} />
-      </button>
+      <SkipButton
+        label="Next"
+        icon={ICON_NEXT}
+        enabled={next}
+        onPress={() => controller.skipToNext()}
+      />
       <button
         type="button"
         class="radio-player__icon-button radio-player__list-toggle"
@@ -121,6 +115,20 @@ function ControlRow({
         </span>
       </button>
     </div>
+  );
+}
+
+function SkipButton(props: { label: string; icon: number; enabled: boolean; onPress(): void }) {
+  return (
+    <button
+      type="button"
+      class="radio-player__icon-button"
+      aria-label={props.label}
+      disabled={!props.enabled}
+      onClick={props.onPress}
+    >
+      <MaterialIcon name={props.icon} size={26} />
+    </button>
   );
 }
 

@@ -26,6 +26,14 @@ export function durationMs({ hours, minutes, seconds }: DurationParts): number {
   return hours * HOUR + minutes * MINUTE + seconds * SECOND;
 }
 
+/** The wheels, left to right: hours up to 23, then the minutes and seconds within them. */
+const WHEELS: readonly { part: keyof DurationParts; count: number; label: string; unit: string }[] =
+  [
+    { part: 'hours', count: 24, label: 'Hours', unit: 'hours' },
+    { part: 'minutes', count: 60, label: 'Minutes', unit: 'min' },
+    { part: 'seconds', count: 60, label: 'Seconds', unit: 'sec' },
+  ];
+
 export interface DurationWheelPickerProps {
   /** Milliseconds. */
   value: number;
@@ -39,27 +47,16 @@ export function DurationWheelPicker({ value, onChange }: DurationWheelPickerProp
   return (
     <div class="duration-wheel-picker" role="group" aria-label="Duration">
       <div class="duration-wheel-picker__band" aria-hidden="true" />
-      <WheelColumn
-        count={24}
-        value={parts.hours}
-        onChange={(hours) => set({ hours })}
-        label="Hours"
-        unit="hours"
-      />
-      <WheelColumn
-        count={60}
-        value={parts.minutes}
-        onChange={(minutes) => set({ minutes })}
-        label="Minutes"
-        unit="min"
-      />
-      <WheelColumn
-        count={60}
-        value={parts.seconds}
-        onChange={(seconds) => set({ seconds })}
-        label="Seconds"
-        unit="sec"
-      />
+      {WHEELS.map(({ part, count, label, unit }) => (
+        <WheelColumn
+          key={part}
+          count={count}
+          value={parts[part]}
+          onChange={(value) => set({ [part]: value })}
+          label={label}
+          unit={unit}
+        />
+      ))}
     </div>
   );
 }
