@@ -106,7 +106,7 @@ describe('button labels', () => {
     const style = document.createElement('style');
     style.textContent = [
       './radio-player.css',
-      './text-button.css',
+      '../../ui/text-button/text-button.css',
       '../sleep-timer/sleep-timer.css',
     ]
       .map((file) => readFileSync(new URL(file, import.meta.url), 'utf8'))

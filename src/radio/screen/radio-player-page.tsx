@@ -15,7 +15,7 @@ import { ListAnimation } from './list-animation';
 import { PlayerView } from './player-view';
 import { usePlayerState } from './use-player-state';
 import './radio-player.css';
-import './text-button.css';
+import '../../ui/text-button/text-button.css';
 
 export default function RadioPlayerPage({ activity }: { activity: RadioActivity }) {
   const { config, clock } = useServices();

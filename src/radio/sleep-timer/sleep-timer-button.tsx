@@ -9,7 +9,7 @@ import { BottomSheet, showBottomSheet } from '../../ui/sheet';
 import { useChannel } from '../../ui/state/state-holder';
 import { DurationWheelPicker } from '../../ui/wheel-picker';
 import { formatRemaining, SleepTimer } from './sleep-timer';
-import '../screen/text-button.css';
+import '../../ui/text-button/text-button.css';
 import './sleep-timer.css';
 
 const ICON_INACTIVE = 0xe42f;

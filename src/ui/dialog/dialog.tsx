@@ -4,6 +4,7 @@ import type { ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
 import type { PopupOptions } from '../navigator/types';
 import type { StackNavigator } from '../navigator/stack-navigator';
+import '../text-button/text-button.css';
 import './dialog.css';
 
 export interface DialogAction {
@@ -39,12 +40,7 @@ export function Dialog({ title, children, actions = [], class: cls }: DialogProp
         {actions.length > 0 ? (
           <div class="dialog__actions">
             {actions.map((action) => (
-              <button
-                key={action.label}
-                type="button"
-                class="dialog__action"
-                onClick={action.onPress}
-              >
+              <button key={action.label} type="button" class="text-button" onClick={action.onPress}>
                 {action.label}
               </button>
             ))}
