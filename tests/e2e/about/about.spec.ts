@@ -33,6 +33,18 @@ function aboutPage(page: Page) {
   return topPage(page).getByRole('region', { name: 'About page' });
 }
 
+const policy = new URL(about.privacyPolicyUrl!);
+
+/** Opens the terms page with the policy site answering every request with `body(url)`. */
+async function openTermsServing(page: Page, body: (url: URL) => string) {
+  await openAbout(page);
+  await page.route(`${policy.origin}/**`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: body(new URL(route.request().url())) }),
+  );
+  await aboutPage(page).getByRole('button', { name: 'Terms & Conditions' }).click();
+  return topFrame(page);
+}
+
 test.describe('about page', () => {
   test('shows the version line, the title and the about text', async ({ page }) => {
     await openAbout(page);
@@ -141,21 +153,15 @@ test.describe('terms page', () => {
   test('no link, form or target=_top in the policy page changes the app address', async ({
     page,
   }) => {
-    await openAbout(page);
-    const policy = new URL(about.privacyPolicyUrl!);
-    await page.route(`${policy.origin}/**`, (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: `<!doctype html>
+    const frame = await openTermsServing(
+      page,
+      () => `<!doctype html>
           <h1>Privacy policy</h1>
           <a id="top" href="${policy.origin}/other" target="_top">Top link</a>
           <a id="parent" href="/" target="_parent">Parent link</a>
           <form id="form" action="${policy.origin}/other" target="_top"><button>Send</button></form>
           <button id="script" onclick="try { top.location.href = '/moved' } catch (e) {}">Script</button>`,
-      }),
     );
-    await aboutPage(page).getByRole('button', { name: 'Terms & Conditions' }).click();
-    const frame = topFrame(page);
     await expect(frame.getByRole('heading', { name: 'Privacy policy' })).toBeVisible();
     const address = page.url();
     for (const target of ['#top', '#parent', '#form button', '#script']) {
@@ -178,19 +184,13 @@ test.describe('terms page', () => {
       if (/external protocol blocked by sandbox/i.test(message.text()))
         refused.push(message.text());
     });
-    await openAbout(page);
-    const policy = new URL(about.privacyPolicyUrl!);
-    await page.route(`${policy.origin}/**`, (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: `<!doctype html>
+    const frame = await openTermsServing(
+      page,
+      () => `<!doctype html>
           <h1>Privacy policy</h1>
           <a id="app" href="wavecrest-player://open">Open the player app</a>
           <button id="script" onclick="location.href = 'wavecrest-player://play'">Script</button>`,
-      }),
     );
-    await aboutPage(page).getByRole('button', { name: 'Terms & Conditions' }).click();
-    const frame = topFrame(page);
     await expect(frame.getByRole('heading', { name: 'Privacy policy' })).toBeVisible();
     await frame.locator('#app').click();
     await frame.locator('#script').click();
@@ -201,17 +201,11 @@ test.describe('terms page', () => {
   test('after links inside the policy page, back still returns to the about page in step', async ({
     page,
   }) => {
-    await openAbout(page);
-    const policy = new URL(about.privacyPolicyUrl!);
-    await page.route(`${policy.origin}/**`, (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: `<!doctype html><h1>${new URL(route.request().url()).pathname}</h1>
+    const frame = await openTermsServing(
+      page,
+      (url) => `<!doctype html><h1>${url.pathname}</h1>
           <a id="next" href="/next">Next</a>`,
-      }),
     );
-    await aboutPage(page).getByRole('button', { name: 'Terms & Conditions' }).click();
-    const frame = topFrame(page);
     await expect(frame.getByRole('heading', { name: policy.pathname })).toBeVisible();
     // The foreign page adds its own history steps.
     await frame.locator('#next').click();
