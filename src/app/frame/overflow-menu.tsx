@@ -1,6 +1,7 @@
 // The app bar's overflow menu: a popup route (so back closes it) that opens below its button.
 import type { StackNavigator } from '../../ui/navigator';
 import type { FrameAction } from './frame-actions';
+import '../../ui/list-row/list-row.css';
 
 /** Distance from the top of the button to the top of the menu. */
 const MENU_OFFSET = 50;
@@ -41,7 +42,7 @@ export function openOverflowMenu(
             key={action.key}
             type="button"
             role="menuitem"
-            class="overflow-menu__item"
+            class="list-row overflow-menu__item"
             onClick={() => {
               close();
               action.run();

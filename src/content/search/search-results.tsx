@@ -7,6 +7,7 @@ import type { ReadonlyChannel } from '../../ui/state/channel';
 import { useChannel } from '../../ui/state/state-holder';
 import type { SearchState } from './search-controller';
 import type { SearchHit } from './tag-search';
+import '../../ui/list-row/list-row.css';
 import './search.css';
 
 const MAX_TITLE = 70;
@@ -78,7 +79,11 @@ function HitList({
         <ul class="search-results__rows">
           {hits.map(({ activity }, i) => (
             <li key={`${i}:${activity.route}`}>
-              <button type="button" class="search-results__row" onClick={() => onOpen(activity)}>
+              <button
+                type="button"
+                class="list-row search-results__row"
+                onClick={() => onOpen(activity)}
+              >
                 {resultTitle(activity.title)}
               </button>
             </li>
