@@ -54,6 +54,10 @@ test('a demo stream plays, with the station and its decoded stream title in the 
   await expect(page.locator('#now-playing')).toHaveText('Salt & Pepper Trio - Harbour Lights', {
     timeout: 20_000,
   });
+  // Titles change every 600 ms here, so the media session is read until it shows this one.
+  await expect
+    .poll(async () => (await snapshot(page)).session.artist)
+    .toBe('Salt & Pepper Trio - Harbour Lights');
   let state = await snapshot(page);
   expect(state.session).toMatchObject({
     playbackState: 'playing',
@@ -70,8 +74,9 @@ test('a demo stream plays, with the station and its decoded stream title in the 
   await expect(page.locator('#now-playing')).toHaveText('Zoë Ångström - Café Müller', {
     timeout: 20_000,
   });
-  state = await snapshot(page);
-  expect(state.session.artist).toBe('Zoë Ångström - Café Müller');
+  await expect
+    .poll(async () => (await snapshot(page)).session.artist)
+    .toBe('Zoë Ångström - Café Müller');
 
   await page.evaluate(() => window.radio.pause());
   await expect.poll(async () => (await snapshot(page)).session.playbackState).toBe('paused');
