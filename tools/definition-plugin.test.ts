@@ -6,6 +6,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -62,6 +63,16 @@ describe('appDefinition plugin', () => {
     for (const asset of assets) expect(existsSync(join(outDir, asset)), asset).toBe(true);
   });
 
+  it('stops the build on a symbolic link in the asset folder, copying nothing', async () => {
+    const folder = writeFixture(temp, demo, assets);
+    symlinkSync('/etc', join(folder, 'downloaded_assets', 'etc'));
+    const root = appRoot();
+    await expect(buildApp(folder, root)).rejects.toThrow(
+      /Invalid app definition .*downloaded_assets\/etc: is a symbolic link/,
+    );
+    expect(existsSync(join(root, 'out'))).toBe(false);
+  });
+
   it('stops the build on a broken definition with the validator message', async () => {
     const broken = structuredClone(demo);
     broken.initialRoute = '/dashboard_gone';
@@ -100,6 +111,10 @@ describe('appDefinition plugin', () => {
 describe('assetFile', () => {
   const folder = writeFixture(temp, '{}', ['downloaded_assets/a/file_1.png']);
   const root = join(folder, 'downloaded_assets');
+  // Links a build refuses; the dev server must not follow them either.
+  symlinkSync('/etc', join(root, 'etc'));
+  symlinkSync(join(folder, 'app.json'), join(root, 'a', 'definition.json'));
+  symlinkSync('file_1.png', join(root, 'a', 'alias.png'));
 
   it.each([
     ['/downloaded_assets/a/file_1.png?v=1', join(root, 'a', 'file_1.png')],
@@ -109,6 +124,9 @@ describe('assetFile', () => {
     ['/downloaded_assets/%2e%2e/app.json', undefined],
     ['/downloaded_assets/..%2fapp.json', undefined],
     ['/other/a/file_1.png', undefined],
+    ['/downloaded_assets/etc/hostname', undefined],
+    ['/downloaded_assets/a/definition.json', undefined],
+    ['/downloaded_assets/a/alias.png', join(root, 'a', 'alias.png')],
   ])('%s -> %s', (url, file) => {
     expect(assetFile(root, url)).toBe(file);
   });

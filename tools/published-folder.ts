@@ -1,6 +1,6 @@
 // Publishing a folder of files under a URL prefix: the dev server answers from it, and the
 // build copies it into its output. Requests can never reach outside the folder.
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { cpSync, createReadStream, existsSync, lstatSync, realpathSync, statSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import type { ResolvedConfig, ViteDevServer } from 'vite';
@@ -48,10 +48,37 @@ export function fileUnder(
   const file = resolve(root, pathname.slice(prefix.length));
   if (!file.startsWith(root + sep)) return undefined;
   try {
-    return statSync(file).isFile() ? file : undefined;
+    return statSync(file).isFile() && isInside(root, file) ? file : undefined;
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Whether `file`, with every link on its way followed, is still under `root` (also followed):
+ * the path alone says nothing about where a symbolic link inside the folder leads.
+ */
+export function isInside(root: string, file: string): boolean {
+  try {
+    const realRoot = realpathSync(root);
+    const real = realpathSync(file);
+    return real === realRoot || real.startsWith(realRoot + sep);
+  } catch {
+    return false;
+  }
+}
+
+/** Copies `from` into `to`, refusing symbolic links rather than copying or following them. */
+export function copyFolder(from: string, to: string): void {
+  cpSync(from, to, {
+    recursive: true,
+    dereference: false,
+    filter: (source) => {
+      if (lstatSync(source).isSymbolicLink())
+        throw new Error(`${source} is a symbolic link; it is not published`);
+      return true;
+    },
+  });
 }
 
 /** Answers a GET or HEAD with the file. */
@@ -97,7 +124,7 @@ export function publishFolder(folder: string, prefix: string): PublishedFolder {
     writeBundle() {
       if (!config || !existsSync(root)) return;
       const outDir = resolve(config.root, config.build.outDir);
-      cpSync(root, join(outDir, prefix.slice(1, -1)), { recursive: true });
+      copyFolder(root, join(outDir, prefix.slice(1, -1)));
     },
   };
 }

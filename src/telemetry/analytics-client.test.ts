@@ -202,6 +202,16 @@ describe('answers', () => {
       { isEnabled: 'false', interstitialDelay: 5 },
       { enabled: true, intervals: [], delays: [] },
     ],
+    [
+      'delays beyond any sane length, clamped',
+      { interstitialDelay: 1e20, splashDelayMin: 1e20, splashDelayMax: 1e20 },
+      { enabled: true, intervals: [86_400_000], delays: [60_000] },
+    ],
+    [
+      'negative delays, clamped to none',
+      { interstitialDelay: -5, splashDelayMin: -10, splashDelayMax: -1 },
+      { enabled: true, intervals: [0], delays: [0] },
+    ],
   ])('with %s', async (_name, answer, expected) => {
     const { client, intervals, last } = setUp();
     const delays: number[] = [];

@@ -1,6 +1,7 @@
 // Client of the app builder's analytics server: pings at start, every 30 minutes while the app
 // is visible and on each return to it; takes the answers as remote settings; reports
 // interstitial impressions as signed events.
+import { clamp, MAX_INTERSTITIAL_INTERVAL_MS, MAX_SPLASH_DELAY_MS } from '../app/config/bounds';
 import type { AnalyticsServerConfig } from '../app/config/types';
 import { randomBetween, type Clock, type Random, type TimerHandle } from '../platform/clock';
 import { responseText, type HttpGet } from '../platform/http';
@@ -183,14 +184,16 @@ export class AnalyticsClient {
 
     const interval = present(fields, 'interstitialDelay');
     if (interval !== undefined) {
-      this.scheduler.setMinimumInterval(integer(interval, 'interstitialDelay'));
+      const ms = integer(interval, 'interstitialDelay');
+      this.scheduler.setMinimumInterval(clamp(ms, 0, MAX_INTERSTITIAL_INTERVAL_MS));
     }
 
     const min = present(fields, 'splashDelayMin');
     const max = present(fields, 'splashDelayMax');
     if (min !== undefined && max !== undefined) {
-      const low = integer(min, 'splashDelayMin');
-      const high = integer(max, 'splashDelayMax');
+      // Clamped like the definition's own delays: a timer given 1e20 ms wraps and never ends.
+      const low = clamp(integer(min, 'splashDelayMin'), 0, MAX_SPLASH_DELAY_MS);
+      const high = clamp(integer(max, 'splashDelayMax'), 0, MAX_SPLASH_DELAY_MS);
       if (high < low) throw new AnswerError(`splash delay range ${low}..${high} is empty`);
       this.splashDelays.publish(randomBetween(this.deps.random, low, high));
     }

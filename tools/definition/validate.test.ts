@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { AppDefinitionJson } from '../../src/app/config/definition-json';
 import { buildDemoDefinition } from '../generate-demo-definition';
@@ -140,6 +140,63 @@ describe('validateDefinitionFolder', () => {
       '/appTheme/textTheme/titleLarge/fontFamily',
       /No font family by name 'Papyrus' was found\./,
     ],
+    ...(
+      [
+        [
+          'a splash delay that never ends',
+          (d) => (d.splash.maxDelayMs = 1e20),
+          '/splash/maxDelayMs',
+        ],
+        ['a negative splash delay', (d) => (d.splash.minDelayMs = -1), '/splash/minDelayMs'],
+        [
+          'a font size of 1e308',
+          (d) => (d.appTheme.textTheme.bodyMedium!.fontSize = 1e308),
+          '/appTheme/textTheme/bodyMedium/fontSize',
+        ],
+        [
+          'a font size below one',
+          (d) => (d.appTheme.textTheme.bodyMedium!.fontSize = 0.5),
+          '/appTheme/textTheme/bodyMedium/fontSize',
+        ],
+        ['a version code of 1e300', (d) => (d.versionCode = 1e300), '/versionCode'],
+        ['a version code beyond 2^53', (d) => (d.versionCode = 2 ** 53), '/versionCode'],
+        ['a margin of 1e308', (d) => (d.appTheme.iconSize = 1e308), '/appTheme/iconSize'],
+        [
+          'an interstitial gap of a year',
+          (d) => (d.interstitialIntervalMs = 31_536_000_000),
+          '/interstitialIntervalMs',
+        ],
+        [
+          'a grid of a million columns',
+          (d) => (dashboardOf(d).gridColumns = 1e6),
+          `/activities/${DASHBOARD}/gridColumns`,
+        ],
+        [
+          'a splash picture a million pixels wide',
+          (d) => (d.splash.imageWidth = 1e6),
+          '/splash/imageWidth',
+        ],
+      ] as [string, (def: Def) => void, string][]
+    ).map(([name, breakIt, pointer]): [string, (def: Def) => void, string, RegExp] => [
+      name,
+      breakIt,
+      pointer,
+      /must be (<|>)=? /,
+    ]),
+    ...[
+      'javascript:alert(1)',
+      'file:///etc/passwd',
+      'data:audio/mpeg;base64,AAAA',
+      '//evil.example/a.mp3',
+      '/\\evil.example/a.mp3',
+      'ftp://host/a.mp3',
+      'stream.mp3',
+    ].map((station): [string, (def: Def) => void, string, RegExp] => [
+      `a station address "${station}"`,
+      (d) => ((d.activities[2] as Loose).stations = [station]),
+      '/activities/2/stations/0',
+      /must be an http or https URL or a path on the app's own origin/,
+    ]),
     [
       'a privacy notice body that is not base64',
       (d) => (d.gdprNotice.body = 'not base64!'),
@@ -166,6 +223,37 @@ describe('validateDefinitionFolder', () => {
     const error = catchError(() => validateDefinitionFolder(folder));
     expect(error.pointer).toBe('');
     expect(error.problem).toMatch(/^is not valid JSON: .*\(line 3, column 1\)$/);
+  });
+
+  it.each([
+    ['to a system folder', 'downloaded_assets/etc', '/etc'],
+    ['to the root, in a folder the definition never names', 'downloaded_assets/x/y/root', '/'],
+    ['in place of the definition file', 'app.json', 'app.json.real'],
+    ['to a file of the folder itself', 'downloaded_assets/copy.png', 'file.png'],
+  ])('refuses a symbolic link %s, naming it', (_name, link, target) => {
+    const folder = writeFixture(temp, demo, assetsOf(demo));
+    if (link === 'app.json') renameSync(join(folder, link), join(folder, target));
+    mkdirSync(dirname(join(folder, link)), { recursive: true });
+    symlinkSync(target, join(folder, link));
+    const error = catchError(() => validateDefinitionFolder(folder));
+    expect(error.file).toBe(join(folder, link));
+    expect(error.pointer).toBe('');
+    expect(error.problem).toMatch(/is a symbolic link/);
+  });
+
+  it('accepts values at the edges of their ranges', () => {
+    const def = structuredClone(demo) as Def;
+    def.splash.minDelayMs = 0;
+    def.splash.maxDelayMs = 60_000;
+    def.appTheme.textTheme.bodyMedium!.fontSize = 200;
+    def.versionCode = Number.MAX_SAFE_INTEGER;
+    (def.activities[2] as Loose).stations = [
+      'https://radio.example/live?x=1',
+      '  /s.mp3  ',
+      'HTTP://radio.example',
+    ];
+    const folder = writeFixture(temp, def, assetsOf(demo));
+    expect(validateDefinitionFolder(folder)).toEqual(def);
   });
 
   it('stops on a folder without app.json', () => {

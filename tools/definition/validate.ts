@@ -3,7 +3,7 @@
 // files, font families) must resolve. The first problem found stops the build with one message
 // naming the file, the JSON pointer of the value and the problem.
 
-import { readFileSync, statSync } from 'node:fs';
+import { lstatSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { Ajv, type ErrorObject } from 'ajv';
 import type {
@@ -61,6 +61,7 @@ function pointer(...keys: (string | number)[]): string {
 
 /** Reads and checks `<folder>/app.json`; throws a `DefinitionError` on the first problem. */
 export function validateDefinitionFolder(folder: string): AppDefinitionJson {
+  refuseSymbolicLinks(folder);
   const file = join(folder, DEFINITION_FILE);
   const shown = displayPath(file);
   let source: string;
@@ -86,6 +87,32 @@ export function validateDefinitionFolder(folder: string): AppDefinitionJson {
   };
   checkReferences(definition, resolve(folder), fail);
   return definition;
+}
+
+/**
+ * Throws on the first symbolic link anywhere under `folder`, named or not: the build copies the
+ * folder into the published site, and a link would publish whatever it points at.
+ */
+export function refuseSymbolicLinks(folder: string): void {
+  const pending = [folder];
+  for (let dir = pending.pop(); dir !== undefined; dir = pending.pop()) {
+    let entries;
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      continue; // a missing folder is reported where it is needed
+    }
+    for (const entry of entries) {
+      const path = join(dir, entry.name);
+      if (lstatSync(path).isSymbolicLink())
+        throw new DefinitionError(
+          displayPath(path),
+          '',
+          'is a symbolic link; the definition folder must hold plain files and folders only',
+        );
+      if (entry.isDirectory()) pending.push(path);
+    }
+  }
 }
 
 /** Relative to the working folder when inside it, else absolute. */

@@ -2,6 +2,15 @@
 // imports it. References between entries (routes, card keys, names, asset files) are checked
 // after the schema, by the build's definition validator.
 
+import {
+  MAX_FONT_SIZE,
+  MAX_GRID_COLUMNS,
+  MAX_IMAGE_SIDE,
+  MAX_INTERSTITIAL_INTERVAL_MS,
+  MAX_LENGTH,
+  MAX_SPLASH_DELAY_MS,
+  MIN_FONT_SIZE,
+} from './bounds';
 import { TEXT_THEME_SLOTS } from './types';
 
 type Schema = Record<string, unknown>;
@@ -10,8 +19,16 @@ const ref = (name: string): Schema => ({ $ref: `#/$defs/${name}` });
 const str: Schema = { type: 'string' };
 const text: Schema = { type: 'string', minLength: 1 };
 const bool: Schema = { type: 'boolean' };
-const length: Schema = { type: 'number', minimum: 0 };
-const count: Schema = { type: 'integer', minimum: 0 };
+const length: Schema = { type: 'number', minimum: 0, maximum: MAX_LENGTH };
+const count: Schema = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER };
+const between = (minimum: number, maximum: number): Schema => ({
+  type: 'integer',
+  minimum,
+  maximum,
+});
+const splashDelay = between(0, MAX_SPLASH_DELAY_MS);
+const imageSide = between(1, MAX_IMAGE_SIDE);
+const columns = between(1, MAX_GRID_COLUMNS);
 const strings: Schema = { type: 'array', items: str };
 
 function object(properties: Record<string, Schema>, optional: readonly string[] = []): Schema {
@@ -60,7 +77,7 @@ function activity(kind: string, own: Record<string, Schema>, optional: string[] 
 const cardBase: Record<string, Schema> = {
   margin: length,
   shape: ref('shape'),
-  columnSpan: { type: 'integer', minimum: 1 },
+  columnSpan: columns,
 };
 
 const titledCard: Record<string, Schema> = {
@@ -80,6 +97,11 @@ export const definitionSchema: Schema = {
     route: pattern('^/[A-Za-z0-9_-]+$'),
     httpsUrl: pattern('^https://[^\\s/?#]+[^\\s]*$'),
     webUrl: pattern('^https?://[^\\s/?#]+[^\\s]*$'),
+    // An http(s) address or a path on the app's own origin ("//host" and "/\\host" name
+    // another host); blanks around it are kept, the station's name is cut from them.
+    stationUrl: pattern(
+      '^\\s*(?:[Hh][Tt][Tt][Pp][Ss]?://[^\\s/?#\\\\]+|/(?![/\\\\]))[^\\s\\\\]*\\s*$',
+    ),
     pageUrl: pattern(`^(?:https://[^\\s/?#]+[^\\s]*|${ASSET_PATH}\\.html?)$`),
     email: pattern('^[^\\s@?&/:]+@[^\\s@?&/:]+$'),
     adUnitId: pattern('^ca-app-pub-[0-9]{16}/[0-9]{10}$'),
@@ -113,7 +135,7 @@ export const definitionSchema: Schema = {
     textStyle: object(
       {
         fontFamily: text,
-        fontSize: { type: 'number', exclusiveMinimum: 0 },
+        fontSize: { type: 'number', minimum: MIN_FONT_SIZE, maximum: MAX_FONT_SIZE },
         fontWeight: { enum: [100, 200, 300, 400, 500, 600, 700, 800, 900] },
         fontStyle: { enum: ['normal', 'italic'] },
         color: ref('color'),
@@ -174,7 +196,9 @@ export const definitionSchema: Schema = {
       required: ['kind'],
       discriminator: { propertyName: 'kind' },
       oneOf: [
-        activity('radio_activity', { stations: strings }),
+        activity('radio_activity', {
+          stations: { type: 'array', items: ref('stationUrl') },
+        }),
         activity('web_view_activity', { pageUrl: ref('pageUrl') }),
         activity(
           'about_activity',
@@ -193,7 +217,7 @@ export const definitionSchema: Schema = {
             type: 'array',
             items: object({ entryRoute: ref('route'), cardKey: text }),
           },
-          gridColumns: { type: 'integer', minimum: 1 },
+          gridColumns: columns,
         }),
       ],
     },
@@ -207,7 +231,7 @@ export const definitionSchema: Schema = {
     builderVersion: text,
     projectId: ref('digits'),
     initialRoute: ref('route'),
-    interstitialIntervalMs: count,
+    interstitialIntervalMs: between(0, MAX_INTERSTITIAL_INTERVAL_MS),
     colorSchemes: { type: 'object', additionalProperties: ref('colorScheme') },
     appTheme: object({
       colorScheme: text,
@@ -241,15 +265,15 @@ export const definitionSchema: Schema = {
       iconStyle: ref('iconStyle'),
     }),
     splash: object({
-      minDelayMs: count,
-      maxDelayMs: count,
+      minDelayMs: splashDelay,
+      maxDelayMs: splashDelay,
       image: ref('assetPath'),
       spinnerColor: ref('color'),
       spinnerSize: length,
-      focalX: count,
-      focalY: count,
-      imageWidth: { type: 'integer', minimum: 1 },
-      imageHeight: { type: 'integer', minimum: 1 },
+      focalX: between(0, MAX_IMAGE_SIDE),
+      focalY: between(0, MAX_IMAGE_SIDE),
+      imageWidth: imageSide,
+      imageHeight: imageSide,
     }),
     gdprNotice: object({ title: str, body: ref('base64') }),
     analyticsServer: object({
@@ -309,6 +333,7 @@ export const PATTERN_PROBLEMS: Readonly<Record<string, string>> = {
   route: 'must be a route "/" followed by letters, digits, "_" or "-"',
   httpsUrl: 'must be an https URL',
   webUrl: 'must be an http or https URL',
+  stationUrl: 'must be an http or https URL or a path on the app\'s own origin ("/...")',
   pageUrl:
     'must be an https URL or the asset path of an HTML file ("downloaded_assets/.../x.html")',
   email: 'must be an e-mail address "name@host"',
