@@ -1,25 +1,18 @@
-// The radio subsystem's process-wide objects: the active-player tracker, the handler slot and
-// the engine. Part of the first-load chunk: the engine itself (and the stream libraries behind
-// it) is a dynamic import, started when a radio page opens.
+// The radio subsystem's process-wide objects: the active-player tracker and the engine. Part of
+// the first-load chunk: the engine itself (and the stream libraries behind it) is a dynamic
+// import, started when a radio page opens.
 import type { AppConfig } from '../app/config/types';
 import { serviceKey } from '../app/services';
 import type { Clock, Random } from '../platform/clock';
 import { consoleLog, type DiagnosticLog } from '../platform/diagnostic-log';
 import { ActivePlayerTracker } from './engine/active-player-tracker';
-import { AudioHandlerHolder } from './engine/audio-handler-holder';
 import { LazyRadioEngine } from './engine/lazy-engine';
-import type { PlayerEngine } from './player/radio-player-controller';
-
-/** The engine as the pages reach it; its code loads on first use. */
-export interface RadioEngineAccess extends PlayerEngine {
-  /** Starts fetching the engine and the stream format code ahead of the first play. */
-  preload(): void;
-}
+import type { RadioEngine } from './engine/radio-engine';
 
 export interface RadioServices {
   readonly tracker: ActivePlayerTracker;
-  readonly holder: AudioHandlerHolder;
-  readonly engine: RadioEngineAccess;
+  /** The engine as the pages reach it; its code loads on first use. */
+  readonly engine: RadioEngine;
   readonly log: DiagnosticLog;
 }
 
@@ -29,8 +22,8 @@ export interface RadioServicesOptions {
   readonly clock: Clock;
   readonly random: Random;
   readonly log?: DiagnosticLog;
-  /** Another engine around the holder (tests); the lazily loaded web engine by default. */
-  readonly engine?: (holder: AudioHandlerHolder) => RadioEngineAccess;
+  /** Another engine (tests); the lazily loaded web engine by default. */
+  readonly engine?: () => RadioEngine;
 }
 
 /** Built once by the composition root; the tracker also goes to the UI root's route observer. */
@@ -40,14 +33,13 @@ export function createRadioServices(
 ): RadioServices {
   const log = options.log ?? consoleLog;
   const tracker = new ActivePlayerTracker();
-  const holder = new AudioHandlerHolder();
   const engine =
-    options.engine?.(holder) ??
-    new LazyRadioEngine(holder, {
+    options.engine?.() ??
+    new LazyRadioEngine({
       appId: config.appId,
       clock: options.clock,
       random: options.random,
       log,
     });
-  return { tracker, holder, engine, log };
+  return { tracker, engine, log };
 }

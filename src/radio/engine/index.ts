@@ -1,16 +1,15 @@
 // The playback engine's public module: what player pages, the UI root and start-up use.
 //
-// The composition root builds one AudioHandlerHolder, one ActivePlayerTracker and one
-// LazyRadioEngine (import it from './lazy-engine' to keep the engine code out of the first
-// chunk). A radio page calls engine.preload() when it opens; pressing play runs
-// engine.start(tracker, tracks, index), then engine.handler.play() and
+// The composition root builds one ActivePlayerTracker and one LazyRadioEngine (import it from
+// './lazy-engine' to keep the engine code out of the first chunk). A radio page calls
+// engine.preload() when it opens; pressing play runs engine.start(tracker, tracks, index),
+// which answers the installed handler, then handler.play() and
 // engine.installPlaceholderArtwork(). The installed RadioAudioHandler publishes
 // playbackState (processing state, playing flag, controls), queue, currentTrack (with the
 // now-playing text in displaySubtitle), customState ("TrackErrorEvent") and errors (the
 // "Player Error" notice), and takes the commands play, pause, stop, skipToNext,
 // skipToPrevious, skipToQueueItem and the rest.
 export { ActivePlayerTracker, STOPPED_PLAYER_ID } from './active-player-tracker';
-export { AudioHandlerHolder } from './audio-handler-holder';
 export { notificationSettings } from './notification-settings';
 export { BlobArtwork } from './placeholder-artwork';
 export {
@@ -22,8 +21,13 @@ export {
   TRACK_ERROR_EVENT,
   type RadioAudioHandlerOptions,
 } from './radio-audio-handler';
-export { RadioEngine, type ArtworkSource, type RadioEngineOptions } from './radio-engine';
-export { LazyRadioEngine, type RadioEngineApi } from './lazy-engine';
+export {
+  AudioServiceEngine,
+  type ArtworkSource,
+  type RadioEngine,
+  type RadioEngineOptions,
+} from './radio-engine';
+export { LazyRadioEngine } from './lazy-engine';
 export type { WebEngineOptions } from './web-engine';
 export { cleanStreamTitle, MAX_STREAM_TITLE_LENGTH } from './stream-title';
 export type {

@@ -99,6 +99,8 @@ export class RadioAudioHandler implements AudioHandler<Track> {
   private readonly origins = new WeakMap<Track, Track>();
   private trackErrorGuard = true;
   private rememberedHeaders: IcyHeaders | null = null;
+  /** Where the current track sits in the queue, kept as the two change. */
+  private position: number | null = null;
   private subscriptions: Unsubscribe[] = [];
   private disposed = false;
 
@@ -130,6 +132,17 @@ export class RadioAudioHandler implements AudioHandler<Track> {
   /** Carries "TrackErrorEvent" each time a failing station was dropped. */
   get customState(): ReadonlyChannel<unknown> {
     return this.customStateChannel;
+  }
+
+  /**
+   * The current track's place in the queue, or null while the two disagree (the track was
+   * dropped, or one of them is being replaced).
+   */
+  get queueIndex(): number | null {
+    const position = this.position;
+    const current = this.currentTrackChannel.value;
+    if (position === null || !current) return null;
+    return this.queueChannel.value[position] === current ? position : null;
   }
 
   /** Engine notices for the player page (null until the first). */
@@ -193,7 +206,7 @@ export class RadioAudioHandler implements AudioHandler<Track> {
     if (this.playlist) this.background(this.playlist.add(source), 'add queue item');
     // The player's sequence update may already have put it there.
     const queue = this.queueChannel.value;
-    if (!queue.includes(track)) this.queueChannel.set(Object.freeze([...queue, track]));
+    if (!queue.includes(track)) this.setQueue([...queue, track]);
   }
 
   async removeQueueItemAt(index: number): Promise<void> {
@@ -202,17 +215,19 @@ export class RadioAudioHandler implements AudioHandler<Track> {
     this.dropFromQueue(item);
   }
 
+  /** The service's custom actions, as thin calls onto the methods they name. */
   async customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<unknown> {
     if (name === CUSTOM_ACTION_DISPOSE) {
       await this.dispose();
     } else if (name === CUSTOM_ACTION_LOAD_BACKGROUND_IMAGE) {
       const path = extras?.['path'];
-      if (typeof path === 'string') this.loadBackgroundImage(path);
+      if (typeof path === 'string') this.setArtwork(path);
     }
     return undefined;
   }
 
-  private async dispose(): Promise<void> {
+  /** Releases the player and stops following it; the handler is not used again. */
+  async dispose(): Promise<void> {
     await this.player.dispose();
     this.disposed = true;
     for (const unsubscribe of this.subscriptions) unsubscribe();
@@ -241,7 +256,7 @@ export class RadioAudioHandler implements AudioHandler<Track> {
         const queue = this.queueChannel.value;
         const items = tags.map((tag) => queue.find((item) => this.origin(item) === tag) ?? tag);
         if (items.length !== queue.length || items.some((item, i) => item !== queue[i])) {
-          this.queueChannel.set(Object.freeze(items));
+          this.setQueue(items);
         }
       }),
       player.playbackErrors.subscribe((error) => {
@@ -308,7 +323,10 @@ export class RadioAudioHandler implements AudioHandler<Track> {
     if (queue.length === 0) return;
     const position = this.player.shuffleModeEnabled ? this.player.shuffleIndices[index] : index;
     const track = position === undefined ? undefined : queue[position];
-    if (track) this.currentTrackChannel.set(track);
+    if (track && position !== undefined) {
+      this.position = position;
+      this.currentTrackChannel.set(track);
+    }
   }
 
   private subscribeMetadata(): Unsubscribe {
@@ -363,7 +381,8 @@ export class RadioAudioHandler implements AudioHandler<Track> {
     }
   }
 
-  private loadBackgroundImage(path: string): void {
+  /** Gives the current item the artwork at `path` (any URI the notification can load). */
+  setArtwork(path: string): void {
     let index = this.player.currentIndex;
     const queue = this.queueChannel.value;
     if (index === null || queue.length === 0) return;
@@ -377,7 +396,15 @@ export class RadioAudioHandler implements AudioHandler<Track> {
   private dropFromQueue(item: Track | undefined): void {
     const queue = this.queueChannel.value;
     if (item && queue.includes(item))
-      this.queueChannel.set(Object.freeze(queue.filter((t) => t !== item)));
+      this.setQueue(queue.filter((t) => t !== item));
+  }
+
+  /** Publishes a queue whose items moved; the current track keeps its place by identity. */
+  private setQueue(items: readonly Track[]): void {
+    const current = this.currentTrackChannel.value;
+    const at = current ? items.indexOf(current) : -1;
+    this.position = at < 0 ? null : at;
+    this.queueChannel.set(Object.freeze([...items]));
   }
 
   /** The playlist tag a queue item was copied from (itself when it is one). */
@@ -390,6 +417,7 @@ export class RadioAudioHandler implements AudioHandler<Track> {
     const previous = queue[index];
     if (previous) this.origins.set(track, this.origin(previous));
     queue[index] = track;
+    this.position = index;
     this.queueChannel.set(Object.freeze(queue));
     this.currentTrackChannel.set(track);
   }

@@ -7,8 +7,7 @@ import type {
 import { FakeStreamingPlayer } from '../../platform/audio/fake-streaming-player';
 import { Track } from '../stations/track';
 import { ActivePlayerTracker } from './active-player-tracker';
-import { AudioHandlerHolder } from './audio-handler-holder';
-import { RadioEngine } from './radio-engine';
+import { AudioServiceEngine } from './radio-engine';
 
 class RecordingService implements BackgroundAudioService {
   readonly configs: AudioServiceConfig[] = [];
@@ -30,9 +29,7 @@ function setup() {
   const events: string[] = [];
   const players: FakeStreamingPlayer<Track>[] = [];
   const service = new RecordingService(events);
-  const holder = new AudioHandlerHolder();
-  const engine = new RadioEngine({
-    holder,
+  const engine = new AudioServiceEngine({
     audioService: service,
     appId: 'com.example.radio',
     createPlayer: () => {
@@ -49,7 +46,7 @@ function setup() {
     artwork: { uri: async () => 'blob:http://app.test/note' },
     log: { line: () => {} },
   });
-  return { events, players, service, holder, engine, tracker: new ActivePlayerTracker() };
+  return { events, players, service, engine, tracker: new ActivePlayerTracker() };
 }
 
 const page1 = [new Track({ id: 'https://radio.test/a.mp3', title: 'a' })];
@@ -60,9 +57,9 @@ const page2 = [
 
 describe('engine start', () => {
   it('installs a handler for the tracks with the notification settings', async () => {
-    const { engine, holder, service, tracker } = setup();
+    const { engine, service, tracker } = setup();
     await engine.start(tracker, page2, 1);
-    const handler = holder.handler;
+    const handler = engine.handler;
     expect(handler).not.toBeNull();
     await handler?.initialized;
     expect(handler?.queue.value).toEqual(page2);
@@ -85,9 +82,9 @@ describe('engine start', () => {
   });
 
   it('stops and disposes the first handler before the service starts again', async () => {
-    const { engine, holder, events, players, tracker } = setup();
+    const { engine, events, players, tracker } = setup();
     await engine.start(tracker, page1, 0);
-    const first = holder.handler;
+    const first = engine.handler;
     await first?.initialized;
     events.length = 0;
     await engine.start(tracker, page2, 0);
@@ -98,27 +95,27 @@ describe('engine start', () => {
       'player1 setAudioSource 0',
     ]);
     expect(players[0]?.disposed).toBe(true);
-    expect(holder.handler).not.toBe(first);
-    await holder.handler?.initialized;
-    expect(holder.handler?.queue.value).toEqual(page2);
+    expect(engine.handler).not.toBe(first);
+    await engine.handler?.initialized;
+    expect(engine.handler?.queue.value).toEqual(page2);
     expect(tracker.value).toBe('stopped');
   });
 
   it('fails with the service failure and leaves no retired handler installed', async () => {
-    const { engine, holder, service, tracker } = setup();
+    const { engine, service, tracker } = setup();
     await engine.start(tracker, page1, 0);
     service.failNext = new Error('no service');
     await expect(engine.start(tracker, page2, 0)).rejects.toThrow('no service');
-    expect(holder.handler).toBeNull();
+    expect(engine.handler).toBeNull();
   });
 
   it('gives the installed handler the placeholder artwork', async () => {
-    const { engine, holder, tracker } = setup();
+    const { engine, tracker } = setup();
     await engine.installPlaceholderArtwork();
     await engine.start(tracker, page1, 0);
-    await holder.handler?.initialized;
+    await engine.handler?.initialized;
     await engine.installPlaceholderArtwork();
-    expect(holder.handler?.currentTrack.value?.artUri).toBe('blob:http://app.test/note');
+    expect(engine.handler?.currentTrack.value?.artUri).toBe('blob:http://app.test/note');
   });
 });
 

@@ -1,17 +1,33 @@
-// Starting the engine for a radio page, and the placeholder artwork of the notification.
+// The playback engine's one seam, and its implementation over the background audio service:
+// starting a handler for a radio page and giving it the notification's placeholder artwork.
 import type { BackgroundAudioService } from '../../platform/audio/audio-service';
 import type { StreamingPlayer } from '../../platform/audio/streaming-player';
 import { consoleLog, type DiagnosticLog } from '../../platform/diagnostic-log';
 import type { Track } from '../stations/track';
 import type { ActivePlayerTracker } from './active-player-tracker';
-import type { AudioHandlerHolder } from './audio-handler-holder';
-import type { RadioEngineApi } from './lazy-engine';
 import { notificationSettings } from './notification-settings';
-import {
-  CUSTOM_ACTION_DISPOSE,
-  CUSTOM_ACTION_LOAD_BACKGROUND_IMAGE,
-  RadioAudioHandler,
-} from './radio-audio-handler';
+import { RadioAudioHandler } from './radio-audio-handler';
+
+/** What player pages, start-up and tests use of the engine. */
+export interface RadioEngine {
+  /** The installed handler, or null. */
+  readonly handler: RadioAudioHandler | null;
+  /**
+   * Retires the installed handler (stop, then dispose), starts the background audio service
+   * with a new handler for `tracks` from `startIndex`, installs it and answers it (null when
+   * the service gave none). Fails when the service cannot start; the previous handler is then
+   * already retired and nothing is installed.
+   */
+  start(
+    tracker: ActivePlayerTracker,
+    tracks: readonly Track[],
+    startIndex: number,
+  ): Promise<RadioAudioHandler | null>;
+  /** Gives the installed handler's current item the notification's placeholder artwork. */
+  installPlaceholderArtwork(): Promise<void>;
+  /** Starts fetching the engine and stream code; a radio page calls it when it opens. */
+  preload(): void;
+}
 
 /** Gives the placeholder artwork as a URI the notification can load. */
 export interface ArtworkSource {
@@ -19,7 +35,6 @@ export interface ArtworkSource {
 }
 
 export interface RadioEngineOptions {
-  readonly holder: AudioHandlerHolder;
   readonly audioService: BackgroundAudioService;
   /** A new streaming player for each handler. */
   readonly createPlayer: () => StreamingPlayer<Track>;
@@ -31,37 +46,28 @@ export interface RadioEngineOptions {
   readonly log?: DiagnosticLog;
 }
 
-export class RadioEngine implements RadioEngineApi {
+export class AudioServiceEngine implements RadioEngine {
   private readonly log: DiagnosticLog;
+  private installed: RadioAudioHandler | null = null;
 
   constructor(private readonly options: RadioEngineOptions) {
     this.log = options.log ?? consoleLog;
   }
 
-  get holder(): AudioHandlerHolder {
-    return this.options.holder;
-  }
-
-  /** The installed handler, or null. */
   get handler(): RadioAudioHandler | null {
-    return this.options.holder.handler;
+    return this.installed;
   }
 
-  /**
-   * Retires the installed handler (stop, then "dispose"), starts the background audio service
-   * with a new handler for `tracks` from `startIndex`, and installs it. Fails when the service
-   * cannot start; the previous handler is then already retired and nothing is installed.
-   */
   async start(
     tracker: ActivePlayerTracker,
     tracks: readonly Track[],
     startIndex: number,
-  ): Promise<void> {
-    const { holder, audioService, createPlayer, appId } = this.options;
-    const previous = holder.handler;
+  ): Promise<RadioAudioHandler | null> {
+    const { audioService, createPlayer, appId } = this.options;
+    const previous = this.installed;
     if (previous) {
       await previous.stop();
-      await previous.customAction(CUSTOM_ACTION_DISPOSE);
+      await previous.dispose();
     }
     let handler: RadioAudioHandler | null;
     try {
@@ -77,24 +83,21 @@ export class RadioEngine implements RadioEngineApi {
         notificationSettings(appId),
       );
     } catch (error) {
-      // A retired handler is not left in the slot as if it were usable.
-      if (previous && holder.handler === previous) holder.handler = null;
+      // A retired handler is not left installed as if it were usable.
+      if (previous && this.installed === previous) this.installed = null;
       throw error;
     }
-    const still = holder.handler;
+    const still = this.installed;
     if (still) await still.stop();
-    holder.handler = handler;
+    this.installed = handler;
+    return handler;
   }
 
-  /** Gives the current item of the installed handler the placeholder artwork. */
   async installPlaceholderArtwork(): Promise<void> {
     const uri = await this.options.artwork.uri();
-    const handler = this.options.holder.handler;
-    if (!handler) return;
-    await handler.customAction(CUSTOM_ACTION_LOAD_BACKGROUND_IMAGE, { path: uri });
+    this.installed?.setArtwork(uri);
   }
 
-  /** Called when a radio page opens, so the first play does not wait for code to download. */
   preload(): void {
     this.options
       .preload?.()

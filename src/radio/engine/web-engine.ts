@@ -13,9 +13,8 @@ import type { RetryPolicy } from '../../platform/audio/web/retry-policy';
 import { createSessionLoader } from '../../platform/audio/web/session-loader';
 import { WebStreamingPlayer } from '../../platform/audio/web/web-streaming-player';
 import type { Track } from '../stations/track';
-import type { AudioHandlerHolder } from './audio-handler-holder';
 import { BlobArtwork } from './placeholder-artwork';
-import { RadioEngine } from './radio-engine';
+import { AudioServiceEngine, type RadioEngine } from './radio-engine';
 
 export interface WebEngineOptions {
   /** The application id (the notification channel id). */
@@ -30,16 +29,12 @@ export interface WebEngineOptions {
   readonly artworkUrl?: string;
 }
 
-export function createWebRadioEngine(
-  holder: AudioHandlerHolder,
-  options: WebEngineOptions,
-): RadioEngine {
+export function createWebRadioEngine(options: WebEngineOptions): RadioEngine {
   const log = options.log ?? consoleLog;
   const host = new AudioElementHost(options.document ?? document);
   const audioService = new MediaSessionAudioService({ mediaSession: options.mediaSession, log });
   const sessions = createSessionLoader();
-  return new RadioEngine({
-    holder,
+  return new AudioServiceEngine({
     audioService,
     appId: options.appId,
     artwork: new BlobArtwork(options.artworkUrl ?? musicNoteUrl),

@@ -4,7 +4,6 @@ export {
   ENGINE_START_ERROR_TITLE,
   NO_HANDLER_LOG_LINE,
   RadioPlayerController,
-  type PlayerEngine,
   type RadioPlayerControllerOptions,
 } from './radio-player-controller';
 export {

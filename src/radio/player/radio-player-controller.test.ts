@@ -85,7 +85,7 @@ describe('the start sequence', () => {
     expect(state.queue.map((t) => t.id)).toEqual(THREE);
     expect(state.currentTrack?.id).toBe(THREE[1]);
     // The artwork reaches the notification's item; as a state it changes nothing.
-    expect(rig.holder.handler?.currentTrack.value?.artUri).toBe(rig.artworkUri);
+    expect(rig.engine.handler?.currentTrack.value?.artUri).toBe(rig.artworkUri);
   });
 
   it('publishes the chosen track with zero duration before the engine answers', async () => {
@@ -123,12 +123,12 @@ describe('the start sequence', () => {
     const { rig, controller } = await playing();
     const other = rig.controller(B, OTHER);
     await other.loaded;
-    await rig.holder.handler?.stop();
+    await rig.engine.handler?.stop();
     expect(rig.tracker.value).toBe(STOPPED_PLAYER_ID);
     expect(controller.state.isActivePlayer).toBe(false);
     expect(other.state.isActivePlayer).toBe(false);
     // The handler stays installed.
-    expect(rig.holder.handler).not.toBeNull();
+    expect(rig.engine.handler).not.toBeNull();
 
     rig.tracker.refresh();
     expect(rig.tracker.value).toBe('');
@@ -140,7 +140,7 @@ describe('the start sequence', () => {
 
   it('on the active page with the engine idle, play runs the whole start again at the queue index', async () => {
     const { rig, controller } = await playing();
-    await rig.holder.handler?.skipToQueueItem(2);
+    await rig.engine.handler?.skipToQueueItem(2);
     rig.lastPlayer().setProcessingState('idle');
     await flush();
     expect(controller.state).toMatchObject({ processingState: 'idle', queueIndex: 2 });
@@ -194,7 +194,7 @@ describe('engine start failures', () => {
     expect(rig.tracker.value).toBe(STOPPED_PLAYER_ID);
     expect(second.state).toMatchObject({ isActivePlayer: false, playerStatus: 'error' });
     expect(first.state.isActivePlayer).toBe(false);
-    expect(rig.holder.handler).toBeNull();
+    expect(rig.engine.handler).toBeNull();
   });
 
   it('a service that answers no handler is logged and nothing follows', async () => {
@@ -212,7 +212,7 @@ describe('engine start failures', () => {
 describe('following the engine', () => {
   it('attaches when reopened while its stations play, without starting anything', async () => {
     const { rig, controller } = await playing();
-    await rig.holder.handler?.skipToQueueItem(2);
+    await rig.engine.handler?.skipToQueueItem(2);
     controller.close();
 
     const reopened = rig.controller(A, THREE);
@@ -247,14 +247,14 @@ describe('following the engine', () => {
     const { rig, controller } = await playing(createRadioTestRig(), A, [THREE[0]!]);
     rig.lastPlayer().emitError(new PlatformError('http-404', 'Not Found'));
     await flush();
-    expect(rig.holder.handler?.queue.value).toEqual([]);
+    expect(rig.engine.handler?.queue.value).toEqual([]);
     expect(controller.state).toMatchObject({ isPlaying: false, processingState: 'idle' });
     expect(controller.state.tracks).toHaveLength(1);
 
     controller.onPlayPressed();
     await flush();
     expect(rig.service.inits).toBe(2);
-    expect(rig.holder.handler?.queue.value.map((t) => t.id)).toEqual([THREE[0]]);
+    expect(rig.engine.handler?.queue.value.map((t) => t.id)).toEqual([THREE[0]]);
     expect(controller.state.isPlaying).toBe(true);
   });
 
@@ -269,7 +269,7 @@ describe('following the engine', () => {
 
   it('close stops following; the engine plays on', async () => {
     const { rig, controller } = await playing();
-    const handler = rig.holder.handler!;
+    const handler = rig.engine.handler!;
     const before = controller.state;
     controller.close();
     await handler.skipToQueueItem(1);

@@ -4,11 +4,11 @@
 import type { RadioActivity } from '../../app/config/types';
 import type { PlaybackState } from '../../platform/audio/audio-service';
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
-import type { ReadonlyChannel, Unsubscribe } from '../../ui/state/channel';
+import type { ReadonlyChannel } from '../../ui/state/channel';
 import { StateHolder } from '../../ui/state/state-holder';
 import type { ActivePlayerTracker } from '../engine/active-player-tracker';
-import type { AudioHandlerHolder } from '../engine/audio-handler-holder';
 import type { RadioAudioHandler } from '../engine/radio-audio-handler';
+import type { RadioEngine } from '../engine/radio-engine';
 import { errorInfo } from '../stations/load-status';
 import { Track } from '../stations/track';
 import { loadStationsOutcome, TrackLoader } from '../stations/track-loader';
@@ -18,24 +18,16 @@ import {
   type AudioPlayerType,
   type RadioPlayerState,
 } from './radio-player-state';
+import { Subscriptions } from './subscriptions';
 
 export const ENGINE_START_ERROR_TITLE = 'Error';
 export const ENGINE_START_ERROR_MESSAGE = 'An error has occurred while initializing audio handler.';
 export const NO_HANDLER_LOG_LINE = 'audioHandler is null, TRY RUNNING IN RELEASE MODE';
 
-/** What the controller needs of the playback engine. */
-export interface PlayerEngine {
-  /** Retires the installed handler and installs a new one for `tracks` from `startIndex`. */
-  start(tracker: ActivePlayerTracker, tracks: readonly Track[], startIndex: number): Promise<void>;
-  /** Gives the installed handler's current item the notification's placeholder artwork. */
-  installPlaceholderArtwork(): Promise<void>;
-}
-
 export interface RadioPlayerControllerOptions {
   readonly activity: Pick<RadioActivity, 'route' | 'stations'>;
   readonly tracker: ActivePlayerTracker;
-  readonly holder: AudioHandlerHolder;
-  readonly engine: PlayerEngine;
+  readonly engine: Pick<RadioEngine, 'handler' | 'start' | 'installPlaceholderArtwork'>;
   readonly log: DiagnosticLog;
 }
 
@@ -50,14 +42,13 @@ export class RadioPlayerController {
   );
   private readonly loader: TrackLoader;
   private readonly tracker: ActivePlayerTracker;
-  private readonly audioHolder: AudioHandlerHolder;
-  private readonly engine: PlayerEngine;
+  private readonly engine: RadioPlayerControllerOptions['engine'];
   private readonly log: DiagnosticLog;
 
-  private trackerSubscription: Unsubscribe | null = null;
-  private combinedSubscription: Unsubscribe | null = null;
-  private playingSubscription: Unsubscribe | null = null;
-  private errorsSubscription: Unsubscribe | null = null;
+  /** The tracker while the page lives. */
+  private readonly subscriptions = new Subscriptions();
+  /** The followed handler's channels; replaced when a new start installs another handler. */
+  private following = new Subscriptions();
   private closed = false;
 
   /** Completes when the attach started at creation (if any) is done; for tests. */
@@ -69,14 +60,15 @@ export class RadioPlayerController {
     this.ownRoute = options.activity.route;
     this.loader = new TrackLoader(options.activity.stations);
     this.tracker = options.tracker;
-    this.audioHolder = options.holder;
     this.engine = options.engine;
     this.log = options.log;
 
     // Reopened while its own stations play: show the running engine.
     this.attached = this.tracker.value === this.ownRoute ? this.attach() : Promise.resolve();
-    this.trackerSubscription = this.tracker.activeId.subscribeLater((id) =>
-      this.update({ isActivePlayer: id === this.ownRoute }),
+    this.subscriptions.add(
+      this.tracker.activeId.subscribeLater((id) =>
+        this.update({ isActivePlayer: id === this.ownRoute }),
+      ),
     );
     this.loaded = this.loadStations();
   }
@@ -110,8 +102,10 @@ export class RadioPlayerController {
     const first = list[start];
     if (!first) return;
     this.tracker.setActive(this.ownRoute);
-    this.combinedSubscription?.();
-    this.combinedSubscription = null;
+    // The retired handler's playing flag still shows until the new handler takes over.
+    const previous = this.engine.handler;
+    const meanwhile = this.unfollow();
+    if (previous) this.followPlayingFlag(previous, meanwhile);
     this.update({
       queueIndex: start,
       queue: list,
@@ -125,8 +119,9 @@ export class RadioPlayerController {
       }),
     });
 
+    let handler: RadioAudioHandler | null;
     try {
-      await this.engine.start(this.tracker, list, start);
+      handler = await this.engine.start(this.tracker, list, start);
     } catch (error) {
       this.log.line(String(error));
       this.update({
@@ -137,26 +132,25 @@ export class RadioPlayerController {
     }
     // Retiring the previous handler wrote "stopped" into the tracker.
     this.tracker.setActive(this.ownRoute);
-    const handler = this.audioHolder.handler;
     if (!handler) {
       this.log.line(NO_HANDLER_LOG_LINE);
       return;
     }
-    this.followCombinedState(handler);
-    this.replace(
-      'errors',
+    const following = this.unfollow();
+    this.followCombinedState(handler, following);
+    following.add(
       handler.errors.subscribe((notice) => {
         if (notice) this.update({ playerStatus: 'error', error: handler.errors.value ?? notice });
       }),
     );
     this.play();
-    this.followPlayingFlag(handler);
+    this.followPlayingFlag(handler, following);
     await this.placeholderArtwork();
   }
 
   /** Resumes the installed handler (not waited for); failures go to unhandled-error reporting. */
   play(): void {
-    const handler = this.audioHolder.handler;
+    const handler = this.engine.handler;
     if (!handler) return;
     void handler.play();
     this.update({ isPlaying: true });
@@ -164,7 +158,7 @@ export class RadioPlayerController {
 
   /** Pauses the installed handler, if there is one (not waited for). */
   pause(): void {
-    void this.audioHolder.handler?.pause();
+    void this.engine.handler?.pause();
     this.update({ isPlaying: false });
   }
 
@@ -177,35 +171,25 @@ export class RadioPlayerController {
 
   /** A tap on row `index` of the station list while this page is the active player. */
   playQueueItem(index: number): void {
-    const handler = this.audioHolder.handler;
+    const handler = this.engine.handler;
     if (!handler) return;
     void handler.skipToQueueItem(index).then(() => this.play());
   }
 
   skipToNext(): void {
-    void this.audioHolder.handler?.skipToNext();
+    void this.engine.handler?.skipToNext();
   }
 
   skipToPrevious(): void {
-    void this.audioHolder.handler?.skipToPrevious();
+    void this.engine.handler?.skipToPrevious();
   }
 
   /** The page is gone: stop following; the engine plays on. */
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const unsubscribe of [
-      this.trackerSubscription,
-      this.combinedSubscription,
-      this.playingSubscription,
-      this.errorsSubscription,
-    ]) {
-      unsubscribe?.();
-    }
-    this.trackerSubscription = null;
-    this.combinedSubscription = null;
-    this.playingSubscription = null;
-    this.errorsSubscription = null;
+    this.subscriptions.dispose();
+    this.following.dispose();
     this.holder.close();
   }
 
@@ -214,10 +198,11 @@ export class RadioPlayerController {
   }
 
   private async attach(): Promise<void> {
-    const handler = this.audioHolder.handler;
+    const handler = this.engine.handler;
     if (handler) {
-      this.followCombinedState(handler);
-      this.followPlayingFlag(handler);
+      const following = this.unfollow();
+      this.followCombinedState(handler, following);
+      this.followPlayingFlag(handler, following);
     }
     await this.placeholderArtwork();
     this.update({ isActivePlayer: true });
@@ -227,16 +212,15 @@ export class RadioPlayerController {
    * Once the handler's current track, queue and playback state have each been seen, every
    * new value of any of them shows the current track at its place in the queue.
    */
-  private followCombinedState(handler: RadioAudioHandler): void {
+  private followCombinedState(handler: RadioAudioHandler, following: Subscriptions): void {
     let current: Track | null | undefined;
     let queue: readonly Track[] | undefined;
     let playback: PlaybackState | undefined;
     const combine = () => {
       if (current === undefined || queue === undefined || playback === undefined) return;
       if (!current) return;
-      // The handler publishes items of its own queue, so identity holds.
-      const position = queue.indexOf(current);
-      if (position < 0) return;
+      const position = handler.queueIndex;
+      if (position === null) return;
       this.update({
         processingState: playback.processingState,
         queue,
@@ -246,7 +230,7 @@ export class RadioPlayerController {
         selectedIndex: position,
       });
     };
-    const parts = [
+    following.add(
       handler.currentTrack.subscribe((value) => {
         current = value;
         combine();
@@ -259,15 +243,13 @@ export class RadioPlayerController {
         playback = value;
         combine();
       }),
-    ];
-    this.replace('combined', () => parts.forEach((unsubscribe) => unsubscribe()));
+    );
   }
 
   /** The handler's playing flag, published on each change. */
-  private followPlayingFlag(handler: RadioAudioHandler): void {
+  private followPlayingFlag(handler: RadioAudioHandler, following: Subscriptions): void {
     let previous: boolean | undefined;
-    this.replace(
-      'playing',
+    following.add(
       handler.playbackState.subscribe(({ playing }) => {
         if (playing === previous) return;
         previous = playing;
@@ -286,24 +268,14 @@ export class RadioPlayerController {
   }
 
   /**
-   * Installs a subscription in its slot, cancelling the one it replaces (a handler retired by
-   * a new start must not be followed any more). After close, it is cancelled at once.
+   * Stops following the handler followed so far (a handler retired by a new start must not be
+   * followed any more) and answers the set for the next one; after close it is already closed.
    */
-  private replace(slot: 'combined' | 'playing' | 'errors', unsubscribe: Unsubscribe): void {
-    if (this.closed) {
-      unsubscribe();
-      return;
-    }
-    if (slot === 'combined') {
-      this.combinedSubscription?.();
-      this.combinedSubscription = unsubscribe;
-    } else if (slot === 'playing') {
-      this.playingSubscription?.();
-      this.playingSubscription = unsubscribe;
-    } else {
-      this.errorsSubscription?.();
-      this.errorsSubscription = unsubscribe;
-    }
+  private unfollow(): Subscriptions {
+    this.following.dispose();
+    this.following = new Subscriptions();
+    if (this.closed) this.following.dispose();
+    return this.following;
   }
 
   private update(changes: Partial<RadioPlayerState>): void {

@@ -10,8 +10,7 @@ import type {
 import { FakeStreamingPlayer } from '../../platform/audio/fake-streaming-player';
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import { ActivePlayerTracker } from '../engine/active-player-tracker';
-import { AudioHandlerHolder } from '../engine/audio-handler-holder';
-import { RadioEngine } from '../engine/radio-engine';
+import { AudioServiceEngine } from '../engine/radio-engine';
 import type { RadioServices } from '../services';
 import { makeRadioStation, StaticStationSource } from '../stations/station';
 import type { Track } from '../stations/track';
@@ -63,12 +62,10 @@ export function createRadioTestRig(): RadioTestRig {
   const logLines: string[] = [];
   const log: DiagnosticLog = { line: (text) => logLines.push(text) };
   const tracker = new ActivePlayerTracker();
-  const holder = new AudioHandlerHolder();
   const service = new FakeAudioService();
   const players: FakeStreamingPlayer<Track>[] = [];
   const artworkUri = 'blob:http://app.test/music-note';
-  const engine = new RadioEngine({
-    holder,
+  const engine = new AudioServiceEngine({
     audioService: service,
     appId: 'com.example.radio',
     createPlayer: () => {
@@ -81,8 +78,10 @@ export function createRadioTestRig(): RadioTestRig {
   });
   return {
     tracker,
-    holder,
     engine: {
+      get handler() {
+        return engine.handler;
+      },
       start: (t, tracks, index) => engine.start(t, tracks, index),
       installPlaceholderArtwork: () => engine.installPlaceholderArtwork(),
       preload: () => {},
@@ -101,7 +100,6 @@ export function createRadioTestRig(): RadioTestRig {
       return new RadioPlayerController({
         activity: radioActivity(route, stations),
         tracker,
-        holder,
         engine: this.engine,
         log,
       });

@@ -194,7 +194,7 @@ describe('the player on the active page', () => {
       const { rig } = mount(withStations(first, stations));
       await settle();
       await press('Play');
-      await act(() => rig.holder.handler!.skipToQueueItem(at));
+      await act(() => rig.engine.handler!.skipToQueueItem(at));
       await settle();
       expect((button('Previous') as HTMLButtonElement).disabled).toBe(!previous);
       expect((button('Next') as HTMLButtonElement).disabled).toBe(!next);

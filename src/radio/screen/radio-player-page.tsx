@@ -25,7 +25,6 @@ export default function RadioPlayerPage({ activity }: { activity: RadioActivity 
       new RadioPlayerController({
         activity,
         tracker: radio.tracker,
-        holder: radio.holder,
         engine: radio.engine,
         log: radio.log,
       }),
