@@ -395,8 +395,7 @@ export class RadioAudioHandler implements AudioHandler<Track> {
   /** Removes `item` from the latest queue unless the player's sequence update already did. */
   private dropFromQueue(item: Track | undefined): void {
     const queue = this.queueChannel.value;
-    if (item && queue.includes(item))
-      this.setQueue(queue.filter((t) => t !== item));
+    if (item && queue.includes(item)) this.setQueue(queue.filter((t) => t !== item));
   }
 
   /** Publishes a queue whose items moved; the current track keeps its place by identity. */

@@ -58,7 +58,7 @@ test('a demo stream plays, with the station and its decoded stream title in the 
   await expect
     .poll(async () => (await snapshot(page)).session.artist)
     .toBe('Salt & Pepper Trio - Harbour Lights');
-  let state = await snapshot(page);
+  const state = await snapshot(page);
   expect(state.session).toMatchObject({
     playbackState: 'playing',
     title: 'aurora-fm',

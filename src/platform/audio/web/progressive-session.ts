@@ -5,9 +5,10 @@
 // request; the server still has to send CORS headers). "plain" is an <audio src> without
 // crossorigin, which every server allows but gives no metadata. The player picks the mode
 // and falls back on "refused".
-import type { IcyHeaders, IcyInfo } from '../streaming-player';
-import { firstFrame } from './frame-sync';
+import type { IcyInfo } from '../streaming-player';
 import { IcyReader, type IcyFields } from './icy-reader';
+import { classifyResponse, fetchFailure } from './response-classifier';
+import { SourceBufferFeeder } from './source-buffer-feeder';
 import {
   bufferedAheadOf,
   failure,
@@ -16,62 +17,13 @@ import {
   type StreamSession,
 } from './stream-session';
 
-// A chunk's worth of appends at once keeps SourceBuffer work low.
-const APPEND_CHUNK_BYTES = 64 * 1024;
+export { icyHeadersOf, mediaTypeOf, sniffMediaType } from './response-classifier';
+
 // Stop reading ahead of playback beyond this; the server (or TCP) holds the rest.
 const MAX_AHEAD_SECONDS = 30;
-// Give up looking for a frame start after this much data and let the decoder try.
-const MAX_ALIGN_BYTES = 64 * 1024;
-// Keep this much played audio, drop older.
-const KEEP_BEHIND_SECONDS = 20;
-const TRIM_EVERY_SECONDS = 40;
 
 export function createProgressiveSession(context: SessionContext): StreamSession {
   return context.mode === 'plain' ? new PlainSession(context) : new MediaSourceSession(context);
-}
-
-type Sniffed = 'audio/mpeg' | 'audio/aac' | 'plain' | 'not-audio' | 'unknown';
-
-/** Which loader a Content-Type needs. */
-export function mediaTypeOf(contentType: string | null): Sniffed {
-  const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-  if (type === '' || type === 'application/octet-stream' || type === 'binary/octet-stream')
-    return 'unknown';
-  if (['audio/mpeg', 'audio/mp3', 'audio/mpeg3', 'audio/x-mpeg', 'audio/mpa'].includes(type))
-    return 'audio/mpeg';
-  if (['audio/aac', 'audio/aacp', 'audio/x-aac', 'audio/x-hx-aac-adts'].includes(type))
-    return 'audio/aac';
-  if (type.startsWith('audio/') || type === 'application/ogg' || type === 'video/ogg')
-    return 'plain';
-  return 'not-audio';
-}
-
-/** The loader the first bytes of a body need, when the Content-Type did not say. */
-export function sniffMediaType(bytes: Uint8Array): Sniffed {
-  const [a = 0, b = 0, c = 0, d = 0] = bytes;
-  if (a === 0x49 && b === 0x44 && c === 0x33) return 'audio/mpeg'; // "ID3"
-  if (a === 0x4f && b === 0x67 && c === 0x67 && d === 0x53) return 'plain'; // "OggS"
-  if (a === 0xff && (b & 0xf6) === 0xf0) return 'audio/aac'; // ADTS
-  if (a === 0xff && (b & 0xe0) === 0xe0) return 'audio/mpeg';
-  const text = new TextDecoder().decode(bytes.subarray(0, 64)).trimStart();
-  if (text.startsWith('<') || text.startsWith('{') || text.startsWith('[')) return 'not-audio';
-  return 'unknown';
-}
-
-export function icyHeadersOf(headers: Headers): IcyHeaders {
-  const number = (name: string) => {
-    const value = Number.parseInt(headers.get(name) ?? '', 10);
-    return Number.isFinite(value) ? value : null;
-  };
-  const pub = headers.get('icy-pub');
-  return Object.freeze({
-    bitrate: number('icy-br'),
-    genre: headers.get('icy-genre'),
-    name: headers.get('icy-name'),
-    metadataInterval: number('icy-metaint'),
-    url: headers.get('icy-url'),
-    isPublic: pub === null ? null : pub.trim() === '1',
-  });
 }
 
 function infoOf(fields: IcyFields): IcyInfo {
@@ -81,12 +33,13 @@ function infoOf(fields: IcyFields): IcyInfo {
   });
 }
 
-interface TitleMark {
-  readonly title: IcyInfo;
-}
+const canTake = (type: string) =>
+  typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(type);
 
+/** Our own connection, fed into MediaSource: metadata when asked for, a live edge to jump to. */
 class MediaSourceSession implements StreamSession {
   private readonly element: HTMLAudioElement;
+  private readonly feeder: SourceBufferFeeder;
   private connection = 0;
   private abort: AbortController | null = null;
   private mediaSource: MediaSource | null = null;
@@ -95,24 +48,22 @@ class MediaSourceSession implements StreamSession {
   private sourceBuffer: SourceBuffer | null = null;
   private objectUrl: string | null = null;
   private mime: string | null = null;
-  private queue: (Uint8Array | TitleMark)[] = [];
-  private titles: { at: number; title: IcyInfo }[] = [];
-  private jumpTo: number | null = null;
-  private wantJump = false;
   private answered = false;
   private played = false;
   private freshSource = false;
   private finite = false;
-  private aligning: 'audio/mpeg' | 'audio/aac' | null = null;
-  private unaligned: Uint8Array | null = null;
   private closed = false;
-  private readonly onTime = () => this.releaseTitles();
-  private readonly onUpdateEnd = () => this.afterAppend();
+  private readonly onTime = () => this.feeder.releaseTitles();
   private readonly onPlaying = () => (this.played = true);
   private readonly onError = () => this.elementFailed();
 
   constructor(private readonly context: SessionContext) {
     this.element = context.element;
+    this.feeder = new SourceBufferFeeder(this.element, {
+      title: (info) => this.context.events.title(info),
+      appendFailed: (error) =>
+        this.context.events.failed(failure('fatal', 'decode', String(error))),
+    });
     this.element.addEventListener('timeupdate', this.onTime);
     this.element.addEventListener('playing', this.onPlaying);
     this.element.addEventListener('error', this.onError);
@@ -130,7 +81,7 @@ class MediaSourceSession implements StreamSession {
     this.connection++;
     this.abort?.abort();
     this.abort = null;
-    this.queue = [];
+    this.feeder.dropQueued();
   }
 
   close(): void {
@@ -159,11 +110,8 @@ class MediaSourceSession implements StreamSession {
     this.abort?.abort();
     const abort = new AbortController();
     this.abort = abort;
-    this.queue = [];
-    if (toLiveEdge) {
-      this.wantJump = true;
-      this.titles = [];
-    }
+    this.feeder.dropQueued();
+    if (toLiveEdge) this.feeder.jumpOnNextAudio();
     const { uri, mode, events } = this.context;
     const stale = () => generation !== this.connection || this.closed;
     const headers: Record<string, string> =
@@ -187,104 +135,45 @@ class MediaSourceSession implements StreamSession {
       response = await request;
     } catch (error) {
       if (stale() || abort.signal.aborted) return;
-      const offline = globalThis.navigator?.onLine === false;
-      // Before any answer, a failed fetch is most often a refused CORS request or mixed
-      // content; the player then tries the next mode. After an answer it is the network.
-      events.failed(
-        failure(this.answered || offline ? 'transient' : 'refused', 'network', String(error)),
-      );
+      events.failed(fetchFailure(error, this.answered, this.context.online.isOnline()));
       return;
     }
     if (stale()) {
       void response.body?.cancel().catch(() => {});
       return;
     }
-    if (!response.ok) {
-      void response.body?.cancel().catch(() => {});
-      const code = `http-${response.status}`;
-      const message = `The station answered ${response.status} ${response.statusText}`.trim();
-      events.failed(
-        failure(
-          response.status >= 400 && response.status < 500 ? 'fatal' : 'transient',
-          code,
-          message,
-        ),
-      );
+    const answer = await classifyResponse(response, mode, canTake);
+    if (!answer.ok) {
+      if (!stale()) events.failed(answer.failure);
       return;
     }
-    const body = response.body;
-    if (!body) {
-      events.failed(failure('transient', 'network', 'The station sent no body'));
+    const { reader } = answer;
+    const cancel = () => void reader.cancel().catch(() => {});
+    if (stale()) {
+      cancel();
       return;
     }
-    const reader = body.getReader();
-    let type = mediaTypeOf(response.headers.get('content-type'));
-    let first: Uint8Array | null = null;
-    if (type === 'unknown') {
-      const read = await reader.read().catch(() => null);
-      if (stale()) return;
-      if (!read || read.done) {
-        events.failed(failure('transient', 'network', 'The stream ended before any audio'));
-        return;
-      }
-      first = read.value;
-      type = sniffMediaType(first);
-      if (type === 'unknown') type = 'audio/mpeg';
-    }
-    if (type === 'not-audio') {
-      void reader.cancel().catch(() => {});
-      events.failed(
-        failure(
-          'fatal',
-          'not-audio',
-          `The station sent ${response.headers.get('content-type') ?? 'no audio'}`,
-        ),
-      );
-      return;
-    }
-    if (
-      type === 'plain' ||
-      typeof MediaSource === 'undefined' ||
-      !MediaSource.isTypeSupported(type)
-    ) {
-      void reader.cancel().catch(() => {});
-      events.failed(failure('plain', 'unsupported', `MediaSource cannot take ${type}`));
-      return;
-    }
-    const icy = icyHeadersOf(response.headers);
-    const metaint = mode === 'icy' ? icy.metadataInterval : null;
-    if (mode === 'icy' && (metaint === null || metaint <= 0)) {
-      // No readable interval (not sent, or not exposed to us): the body may still hold
-      // metadata we cannot strip, so connect again without asking for it.
-      void reader.cancel().catch(() => {});
-      events.failed(
-        failure('refused', 'no-metadata', 'The station did not give a metadata interval'),
-      );
-      return;
-    }
-    this.finite =
-      response.headers.get('content-length') !== null && !response.headers.has('icy-name');
+    this.finite = answer.finite;
     try {
-      await this.sourceBufferFor(type);
+      await this.sourceBufferFor(answer.type);
     } catch (error) {
       if (!stale()) events.failed(failure('fatal', 'unsupported', String(error)));
       return;
     }
     if (stale()) {
-      void reader.cancel().catch(() => {});
+      cancel();
       return;
     }
     this.answered = true;
-    events.connected(mode === 'icy' ? icy : null);
+    events.connected(mode === 'icy' ? answer.icy : null);
 
-    this.aligning = type;
-    this.unaligned = null;
+    this.feeder.beginConnection(answer.type);
     const icyReader = new IcyReader(
-      metaint,
-      (audio) => this.onAudio(audio),
-      (fields) => this.enqueue({ title: infoOf(fields) }),
+      answer.metaint,
+      (audio) => this.feeder.audio(audio),
+      (fields) => this.feeder.title(infoOf(fields)),
     );
-    if (first) icyReader.push(first);
+    if (answer.first) icyReader.push(answer.first);
     for (;;) {
       let read: ReadableStreamReadResult<Uint8Array>;
       try {
@@ -295,7 +184,7 @@ class MediaSourceSession implements StreamSession {
         return;
       }
       if (stale()) {
-        void reader.cancel().catch(() => {});
+        cancel();
         return;
       }
       if (read.done) {
@@ -342,15 +231,14 @@ class MediaSourceSession implements StreamSession {
     if (this.mediaSource !== mediaSource) throw new Error('MediaSource replaced');
     const sourceBuffer = mediaSource.addSourceBuffer(mime);
     sourceBuffer.mode = 'sequence';
-    sourceBuffer.addEventListener('updateend', this.onUpdateEnd);
+    this.feeder.attach(sourceBuffer, () => mediaSource.readyState === 'open');
     this.sourceBuffer = sourceBuffer;
     this.mime = mime;
-    this.jumpTo = null;
   }
 
   private detachMediaSource(): void {
     const url = this.objectUrl;
-    this.sourceBuffer?.removeEventListener('updateend', this.onUpdateEnd);
+    this.feeder.detach();
     this.sourceBuffer = null;
     this.mediaSource = null;
     this.opening = null;
@@ -362,26 +250,6 @@ class MediaSourceSession implements StreamSession {
         unloadElement(this.element);
       }
       URL.revokeObjectURL(url);
-    }
-  }
-
-  /** Holds back a new connection's first bytes until a frame starts, then passes audio on. */
-  private onAudio(audio: Uint8Array): void {
-    const type = this.aligning;
-    if (!type) {
-      this.enqueue(audio);
-      return;
-    }
-    const held = this.unaligned
-      ? concat([this.unaligned, audio], this.unaligned.length + audio.length)
-      : audio.slice();
-    const at = firstFrame(held, type);
-    if (at !== null || held.length > MAX_ALIGN_BYTES) {
-      this.aligning = null;
-      this.unaligned = null;
-      this.enqueue(held.subarray(at ?? 0));
-    } else {
-      this.unaligned = held;
     }
   }
 
@@ -399,82 +267,9 @@ class MediaSourceSession implements StreamSession {
     }
   }
 
-  private enqueue(item: Uint8Array | TitleMark): void {
-    // Copies: the reader's chunks are views into buffers it may reuse.
-    this.queue.push(item instanceof Uint8Array ? item.slice() : item);
-    this.pump();
-  }
-
-  private bufferedEnd(): number {
-    const ranges = this.sourceBuffer?.buffered;
-    return ranges && ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
-  }
-
-  private pump(): void {
-    const sourceBuffer = this.sourceBuffer;
-    if (!sourceBuffer || sourceBuffer.updating || this.mediaSource?.readyState !== 'open') return;
-    while (this.queue.length > 0) {
-      const head = this.queue[0] as Uint8Array | TitleMark;
-      if (!(head instanceof Uint8Array)) {
-        this.queue.shift();
-        this.titles.push({ at: this.bufferedEnd(), title: head.title });
-        this.releaseTitles();
-        continue;
-      }
-      const parts: Uint8Array[] = [];
-      let size = 0;
-      while (this.queue[0] instanceof Uint8Array && size < APPEND_CHUNK_BYTES) {
-        const part = this.queue.shift() as Uint8Array;
-        parts.push(part);
-        size += part.length;
-      }
-      const data = parts.length === 1 ? (parts[0] as Uint8Array) : concat(parts, size);
-      if (this.wantJump) {
-        // The new connection's audio starts where the buffer ends now.
-        this.wantJump = false;
-        this.jumpTo = this.bufferedEnd();
-        sourceBuffer.abort();
-      }
-      try {
-        sourceBuffer.appendBuffer(data as Uint8Array<ArrayBuffer>);
-      } catch (error) {
-        if (error instanceof DOMException && error.name === 'QuotaExceededError') {
-          this.queue.unshift(data);
-          this.trim(true);
-        } else if (!this.element.error) {
-          this.context.events.failed(failure('fatal', 'decode', String(error)));
-        }
-        // With an element error, its error event decides.
-      }
-      return;
-    }
-  }
-
-  private afterAppend(): void {
-    if (this.jumpTo !== null && this.bufferedEnd() > this.jumpTo) {
-      const target = this.jumpTo;
-      this.jumpTo = null;
-      if (target > this.element.currentTime + 0.25) this.element.currentTime = target + 0.01;
-    }
-    if (!this.trim(false)) this.pump();
-  }
-
-  /** Drops audio well behind the play position; answers whether a removal started. */
-  private trim(force: boolean): boolean {
-    const sourceBuffer = this.sourceBuffer;
-    if (!sourceBuffer || sourceBuffer.updating || sourceBuffer.buffered.length === 0) return false;
-    const start = sourceBuffer.buffered.start(0);
-    const time = this.element.currentTime;
-    if (!force && time - start < TRIM_EVERY_SECONDS) return false;
-    const until = time - (force ? 2 : KEEP_BEHIND_SECONDS);
-    if (until <= start) return false;
-    sourceBuffer.remove(start, until);
-    return true;
-  }
-
   private endWhenAppended(): void {
     const finish = () => {
-      if (this.queue.length > 0 || this.sourceBuffer?.updating) {
+      if (!this.feeder.drained) {
         this.context.clock.setTimeout(finish, 100);
         return;
       }
@@ -483,24 +278,6 @@ class MediaSourceSession implements StreamSession {
     };
     finish();
   }
-
-  private releaseTitles(): void {
-    const time = this.element.currentTime;
-    while (this.titles.length > 0 && (this.titles[0] as { at: number }).at <= time + 0.05) {
-      const { title } = this.titles.shift() as { title: IcyInfo };
-      this.context.events.title(title);
-    }
-  }
-}
-
-function concat(parts: readonly Uint8Array[], size: number): Uint8Array {
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
 
 /** The browser's own loader: works without CORS, gives no metadata. */

@@ -3,6 +3,7 @@
 import type { Clock } from '../../clock';
 import type { IcyHeaders, IcyInfo } from '../streaming-player';
 import type { ProgressiveMode } from './audio-element-host';
+import type { OnlineSignal } from './online-signal';
 
 /**
  * transient: worth reconnecting (dropped, reset, stalled, 5xx, offline);
@@ -39,6 +40,7 @@ export interface SessionContext {
   readonly events: SessionEvents;
   readonly clock: Clock;
   readonly fetch: typeof fetch;
+  readonly online: OnlineSignal;
   /** Progressive streams: how to connect. */
   readonly mode: ProgressiveMode;
   /** This mode is a fallback after the server refused an earlier one. */

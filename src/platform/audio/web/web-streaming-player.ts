@@ -1,12 +1,10 @@
 // The streaming player on the web. Playlist semantics live here; each item plays through a
-// stream session of its format, loaded on demand, over the one shared audio element. This
-// class also keeps a dropped stream going: transient failures reconnect with capped, jittered
-// back-off (at once when the device comes back online), a stall counts as a failure, and only
-// when the budget is spent, or at once for a 4xx, a body that is not audio or an unplayable
-// codec, does a platform error reach the playback events.
-import type { Clock, Random, TimerHandle } from '../../clock';
+// stream session of its format, loaded on demand, over the one shared audio element. A
+// reconnect supervisor keeps a dropped stream going; only what it reports reaches the
+// playback events as a platform error.
+import type { Clock, Random } from '../../clock';
 import { consoleLog, type DiagnosticLog } from '../../diagnostic-log';
-import { Channel, type Unsubscribe } from '../../../ui/state/channel';
+import { Channel } from '../../../ui/state/channel';
 import { PlaylistPlayer } from '../playlist-player';
 import {
   PlatformError,
@@ -21,24 +19,13 @@ import {
   type StreamingPlayer,
 } from '../streaming-player';
 import type { AudioElementHost, ElementOwner, ProgressiveMode } from './audio-element-host';
-import { DEFAULT_RETRY_POLICY, retryDelay, type RetryPolicy } from './retry-policy';
+import { browserOnlineSignal, type OnlineSignal } from './online-signal';
+import { ReconnectSupervisor, type SupervisedStream } from './reconnect-supervisor';
+import { DEFAULT_RETRY_POLICY, type RetryPolicy } from './retry-policy';
 import type { SessionEvents, SessionFactory, StreamFailure, StreamSession } from './stream-session';
 
 export type SessionLoader = (format: StreamFormat) => Promise<SessionFactory>;
-
-/** Tells when the device is back online. */
-export interface OnlineSignal {
-  isOnline(): boolean;
-  onOnline(listener: () => void): Unsubscribe;
-}
-
-export const browserOnlineSignal: OnlineSignal = {
-  isOnline: () => globalThis.navigator?.onLine !== false,
-  onOnline(listener) {
-    globalThis.addEventListener?.('online', listener);
-    return () => globalThis.removeEventListener?.('online', listener);
-  },
-};
+export { browserOnlineSignal, type OnlineSignal };
 
 export interface WebPlayerOptions {
   readonly host: AudioElementHost;
@@ -51,25 +38,17 @@ export interface WebPlayerOptions {
   readonly log?: DiagnosticLog;
 }
 
-const NEXT_MODE: Record<ProgressiveMode, ProgressiveMode | null> = {
-  icy: 'cors',
-  cors: 'plain',
-  plain: null,
-};
-const WATCHDOG_MS = 1000;
-
 export class WebStreamingPlayer<Tag>
   extends PlaylistPlayer<Tag>
   implements StreamingPlayer<Tag>, ElementOwner
 {
   private readonly host: AudioElementHost;
   private readonly clock: Clock;
-  private readonly random: Random;
   private readonly loadSession: SessionLoader;
   private readonly fetcher: typeof fetch;
-  private readonly policy: RetryPolicy;
   private readonly online: OnlineSignal;
   private readonly log: DiagnosticLog;
+  private readonly supervisor: ReconnectSupervisor;
 
   protected readonly events: Channel<PlaybackEvent>;
 
@@ -84,35 +63,29 @@ export class WebStreamingPlayer<Tag>
   private sessionToken = 0;
   private sessionItem: AudioSource<Tag> | null = null;
   private sessionFactory: SessionFactory | null = null;
-  private sessionMode: ProgressiveMode = 'icy';
-  private initialMode: ProgressiveMode = 'icy';
-  private sessionConnected = false;
   private suspended = false;
   private headers: IcyHeaders | null = null;
   private prepareToken = 0;
-  private attempts = 0;
-  private retryTimer: TimerHandle | null = null;
-  private watchdog: TimerHandle | null = null;
-  private lastTime = 0;
-  private lastProgressAt = 0;
-  private progressSinceRetry = 0;
-  private heardAudio = false;
   private lastPosition = 0;
   private disposed = false;
-  private readonly stopOnline: Unsubscribe;
 
   constructor(options: WebPlayerOptions) {
     super(options.random);
     this.host = options.host;
     this.clock = options.clock;
-    this.random = options.random;
     this.loadSession = options.loadSession;
     this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
-    this.policy = { ...DEFAULT_RETRY_POLICY, ...options.retry };
     this.online = options.online ?? browserOnlineSignal;
     this.log = options.log ?? consoleLog;
     this.events = new Channel<PlaybackEvent>(this.makeEvent());
-    this.stopOnline = this.online.onOnline(() => this.retryNow());
+    this.supervisor = new ReconnectSupervisor({
+      clock: this.clock,
+      random: options.random,
+      policy: { ...DEFAULT_RETRY_POLICY, ...options.retry },
+      online: this.online,
+      log: this.log,
+      stream: this.supervised(),
+    });
   }
 
   get playing(): boolean {
@@ -151,10 +124,7 @@ export class WebStreamingPlayer<Tag>
     const wasPlaying = this.intent;
     this.intent = true;
     this.pausedBySystem = false;
-    if (!wasPlaying) {
-      this.attempts = 0;
-      this.heardAudio = false;
-    }
+    if (!wasPlaying) this.supervisor.begin();
     if (!this.session || !this.host.owns(this) || this.processing === 'completed') {
       this.emit();
       await this.prepare();
@@ -165,7 +135,7 @@ export class WebStreamingPlayer<Tag>
       this.suspended = false;
       this.session.reconnect(true);
     }
-    this.startWatchdog();
+    this.supervisor.startWatchdog();
     this.playElement();
     this.emit();
   }
@@ -174,8 +144,7 @@ export class WebStreamingPlayer<Tag>
     if (this.disposed) return;
     this.intent = false;
     this.pausedBySystem = false;
-    this.cancelRetry();
-    this.stopWatchdog();
+    this.supervisor.cancel();
     if (this.element && this.host.owns(this)) this.element.pause();
     if (this.session) {
       this.session.suspend();
@@ -236,14 +205,13 @@ export class WebStreamingPlayer<Tag>
     this.disposed = true;
     this.detachPlaylist?.();
     this.detachPlaylist = null;
-    this.stopOnline();
+    this.supervisor.dispose();
   }
 
   /** Another player took the shared element. */
   evicted(): void {
     this.intent = false;
-    this.cancelRetry();
-    this.stopWatchdog();
+    this.supervisor.cancel();
     this.prepareToken++;
     this.closeSession();
     this.detachElement();
@@ -254,7 +222,6 @@ export class WebStreamingPlayer<Tag>
   private async prepare(): Promise<void> {
     const token = ++this.prepareToken;
     this.closeSession();
-    this.cancelRetry();
     const item = this.sequence.current;
     if (!item) {
       this.processing = 'idle';
@@ -276,7 +243,7 @@ export class WebStreamingPlayer<Tag>
     if (token !== this.prepareToken || this.disposed) return;
     const mode =
       item.format === 'progressive' ? (this.host.modeFor(item.uri.href) ?? 'icy') : 'icy';
-    this.initialMode = mode;
+    this.supervisor.itemOpened(mode);
     this.openSession(item, factory, mode, false);
   }
 
@@ -291,10 +258,9 @@ export class WebStreamingPlayer<Tag>
     const token = ++this.sessionToken;
     this.sessionItem = item;
     this.sessionFactory = factory;
-    this.sessionMode = mode;
+    this.supervisor.sessionOpened(mode);
     this.suspended = false;
     this.headers = null;
-    this.heardAudio = false;
     this.lastPosition = 0;
     const live = () => token === this.sessionToken && !this.disposed;
     const events: SessionEvents = {
@@ -303,7 +269,7 @@ export class WebStreamingPlayer<Tag>
         if (afterRefusal && item.format === 'progressive')
           this.host.rememberMode(item.uri.href, mode);
         this.headers = headers;
-        this.sessionConnected = true;
+        this.supervisor.sessionConnected();
         if (headers) this.metadata.set(Object.freeze({ info: null, headers }));
         if (this.processing === 'loading') this.processing = 'buffering';
         this.emit();
@@ -314,7 +280,7 @@ export class WebStreamingPlayer<Tag>
         if (live()) this.metadata.set(Object.freeze({ info, headers: this.headers }));
       },
       failed: (failure) => {
-        if (live()) this.onFailure(failure);
+        if (live()) this.supervisor.failed(failure);
       },
       finished: () => {
         if (live()) this.onFinished();
@@ -326,94 +292,63 @@ export class WebStreamingPlayer<Tag>
       events,
       clock: this.clock,
       fetch: this.fetcher,
+      online: this.online,
       mode,
       afterRefusal,
     });
     this.session = session;
     session.start();
     if (this.intent) {
-      this.startWatchdog();
+      this.supervisor.startWatchdog();
       this.playElement();
     }
   }
 
-  private onFailure(failure: StreamFailure): void {
-    const item = this.sessionItem;
-    const factory = this.sessionFactory;
-    if (!item || !factory) return;
-    this.log.line(
-      `Stream ${item.uri.href} (${this.sessionMode}): ${failure.kind} ${failure.code} ${failure.message}`,
-    );
-    if (failure.kind === 'refused' || failure.kind === 'plain') {
-      const next = failure.kind === 'plain' ? 'plain' : NEXT_MODE[this.sessionMode];
-      if (next) {
-        if (failure.kind === 'plain') this.host.rememberMode(item.uri.href, 'plain');
-        this.openSession(item, factory, next, true);
-        return;
-      }
-    }
-    if (failure.kind === 'fatal') {
-      this.report(failure);
-      return;
-    }
-    // Transient (or a refusal with nothing left to try): reconnect while the user wants sound.
-    if (!this.intent) {
-      this.suspended = true;
-      return;
-    }
-    this.scheduleRetry(failure);
-  }
-
-  private scheduleRetry(failure: StreamFailure): void {
-    if (this.retryTimer) return;
-    if (this.attempts >= this.policy.maxAttempts) {
-      this.report({
-        ...failure,
-        code: failure.code === 'closed' || failure.code === 'stall' ? 'network' : failure.code,
-      });
-      return;
-    }
-    const delay = retryDelay(this.policy, this.attempts, this.random);
-    this.attempts++;
-    // While buffered audio still plays, the listener hears no gap: stay "ready".
-    if ((this.session?.bufferedAhead() ?? 0) < 1 && this.processing === 'ready') {
-      this.processing = 'buffering';
-      this.emit();
-    }
-    this.retryTimer = this.clock.setTimeout(() => {
-      this.retryTimer = null;
-      this.reconnectNow();
-    }, delay);
-  }
-
-  private retryNow(): void {
-    if (!this.retryTimer) return;
-    this.retryTimer.cancel();
-    this.retryTimer = null;
-    this.reconnectNow();
-  }
-
-  private reconnectNow(): void {
-    if (!this.intent || !this.session || this.disposed) return;
-    this.lastProgressAt = this.clock.now();
-    this.progressSinceRetry = 0;
-    this.suspended = false;
-    const item = this.sessionItem;
-    const factory = this.sessionFactory;
-    if (!this.sessionConnected && this.sessionMode !== this.initialMode && item && factory) {
-      // A fallback that never connected says nothing about the server: the network was down.
-      // Walk the modes again from the first.
-      this.openSession(item, factory, this.initialMode, false);
-      return;
-    }
-    this.session.reconnect(false);
-    this.playElement();
+  /** The player as its reconnect supervisor sees it. */
+  private supervised(): SupervisedStream {
+    const reopen = (mode: ProgressiveMode, afterRefusal: boolean) => {
+      const item = this.sessionItem;
+      const factory = this.sessionFactory;
+      if (item && factory) this.openSession(item, factory, mode, afterRefusal);
+    };
+    return {
+      address: () => (this.sessionItem && this.sessionFactory ? this.sessionItem.uri.href : null),
+      wantsSound: () => this.intent && this.session !== null && !this.disposed,
+      playhead: () =>
+        this.element && this.session
+          ? { time: this.element.currentTime, paused: this.element.paused }
+          : null,
+      reopen,
+      reconnect: () => {
+        this.suspended = false;
+        this.session?.reconnect(false);
+        this.playElement();
+      },
+      rememberPlain: () => {
+        if (this.sessionItem) this.host.rememberMode(this.sessionItem.uri.href, 'plain');
+      },
+      holdSuspended: () => {
+        this.suspended = true;
+      },
+      showWaiting: () => {
+        // While buffered audio still plays, the listener hears no gap: stay "ready".
+        if ((this.session?.bufferedAhead() ?? 0) < 1 && this.processing === 'ready') {
+          this.processing = 'buffering';
+          this.emit();
+        }
+      },
+      showProgress: () => {
+        if (this.processing === 'buffering' || this.processing === 'loading') {
+          this.processing = 'ready';
+          this.emit();
+        }
+      },
+      report: (failure) => this.report(failure),
+    };
   }
 
   private report(failure: StreamFailure): void {
     this.intent = false;
-    this.cancelRetry();
-    this.stopWatchdog();
     this.closeSession();
     this.processing = 'idle';
     this.emit();
@@ -424,7 +359,7 @@ export class WebStreamingPlayer<Tag>
     const next = this.sequence.indexAfterCompletion;
     if (next === null) {
       this.processing = 'completed';
-      this.stopWatchdog();
+      this.supervisor.stopWatchdog();
       this.emit();
       return;
     }
@@ -480,7 +415,7 @@ export class WebStreamingPlayer<Tag>
     const offs = [
       on('playing', () => {
         if (!this.session) return;
-        this.heardAudio = true;
+        this.supervisor.heard();
         if (this.processing !== 'ready') {
           this.processing = 'ready';
           this.emit();
@@ -538,12 +473,10 @@ export class WebStreamingPlayer<Tag>
 
   private closeSession(): void {
     this.sessionToken++;
-    this.cancelRetry();
-    this.stopWatchdog();
+    this.supervisor.sessionClosed();
     const session = this.session;
     this.session = null;
     this.suspended = false;
-    this.sessionConnected = false;
     session?.close();
   }
 
@@ -567,54 +500,6 @@ export class WebStreamingPlayer<Tag>
     } catch (error) {
       refused(error);
     }
-  }
-
-  private startWatchdog(): void {
-    if (this.watchdog) return;
-    this.lastTime = this.element?.currentTime ?? 0;
-    this.lastProgressAt = this.clock.now();
-    this.progressSinceRetry = 0;
-    this.watchdog = this.clock.setInterval(() => this.checkProgress(), WATCHDOG_MS);
-  }
-
-  private stopWatchdog(): void {
-    this.watchdog?.cancel();
-    this.watchdog = null;
-  }
-
-  private checkProgress(): void {
-    const element = this.element;
-    if (!element || !this.session || !this.intent) return;
-    const time = element.currentTime;
-    const now = this.clock.now();
-    if (time > this.lastTime + 0.05 && !element.paused) {
-      this.progressSinceRetry += (time - this.lastTime) * 1000;
-      this.lastTime = time;
-      this.lastProgressAt = now;
-      if (this.attempts > 0 && this.progressSinceRetry >= this.policy.recoveredAfterMs)
-        this.attempts = 0;
-      if (this.processing === 'buffering' || this.processing === 'loading') {
-        this.processing = 'ready';
-        this.emit();
-      }
-      return;
-    }
-    this.lastTime = time;
-    if (this.retryTimer) return;
-    const limit = this.heardAudio ? this.policy.stallTimeoutMs : this.policy.connectTimeoutMs;
-    if (now - this.lastProgressAt >= limit) {
-      this.lastProgressAt = now;
-      this.onFailure({
-        kind: 'transient',
-        code: 'stall',
-        message: `No audio for ${Math.round(limit / 1000)} s`,
-      });
-    }
-  }
-
-  private cancelRetry(): void {
-    this.retryTimer?.cancel();
-    this.retryTimer = null;
   }
 
   private emit(): void {

@@ -1,0 +1,128 @@
+// What a progressive stream's answer is: audio MediaSource can take (and how to read it), a
+// failure of a kind the player acts on, or a stream for the browser's own loader.
+import type { IcyHeaders } from '../streaming-player';
+import type { ProgressiveMode } from './audio-element-host';
+import type { FramedType } from './source-buffer-feeder';
+import { failure, type StreamFailure } from './stream-session';
+
+type Sniffed = FramedType | 'plain' | 'not-audio' | 'unknown';
+
+/** Which loader a Content-Type needs. */
+export function mediaTypeOf(contentType: string | null): Sniffed {
+  const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  if (type === '' || type === 'application/octet-stream' || type === 'binary/octet-stream')
+    return 'unknown';
+  if (['audio/mpeg', 'audio/mp3', 'audio/mpeg3', 'audio/x-mpeg', 'audio/mpa'].includes(type))
+    return 'audio/mpeg';
+  if (['audio/aac', 'audio/aacp', 'audio/x-aac', 'audio/x-hx-aac-adts'].includes(type))
+    return 'audio/aac';
+  if (type.startsWith('audio/') || type === 'application/ogg' || type === 'video/ogg')
+    return 'plain';
+  return 'not-audio';
+}
+
+/** The loader the first bytes of a body need, when the Content-Type did not say. */
+export function sniffMediaType(bytes: Uint8Array): Sniffed {
+  const [a = 0, b = 0, c = 0, d = 0] = bytes;
+  if (a === 0x49 && b === 0x44 && c === 0x33) return 'audio/mpeg'; // "ID3"
+  if (a === 0x4f && b === 0x67 && c === 0x67 && d === 0x53) return 'plain'; // "OggS"
+  if (a === 0xff && (b & 0xf6) === 0xf0) return 'audio/aac'; // ADTS
+  if (a === 0xff && (b & 0xe0) === 0xe0) return 'audio/mpeg';
+  const text = new TextDecoder().decode(bytes.subarray(0, 64)).trimStart();
+  if (text.startsWith('<') || text.startsWith('{') || text.startsWith('[')) return 'not-audio';
+  return 'unknown';
+}
+
+export function icyHeadersOf(headers: Headers): IcyHeaders {
+  const number = (name: string) => {
+    const value = Number.parseInt(headers.get(name) ?? '', 10);
+    return Number.isFinite(value) ? value : null;
+  };
+  const pub = headers.get('icy-pub');
+  return Object.freeze({
+    bitrate: number('icy-br'),
+    genre: headers.get('icy-genre'),
+    name: headers.get('icy-name'),
+    metadataInterval: number('icy-metaint'),
+    url: headers.get('icy-url'),
+    isPublic: pub === null ? null : pub.trim() === '1',
+  });
+}
+
+/**
+ * A fetch that failed before any answer is most often a refused CORS request or mixed content
+ * (the player then tries the next mode); after an answer, or offline, it is the network.
+ */
+export function fetchFailure(error: unknown, answeredBefore: boolean, online: boolean) {
+  return failure(answeredBefore || !online ? 'transient' : 'refused', 'network', String(error));
+}
+
+export type Classified =
+  | { readonly ok: false; readonly failure: StreamFailure }
+  | {
+      readonly ok: true;
+      readonly type: FramedType;
+      readonly icy: IcyHeaders;
+      /** Bytes of audio between metadata blocks, or null when the body carries none. */
+      readonly metaint: number | null;
+      /** A file of known length rather than a live stream. */
+      readonly finite: boolean;
+      readonly reader: ReadableStreamDefaultReader<Uint8Array>;
+      /** Bytes already read to sniff the type; they come before the reader's. */
+      readonly first: Uint8Array | null;
+    };
+
+/**
+ * Classifies `response` to a request in `mode`; `canTake` says whether MediaSource plays a
+ * type. Every outcome but a playable one has released the body.
+ */
+export async function classifyResponse(
+  response: Response,
+  mode: ProgressiveMode,
+  canTake: (type: FramedType) => boolean,
+): Promise<Classified> {
+  const fail = (kind: StreamFailure['kind'], code: string, message: string): Classified => ({
+    ok: false,
+    failure: failure(kind, code, message),
+  });
+  if (!response.ok) {
+    void response.body?.cancel().catch(() => {});
+    const message = `The station answered ${response.status} ${response.statusText}`.trim();
+    const clientError = response.status >= 400 && response.status < 500;
+    return fail(clientError ? 'fatal' : 'transient', `http-${response.status}`, message);
+  }
+  const body = response.body;
+  if (!body) return fail('transient', 'network', 'The station sent no body');
+  const reader = body.getReader();
+  const release = () => void reader.cancel().catch(() => {});
+  let type = mediaTypeOf(response.headers.get('content-type'));
+  let first: Uint8Array | null = null;
+  if (type === 'unknown') {
+    const read = await reader.read().catch(() => null);
+    if (!read || read.done)
+      return fail('transient', 'network', 'The stream ended before any audio');
+    first = read.value;
+    type = sniffMediaType(first);
+    if (type === 'unknown') type = 'audio/mpeg';
+  }
+  if (type === 'not-audio') {
+    release();
+    const sent = response.headers.get('content-type') ?? 'no audio';
+    return fail('fatal', 'not-audio', `The station sent ${sent}`);
+  }
+  if (type === 'plain' || !canTake(type)) {
+    release();
+    return fail('plain', 'unsupported', `MediaSource cannot take ${type}`);
+  }
+  const icy = icyHeadersOf(response.headers);
+  const metaint = mode === 'icy' ? icy.metadataInterval : null;
+  if (mode === 'icy' && (metaint === null || metaint <= 0)) {
+    // No readable interval (not sent, or not exposed to us): the body may still hold
+    // metadata we cannot strip, so connect again without asking for it.
+    release();
+    return fail('refused', 'no-metadata', 'The station did not give a metadata interval');
+  }
+  const finite =
+    response.headers.get('content-length') !== null && !response.headers.has('icy-name');
+  return { ok: true, type, icy, metaint, finite, reader, first };
+}

@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+import type { IcyInfo } from '../streaming-player';
+import {
+  SourceBufferFeeder,
+  type PlayheadLike,
+  type SourceBufferLike,
+} from './source-buffer-feeder';
+
+/** One buffered range that grows by a second for every 1000 bytes appended. */
+class FakeSourceBuffer extends EventTarget implements SourceBufferLike {
+  updating = false;
+  start = 0;
+  end = 0;
+  readonly appends: Uint8Array[] = [];
+  readonly removals: [number, number][] = [];
+  aborts = 0;
+  private removing = false;
+  /** The next appends throw this, once each. */
+  throwNext: Error[] = [];
+
+  get buffered(): TimeRanges {
+    const empty = this.end <= this.start;
+    return {
+      length: empty ? 0 : 1,
+      start: () => this.start,
+      end: () => this.end,
+    } as TimeRanges;
+  }
+
+  appendBuffer(data: BufferSource): void {
+    const failure = this.throwNext.shift();
+    if (failure) throw failure;
+    this.appends.push(new Uint8Array(data as ArrayBuffer));
+    this.updating = true;
+  }
+
+  remove(start: number, end: number): void {
+    this.removals.push([start, end]);
+    this.removing = true;
+    this.updating = true;
+  }
+
+  abort(): void {
+    this.aborts++;
+  }
+
+  /** The running append or removal completes. */
+  complete(): void {
+    const removal = this.removals.at(-1);
+    const append = this.appends.at(-1);
+    if (this.removing && removal) this.start = removal[1];
+    else if (append) this.end += append.length / 1000;
+    this.removing = false;
+    this.updating = false;
+    this.dispatchEvent(new Event('updateend'));
+  }
+}
+
+/** A run of MPEG-1 Layer III frames (417 bytes each) after `junk` bytes of noise. */
+function mp3Run(frames: number, junk = 0): Uint8Array {
+  const out = new Uint8Array(junk + frames * 417).fill(0x55);
+  for (let i = 0; i < frames; i++) out.set([0xff, 0xfb, 0x90, 0x64], junk + i * 417);
+  return out;
+}
+
+function setup() {
+  const element: PlayheadLike = { currentTime: 0, error: null };
+  const buffer = new FakeSourceBuffer();
+  const titles: (string | null)[] = [];
+  const failures: unknown[] = [];
+  const feeder = new SourceBufferFeeder(element, {
+    title: (info: IcyInfo) => titles.push(info.title),
+    appendFailed: (error) => failures.push(error),
+  });
+  let open = true;
+  feeder.attach(buffer, () => open);
+  return {
+    element,
+    buffer,
+    titles,
+    failures,
+    feeder,
+    close: () => (open = false),
+  };
+}
+
+const info = (title: string): IcyInfo => ({ title, url: null });
+
+describe('feeding a SourceBuffer', () => {
+  it("drops a new connection's bytes before the first run of frames", () => {
+    const { feeder, buffer } = setup();
+    feeder.beginConnection('audio/mpeg');
+    feeder.audio(mp3Run(1, 100)); // one frame is not a run yet: held back
+    expect(buffer.appends).toHaveLength(0);
+    feeder.audio(mp3Run(3));
+    expect(buffer.appends).toHaveLength(1);
+    expect(buffer.appends[0]?.length).toBe(4 * 417);
+    expect([...(buffer.appends[0]?.subarray(0, 2) ?? [])]).toEqual([0xff, 0xfb]);
+  });
+
+  it('joins what arrives during an append into one append, in order', () => {
+    const { feeder, buffer } = setup();
+    feeder.audio(Uint8Array.of(1));
+    feeder.audio(Uint8Array.of(2));
+    feeder.audio(Uint8Array.of(3));
+    expect(buffer.appends.map((a) => [...a])).toEqual([[1]]);
+    buffer.complete();
+    expect(buffer.appends.map((a) => [...a])).toEqual([[1], [2, 3]]);
+    buffer.complete();
+    expect(feeder.drained).toBe(true);
+  });
+
+  it('appends nothing while the source is not open, and forgets a dropped queue', () => {
+    const { feeder, buffer, close } = setup();
+    close();
+    feeder.audio(Uint8Array.of(1));
+    expect(buffer.appends).toHaveLength(0);
+    expect(feeder.drained).toBe(false);
+    feeder.dropQueued();
+    expect(feeder.drained).toBe(true);
+  });
+
+  it('releases each title when the audio that followed it plays', () => {
+    const { feeder, buffer, element, titles } = setup();
+    feeder.title(info('first'));
+    feeder.audio(new Uint8Array(2000));
+    buffer.complete(); // 0-2 s buffered
+    feeder.title(info('second'));
+    feeder.audio(new Uint8Array(1000));
+    expect(titles).toEqual(['first']);
+    element.currentTime = 1.5;
+    feeder.releaseTitles();
+    expect(titles).toEqual(['first']);
+    element.currentTime = 2;
+    feeder.releaseTitles();
+    expect(titles).toEqual(['first', 'second']);
+  });
+
+  it('on a full buffer drops played audio and appends the same data again', () => {
+    const { feeder, buffer, element } = setup();
+    feeder.audio(new Uint8Array(10_000));
+    buffer.complete(); // 0-10 s
+    element.currentTime = 8;
+    buffer.throwNext.push(new DOMException('full', 'QuotaExceededError'));
+    feeder.audio(Uint8Array.of(7, 7));
+    expect(buffer.removals).toEqual([[0, 6]]);
+    buffer.complete();
+    expect(buffer.start).toBe(6);
+    expect(buffer.appends.at(-1)).toEqual(Uint8Array.of(7, 7));
+  });
+
+  it('trims audio played long ago, keeping the last 20 s', () => {
+    const { feeder, buffer, element } = setup();
+    feeder.audio(new Uint8Array(50_000));
+    element.currentTime = 45;
+    buffer.complete();
+    expect(buffer.removals).toEqual([[0, 25]]);
+  });
+
+  it('jumps to the first audio of a reconnect instead of finishing the buffer', () => {
+    const { feeder, buffer, element, titles } = setup();
+    feeder.audio(new Uint8Array(10_000));
+    buffer.complete(); // 0-10 s of the old connection
+    feeder.title(info('old'));
+    element.currentTime = 3;
+    feeder.jumpOnNextAudio();
+    feeder.audio(new Uint8Array(2000));
+    expect(buffer.aborts).toBe(1);
+    buffer.complete();
+    expect(element.currentTime).toBeCloseTo(10.01);
+    // A title of the connection that was left behind never shows.
+    element.currentTime = 11;
+    feeder.releaseTitles();
+    expect(titles).toEqual([]);
+  });
+
+  it('reports an append the buffer refuses, unless the element reports it itself', () => {
+    const { feeder, buffer, element, failures } = setup();
+    buffer.throwNext.push(new DOMException('bad', 'InvalidStateError'));
+    feeder.audio(Uint8Array.of(1));
+    expect(failures).toHaveLength(1);
+    (element as { error: MediaError | null }).error = { code: 3 } as MediaError;
+    buffer.throwNext.push(new DOMException('bad', 'InvalidStateError'));
+    feeder.audio(Uint8Array.of(2));
+    expect(failures).toHaveLength(1);
+  });
+
+  it('lets go of a detached buffer', () => {
+    const { feeder, buffer } = setup();
+    feeder.audio(Uint8Array.of(1));
+    feeder.detach();
+    buffer.complete();
+    feeder.audio(Uint8Array.of(2));
+    expect(buffer.appends).toHaveLength(1);
+  });
+});
