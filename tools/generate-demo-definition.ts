@@ -430,7 +430,8 @@ export function buildDemoDefinition(seed = 20240611): AppDefinitionJson {
       body: Buffer.from(GDPR_TEXT, 'utf8').toString('base64'),
     },
     analyticsServer: {
-      serverUrl: 'https://analytics.quindle-demo.example',
+      // The collector that `npm start` serves beside the app.
+      serverUrl: '/',
       appKey: uuid,
       signingKey: hex(8),
       enabled: true,
@@ -448,6 +449,7 @@ export function buildDemoDefinition(seed = 20240611): AppDefinitionJson {
       dsn: `https://${hex(32)}@crash.wavecrest-radio.example/${digits(7)}`,
     },
     adUnits: { interstitial: [adUnit()], banner: [adUnit()], native: [adUnit()] },
+    adServer: { baseUrl: '/ad-server/' },
   };
 }
 

@@ -1,10 +1,16 @@
-// `npm start`: builds the demo definition and serves it with the demo stations.
+// `npm start`: builds the demo definition and serves it with the demo stations, the demo ad
+// server and the analytics collector, all on the app's own origin.
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createAdServer } from './ad-server/server';
+import { createAnalyticsCollector } from './analytics-collector/server';
 import { handleStationRequest } from './demo-stations/server';
 import { serveFolder } from './static-server';
 
 const port = Number(process.env.PORT ?? 4173);
 const host = process.env.HOST ?? '127.0.0.1';
+const definitionFolder = process.env.APP_DEFINITION ?? 'definitions/demo';
 
 if (!process.argv.includes('--no-build')) {
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], {
@@ -12,10 +18,27 @@ if (!process.argv.includes('--no-build')) {
     env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
   });
 }
+
+// The collector checks event signatures with the keys of the definition being served.
+const { analyticsServer } = JSON.parse(
+  readFileSync(join(definitionFolder, 'app.json'), 'utf8'),
+) as { analyticsServer: { appKey: string; signingKey: string } };
+const collector = createAnalyticsCollector({
+  appKey: analyticsServer.appKey,
+  signingKey: analyticsServer.signingKey,
+  log: (line) => console.log(line),
+});
+// AD_FILL_RATE (0-1) and AD_LATENCY_MS set the ad server's defaults; a request's query wins.
+const adServer = createAdServer({
+  fillRate: Number(process.env.AD_FILL_RATE ?? 1),
+  latencyMs: Number(process.env.AD_LATENCY_MS ?? 150),
+  log: (line) => console.log(line),
+});
+
 await serveFolder({
   root: process.env.BUILD_OUT_DIR ?? 'dist',
   port,
   host,
-  handlers: [handleStationRequest],
+  handlers: [handleStationRequest, adServer.handle, collector.handle],
 });
 console.log(`Serving the app on http://localhost:${port}`);

@@ -4,7 +4,7 @@ import type { AnalyticsServerConfig } from '../app/config/types';
 import { FakeClock } from '../platform/fake-clock';
 import type { HttpResponse } from '../platform/http';
 import { FakeLifecycle } from '../platform/lifecycle';
-import { AnalyticsClient, PING_INTERVAL_MS, signEvent } from './analytics-client';
+import { AnalyticsClient, PING_INTERVAL_MS, serverOrigin, signEvent } from './analytics-client';
 
 const settings: AnalyticsServerConfig = {
   serverUrl: 'https://stats.example.com:8443/ignored/path',
@@ -313,5 +313,18 @@ describe('interstitial impressions', () => {
     await requests[2]?.answer('', null);
     await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
     expect(log).toContain('TypeError: Failed to fetch');
+  });
+});
+
+describe('server origin', () => {
+  it.each([
+    [
+      'https://analytics.example:8443/base?x=1',
+      'http://localhost:4173',
+      'https://analytics.example',
+    ],
+    ['/', 'http://localhost:4173', 'http://localhost:4173'],
+  ])('%s from a page at %s is %s', (serverUrl, appOrigin, origin) => {
+    expect(serverOrigin(serverUrl, appOrigin)).toBe(origin);
   });
 });

@@ -20,6 +20,8 @@ export interface AnalyticsClientDeps {
   /** Diagnostic log line. */
   log: (text: string) => void;
   lifecycle: LifecycleSource;
+  /** The app's own origin, for a server address of "/" (a collector beside the app). */
+  appOrigin?: string;
 }
 
 export const PING_PATH = '/v3/ping/';
@@ -68,6 +70,15 @@ function integer(value: unknown, key: string): number {
   return value;
 }
 
+/**
+ * Only the host of a configured address is used and requests are always https; "/" stands
+ * for the app's own origin, where a local collector may be mounted.
+ */
+export function serverOrigin(serverUrl: string, appOrigin = globalThis.location?.origin): string {
+  if (serverUrl === '/' && appOrigin) return appOrigin;
+  return `https://${new URL(serverUrl).hostname}`;
+}
+
 export class AnalyticsClient {
   readonly splashDelays = new QueueChannel<number>();
 
@@ -76,15 +87,14 @@ export class AnalyticsClient {
   private paused = false;
   private remote = true;
   private pingTimer: TimerHandle | null = null;
-  private readonly host: string;
+  private readonly origin: string;
 
   constructor(
     private readonly config: AnalyticsServerConfig,
     private readonly scheduler: MinimumIntervalTarget,
     private readonly deps: AnalyticsClientDeps,
   ) {
-    // Only the host of the configured address is used; requests are always https.
-    this.host = config.enabled ? new URL(config.serverUrl).hostname : '';
+    this.origin = config.enabled ? serverOrigin(config.serverUrl, deps.appOrigin) : '';
     deps.lifecycle.subscribe((state) => this.onLifecycleChange(state));
     if (config.enabled) void this.ping();
   }
@@ -117,7 +127,7 @@ export class AnalyticsClient {
   /** Sends one ping and schedules the next; completes when the answer has been applied. */
   async ping(): Promise<void> {
     if (!this.config.enabled) return;
-    const url = `https://${this.host}${PING_PATH}?${query([
+    const url = `${this.origin}${PING_PATH}?${query([
       ['_v', '3'],
       ['a', this.config.appKey],
       ['l', this.takeFirstPing() ? '1' : '0'],
@@ -142,7 +152,7 @@ export class AnalyticsClient {
       const t = String(this.deps.clock.now());
       const { appKey, signingKey } = this.config;
       const signature = await signEvent(signingKey, `${appKey}:${t}:admob:i`);
-      const url = `https://${this.host}${EVENT_PATH}?${query([
+      const url = `${this.origin}${EVENT_PATH}?${query([
         ['_v', '3'],
         ['a', appKey],
         ['n', 'admob'],

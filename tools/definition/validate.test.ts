@@ -203,6 +203,25 @@ describe('validateDefinitionFolder', () => {
       '/gdprNotice/body',
       /standard base64 with padding/,
     ],
+    ...(
+      [
+        ['http://ads.example/', 'https URL or a path'],
+        ['/ads', 'ending in "/"'],
+        ['https://ads.example/v1/?unit=1/', 'https URL or a path'],
+        ['/../ads/', 'https URL or a path'],
+      ] as const
+    ).map(([value, problem]): (typeof cases)[number] => [
+      `an ad server address ${value}`,
+      (d) => (d.adServer.baseUrl = value),
+      '/adServer/baseUrl',
+      new RegExp(problem.replace(/[/"]/g, '\\$&')),
+    ]),
+    [
+      'an analytics server on another scheme',
+      (d) => (d.analyticsServer.serverUrl = 'http://stats.example'),
+      '/analyticsServer/serverUrl',
+      /must be an https URL, or "\/" for the app's own origin/,
+    ],
   ];
 
   it.each(cases)(

@@ -222,6 +222,7 @@ export function buildAppConfig(def: AppDefinitionJson): AppConfig {
     nativeAdUnits: freeze(
       def.adUnits.native.map((adUnitId) => freeze({ kind: 'native' as const, adUnitId })),
     ),
+    adServer: freeze({ baseUrl: def.adServer.baseUrl }),
     interstitialIntervalMs: def.interstitialIntervalMs,
     splash: freeze({
       minDelayMs: s.minDelayMs,

@@ -241,4 +241,5 @@ export interface AppDefinitionJson {
   };
   crashReporting: { userId: string; dsn: string };
   adUnits: { interstitial: string[]; banner: string[]; native: string[] };
+  adServer: { baseUrl: string };
 }

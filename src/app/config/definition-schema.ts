@@ -102,6 +102,11 @@ export const definitionSchema: Schema = {
     stationUrl: pattern(
       '^\\s*(?:[Hh][Tt][Tt][Pp][Ss]?://[^\\s/?#\\\\]+|/(?![/\\\\]))[^\\s\\\\]*\\s*$',
     ),
+    // "/" is the app's own origin (a server mounted beside the app).
+    serverUrl: pattern('^(?:https://[^\\s/?#]+[^\\s]*|/)$'),
+    adServerUrl: pattern(
+      '^(?:https://[^\\s/?#]+(?:/[^\\s?#]*)?|(?:/[A-Za-z0-9_~-][A-Za-z0-9._~-]*)*)/$',
+    ),
     pageUrl: pattern(`^(?:https://[^\\s/?#]+[^\\s]*|${ASSET_PATH}\\.html?)$`),
     email: pattern('^[^\\s@?&/:]+@[^\\s@?&/:]+$'),
     adUnitId: pattern('^ca-app-pub-[0-9]{16}/[0-9]{10}$'),
@@ -277,7 +282,7 @@ export const definitionSchema: Schema = {
     }),
     gdprNotice: object({ title: str, body: ref('base64') }),
     analyticsServer: object({
-      serverUrl: ref('httpsUrl'),
+      serverUrl: ref('serverUrl'),
       appKey: ref('uuid'),
       signingKey: ref('signingKey'),
       enabled: bool,
@@ -299,6 +304,7 @@ export const definitionSchema: Schema = {
       banner: { type: 'array', items: ref('adUnitId') },
       native: { type: 'array', items: ref('adUnitId') },
     }),
+    adServer: object({ baseUrl: ref('adServerUrl') }),
   },
   required: [
     'title',
@@ -321,6 +327,7 @@ export const definitionSchema: Schema = {
     'rateApp',
     'crashReporting',
     'adUnits',
+    'adServer',
   ],
   additionalProperties: false,
 };
@@ -334,6 +341,8 @@ export const PATTERN_PROBLEMS: Readonly<Record<string, string>> = {
   httpsUrl: 'must be an https URL',
   webUrl: 'must be an http or https URL',
   stationUrl: 'must be an http or https URL or a path on the app\'s own origin ("/...")',
+  serverUrl: 'must be an https URL, or "/" for the app\'s own origin',
+  adServerUrl: 'must be an https URL or a path from the app\'s origin ("/ads/"), ending in "/"',
   pageUrl:
     'must be an https URL or the asset path of an HTML file ("downloaded_assets/.../x.html")',
   email: 'must be an e-mail address "name@host"',

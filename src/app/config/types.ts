@@ -306,6 +306,12 @@ export interface AnalyticsServerConfig {
   readonly enabled: boolean;
 }
 
+/** Where the web ads SDK requests its ads. */
+export interface AdServerConfig {
+  /** An https address or a path on the app's own origin; ends in "/". */
+  readonly baseUrl: string;
+}
+
 export interface RateAppConfig {
   readonly enabled: boolean;
   readonly firstThreshold: number;
@@ -354,6 +360,7 @@ export interface AppConfig {
   readonly interstitialAdUnits: readonly InterstitialAdUnit[];
   readonly bannerAdUnits: readonly BannerAdUnit[];
   readonly nativeAdUnits: readonly NativeAdUnit[];
+  readonly adServer: AdServerConfig;
   readonly interstitialIntervalMs: number;
   readonly splash: SplashConfig;
   readonly gdprNotice: GdprNotice;

@@ -13,27 +13,27 @@ const demo = JSON.parse(readFileSync('definitions/demo/app.json', 'utf8')) as De
 
 test('the demo app pings its analytics server at start and logs one launch event', async ({
   page,
+  baseURL,
 }) => {
-  const host = new URL(demo.analyticsServer.serverUrl).hostname;
+  // The demo's server address "/" is the collector that the serve command mounts beside the app.
+  expect(demo.analyticsServer.serverUrl).toBe('/');
+  const origin = new URL(baseURL!).origin;
   const pings: URL[] = [];
   const launches: string[] = [];
+  const errors: string[] = [];
   page.on('console', (message) => {
     if (message.text().includes('logEvent(v3-app-launch')) launches.push(message.text());
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === origin && url.pathname === '/v3/ping/') pings.push(url);
   });
   await blockOutsideTraffic(page);
-  // Registered after the block, so it answers first: the server is played locally.
-  await page.route(`https://${host}/**`, async (route) => {
-    pings.push(new URL(route.request().url()));
-    await route.fulfill({
-      status: 200,
-      headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' },
-      body: '{}',
-    });
-  });
   await skipLaunchNotice(page);
   const before = Date.now();
   const [ping] = await Promise.all([
-    page.waitForRequest((r) => r.url().startsWith(`https://${host}/v3/ping/`)),
+    page.waitForResponse((r) => r.url().startsWith(`${origin}/v3/ping/`)),
     page.goto('/'),
   ]);
   const url = new URL(ping.url());
@@ -45,6 +45,9 @@ test('the demo app pings its analytics server at start and logs one launch event
     f: '0',
   });
   expect(Number(url.searchParams.get('_cb'))).toBeGreaterThanOrEqual(before);
+  // The collector accepted it and enables ads.
+  expect(ping.status()).toBe(200);
+  expect(await ping.json()).toMatchObject({ isEnabled: true, interstitialDelay: 120000 });
 
   await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
   expect(pings.filter((p) => p.pathname === '/v3/ping/')).toHaveLength(1);
@@ -57,4 +60,6 @@ test('the demo app pings its analytics server at start and logs one launch event
       projectId: String(demo.projectId),
     }),
   );
+  // A clean run of the demo has no error in the console.
+  expect(errors).toEqual([]);
 });
