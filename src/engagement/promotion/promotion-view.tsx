@@ -1,0 +1,179 @@
+// What the promotion draws over a page body: the banner card, the icon row, or nothing.
+import type { JSX } from 'preact';
+import type { Color } from '../../app/config/types';
+import { colorToCss } from '../../app/theme/color';
+import { fontFamilyCss } from '../../app/theme/fonts';
+import { MaterialIcon } from '../../app/theme';
+import type { GamificationBannerContent, GamificationIconContent } from './gamification-config';
+import type { PromotionState } from './gamification-controller';
+import './promotion.css';
+
+export interface PromotionViewProps {
+  readonly state: PromotionState;
+  /** Route of the page's activity. */
+  readonly route: string;
+  /** Hides the promotion until the next refresh. */
+  readonly onDismiss: () => void;
+  /** Opens the web dialog on the address. */
+  readonly onOpen: (url: string) => void;
+  /** Where a configuration that cannot be drawn (an unknown font family) is reported. */
+  readonly onError: (error: unknown) => void;
+}
+
+/**
+ * A box shadow of the given blur radius as the CSS blur length: the blur radius stands for a
+ * Gaussian of deviation 0.57735 × radius + 0.5, and CSS blurs by twice the deviation.
+ */
+export function shadowCss(color: Color, dx: number, dy: number, blur: number): string {
+  const cssBlur = +(2 * (blur * 0.57735 + 0.5)).toFixed(2);
+  // No spread, so the same text serves box-shadow and drop-shadow().
+  return `${dx}px ${dy}px ${cssBlur}px ${colorToCss(color)}`;
+}
+
+/** An address as a CSS url(): the characters that could end the token are percent-encoded. */
+export function cssUrl(address: string): string {
+  const safe = address.replace(
+    /["'()\\\s]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`,
+  );
+  return `url("${safe}")`;
+}
+
+function textCss(color: Color, size: number, weight: number, family: string): JSX.CSSProperties {
+  return {
+    color: colorToCss(color),
+    fontSize: `${size}px`,
+    fontWeight: weight,
+    fontFamily: fontFamilyCss(family),
+  };
+}
+
+export function PromotionView({ state, route, onDismiss, onOpen, onError }: PromotionViewProps) {
+  if (state.kind !== 'shown' || !state.config.activityPaths.includes(route)) return null;
+  const { config } = state;
+  const open = (url: string) => {
+    onDismiss();
+    onOpen(url);
+  };
+  // Families resolve before anything is drawn, so an unknown one leaves the page untouched.
+  try {
+    if (config.type === 'banner' && config.content.kind === 'banner') {
+      const content = config.content;
+      return (
+        <BannerCard
+          content={content}
+          fonts={{
+            title: textCss(content.titleColor, content.titleSize, 700, content.titleFonts),
+            text: textCss(content.textColor, content.textSize, 400, content.textFonts),
+            button: textCss(content.buttonTextColor, content.textSize, 600, content.textFonts),
+          }}
+          onDismiss={onDismiss}
+          onOpen={open}
+        />
+      );
+    }
+    if (config.type === 'icon' && config.content.kind === 'icon') {
+      const content = config.content;
+      const label = textCss(content.titleColor, content.titleSize, 700, content.titleFonts);
+      return <IconRow content={content} label={label} onOpen={open} />;
+    }
+  } catch (error) {
+    // An optional feature never reaches the user: the promotion stays off this page.
+    onError(error);
+  }
+  return null;
+}
+
+function BannerCard({
+  content,
+  fonts: { title, text, button },
+  onDismiss,
+  onOpen,
+}: {
+  content: GamificationBannerContent;
+  fonts: Record<'title' | 'text' | 'button', JSX.CSSProperties>;
+  onDismiss: () => void;
+  onOpen: (url: string) => void;
+}) {
+  return (
+    <div class="promotion-banner-layer">
+      <aside
+        class="promotion-banner"
+        aria-label="Promotion"
+        style={{
+          background: colorToCss(content.themeColor),
+          boxShadow: shadowCss(0x23000000, 0, 10, 36),
+        }}
+      >
+        <div class="promotion-banner__head">
+          <p class="promotion-banner__title" style={title}>
+            {content.title}
+          </p>
+          <button
+            type="button"
+            class="promotion-banner__close"
+            aria-label="Close"
+            onClick={onDismiss}
+          >
+            <MaterialIcon name="close" color="#000" />
+          </button>
+        </div>
+        <p class="promotion-banner__text" style={text}>
+          {content.text}
+        </p>
+        <div class="promotion-banner__actions">
+          <button
+            type="button"
+            class="promotion-banner__button"
+            style={{ ...button, background: colorToCss(content.buttonColor) }}
+            onClick={() => onOpen(content.url)}
+          >
+            {content.buttonText}
+          </button>
+        </div>
+      </aside>
+    </div>
+  );
+}
+
+function IconRow({
+  content,
+  label,
+  onOpen,
+}: {
+  content: GamificationIconContent;
+  label: JSX.CSSProperties;
+  onOpen: (url: string) => void;
+}) {
+  const theme = colorToCss(content.themeColor);
+  const tint = colorToCss(content.iconColor);
+  return (
+    <div class="promotion-icon-layer">
+      <div class="promotion-icon-row" data-location={content.location}>
+        <button
+          type="button"
+          class="promotion-icon"
+          aria-label={content.title}
+          style={{ background: theme }}
+          onClick={() => onOpen(content.url)}
+        >
+          <span class="promotion-icon__ring" style={{ background: theme, borderColor: tint }}>
+            <span
+              class="promotion-icon__image"
+              style={{ background: tint, maskImage: cssUrl(content.imageUrl) }}
+            />
+          </span>
+        </button>
+        <span
+          class="promotion-bubble"
+          data-tail={content.location}
+          style={{ filter: `drop-shadow(${shadowCss(0x14000000, 0, 8, 32)})` }}
+        >
+          <span class="promotion-bubble__label" style={label}>
+            {content.title}
+          </span>
+        </span>
+      </div>
+    </div>
+  );
+}
