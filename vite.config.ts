@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { compression } from 'vite-plugin-compression2';
 import { appDefinition } from './tools/definition-plugin';
 import { appAssets } from './tools/app-assets-plugin';
 
@@ -9,6 +10,14 @@ export default defineConfig({
     preact(),
     appDefinition({ folder: process.env.APP_DEFINITION ?? 'definitions/demo' }),
     appAssets(),
+    // Brotli and gzip copies next to each text file, sent as they are by the serve command (and
+    // by any host set up as the README shows).
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|ttf)$/,
+      threshold: 1024,
+      skipIfLargerOrEqual: true,
+    }),
   ],
   build: {
     target: 'es2022',

@@ -217,6 +217,24 @@ describe('demo station server', () => {
     expect(answer.ended).toBe(true);
   });
 
+  it.each([
+    ['/demo-stations/_fault/status/x.mp3?code=1000', 'code', /from 200 to 599/],
+    ['/demo-stations/_fault/status/x.mp3?code=abc', 'code', /must be an integer/],
+    ['/demo-stations/x.mp3?metaint=0.4', 'metaint', /from 16 to 65536/],
+    ['/demo-stations/x.mp3?metaint=0', 'metaint', /from 16 to 65536/],
+    ['/demo-stations/x.mp3?titleMs=-1', 'titleMs', /from 50 to/],
+    ['/demo-stations/x.mp3?titleMs=1e9', 'titleMs', /must be an integer/],
+    ['/demo-stations/_fault/close/x.mp3?bytes=Infinity', 'bytes', /must be an integer/],
+    ['/demo-stations/hls/a/1.mp3?titleSegs=0', 'titleSegs', /from 1 to/],
+    [`/demo-stations/_fault/close/x.mp3?token=${'t'.repeat(201)}`, 'token', /at most 200/],
+  ])('answers %s with 400 naming the parameter, and keeps serving', async (path, name, problem) => {
+    const answer = await get(path, { 'Icy-MetaData': '1' });
+    expect(answer.status).toBe(400);
+    expect(answer.body.toString()).toContain(`"${name}"`);
+    expect(answer.body.toString()).toMatch(problem);
+    expect((await get('/demo-stations/a.mp3', {}, 1000)).status).toBe(200);
+  });
+
   it('closes after the given bytes, once per token', async () => {
     const first = await get('/demo-stations/_fault/close/a.mp3?bytes=5000&token=t1');
     expect(first.ended).toBe(true);

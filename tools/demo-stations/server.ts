@@ -9,12 +9,13 @@
 //   stall      stops sending after `bytes` audio bytes and keeps the connection open
 //   404        answers 404
 //   not-audio  answers 200 with an HTML page
-//   status     answers with the status in `code` (default 503)
+//   status     answers with the status in `code` (200-599, default 503)
 //   no-preflight  refuses the CORS preflight; plain GETs stream with CORS
 //   no-cors    refuses the preflight and sends no CORS headers at all
 // With `token=<text>` a fault applies to the first request carrying that token only, so a
 // reconnect gets the normal stream. `titleMs=<n>` changes the title every n ms instead of
-// every 10-20 s; `metaint=<n>` sets the metadata interval.
+// every 10-20 s; `metaint=<n>` sets the metadata interval. A parameter out of its range is a 400
+// naming it.
 //
 // /demo-stations/hls/<name>.m3u8 is the same kind of station as live HLS: two-second MP3
 // segments whose ID3 tags carry the title (`titleSegs=<n>` changes it every n segments).
@@ -94,9 +95,49 @@ function stationName(path: string): string {
   return base.replace(/\b\p{L}/gu, (c) => c.toUpperCase());
 }
 
-function numberParam(url: URL, name: string, fallback: number): number {
-  const value = Number(url.searchParams.get(name));
-  return Number.isFinite(value) && value > 0 ? value : fallback;
+/** A query parameter that cannot be used: answered with 400 and this message. */
+export class BadQuery extends Error {}
+
+/** The integer parameter `name`, `fallback` when absent; throws `BadQuery` outside min..max. */
+export function integerParam(
+  url: URL,
+  name: string,
+  min: number,
+  max: number,
+  fallback: number,
+): number {
+  const text = url.searchParams.get(name);
+  if (text === null) return fallback;
+  const value = /^-?\d{1,16}$/.test(text) ? Number(text) : NaN;
+  if (!(value >= min && value <= max))
+    throw new BadQuery(`query parameter "${name}" must be an integer from ${min} to ${max}`);
+  return value;
+}
+
+/** Every query parameter of a station request, checked before anything is answered. */
+function stationQuery(url: URL) {
+  const token = url.searchParams.get('token');
+  if (token !== null && token.length > 200)
+    throw new BadQuery('query parameter "token" must be at most 200 characters');
+  return {
+    token,
+    // Only the status codes HTTP has; anything else ended the server process.
+    code: integerParam(url, 'code', 200, 599, 503),
+    // Each interval of zero bytes would insert metadata forever.
+    metaint: integerParam(url, 'metaint', 16, 65_536, DEFAULT_METAINT),
+    titleMs: url.searchParams.has('titleMs')
+      ? integerParam(url, 'titleMs', 50, 3_600_000, 10_000)
+      : null,
+    bytes: integerParam(url, 'bytes', 0, 1_000_000_000, -1),
+    titleSegs: integerParam(url, 'titleSegs', 1, 10_000, 6),
+  };
+}
+
+/** Answers 400 with the problem in plain text. */
+export function badRequest(res: ServerResponse, error: BadQuery): void {
+  res
+    .writeHead(400, { 'content-type': 'text/plain; charset=utf-8', ...corsHeaders(true) })
+    .end(`Bad request: ${error.message}\n`);
 }
 
 function corsHeaders(withCors: boolean): Record<string, string> {
@@ -113,6 +154,14 @@ export function handleStationRequest(req: IncomingMessage, res: ServerResponse):
     return false;
   }
   if (!url.pathname.startsWith(STATION_PREFIX)) return false;
+  let query: ReturnType<typeof stationQuery>;
+  try {
+    query = stationQuery(url);
+  } catch (error) {
+    if (!(error instanceof BadQuery)) throw error;
+    badRequest(res, error);
+    return true;
+  }
 
   let fault: FaultKind | null = null;
   let stationPath = url.pathname;
@@ -121,7 +170,7 @@ export function handleStationRequest(req: IncomingMessage, res: ServerResponse):
     if (FAULT_KINDS.has(kind)) fault = kind as FaultKind;
     stationPath = STATION_PREFIX + rest.join('/');
   }
-  const token = url.searchParams.get('token');
+  const token = query.token;
   if (fault && token !== null && req.method === 'GET') {
     if (usedTokens.has(token)) fault = null;
     else {
@@ -130,7 +179,7 @@ export function handleStationRequest(req: IncomingMessage, res: ServerResponse):
     }
   }
   if (fault === null && url.pathname.startsWith(HLS_PREFIX) && req.method === 'GET') {
-    serveHls(url, res);
+    serveHls(url, res, query.titleSegs);
     return true;
   }
   const refusesPreflight = fault === 'no-preflight' || fault === 'no-cors';
@@ -168,7 +217,7 @@ export function handleStationRequest(req: IncomingMessage, res: ServerResponse):
     return true;
   }
   if (fault === 'status') {
-    const code = numberParam(url, 'code', 503);
+    const code = query.code;
     res
       .writeHead(code, { 'content-type': 'text/plain', ...corsHeaders(true) })
       .end(`Status ${code}`);
@@ -187,7 +236,7 @@ export function handleStationRequest(req: IncomingMessage, res: ServerResponse):
   const key = hash(stationPath);
   const loop = loops[key % loops.length] as EncodedLoop;
   const wantsIcy = req.headers['icy-metadata'] === '1';
-  const metaint = Math.round(numberParam(url, 'metaint', DEFAULT_METAINT));
+  const metaint = query.metaint;
   const headers: Record<string, string> = {
     'content-type': 'audio/mpeg',
     'cache-control': 'no-cache, no-store',
@@ -208,15 +257,15 @@ export function handleStationRequest(req: IncomingMessage, res: ServerResponse):
     stationPath,
     framer: wantsIcy ? new IcyFramer(metaint) : null,
     random: seeded(key),
-    titleMs: url.searchParams.has('titleMs') ? numberParam(url, 'titleMs', 10_000) : null,
+    titleMs: query.titleMs,
     fault: fault === 'close' || fault === 'reset' || fault === 'stall' ? fault : null,
-    faultAfter: numberParam(url, 'bytes', loop.byteRate * 2),
+    faultAfter: query.bytes >= 0 ? query.bytes : loop.byteRate * 2,
     titleOffset: key % DEMO_TITLES.length,
   });
   return true;
 }
 
-function serveHls(url: URL, res: ServerResponse): void {
+function serveHls(url: URL, res: ServerResponse, every: number): void {
   const rest = url.pathname.slice(HLS_PREFIX.length);
   const playlist = /^([^/]+)\.m3u8$/.exec(rest);
   const piece = /^([^/]+)\/(\d+)\.mp3$/.exec(rest);
@@ -237,7 +286,6 @@ function serveHls(url: URL, res: ServerResponse): void {
     return;
   }
   const n = Number(piece?.[2]);
-  const every = numberParam(url, 'titleSegs', 6);
   const title = DEMO_TITLES[(key + Math.floor(n / every)) % DEMO_TITLES.length] ?? null;
   res.writeHead(200, { 'content-type': 'audio/mpeg', ...headers }).end(segment(loop, n, title));
 }
