@@ -1,21 +1,20 @@
 // The composition root: builds every process-wide object once and runs the start-up sequence.
 // Part of the first-load chunk.
 import { render } from 'preact';
-import { NATIVE_AD_REGISTRY, NativeAdSourceRegistry } from './ads/native-ad-registry';
+import { NativeAdSourceRegistry } from './ads/native-ad-registry';
 import { startAds, type AdsStartResult } from './ads/start-ads';
 import {
   StandInBannerManager,
   StandInInterstitialScheduler,
   standInAdsPlatform,
 } from './ads/stand-ins';
-import { AppRoot } from './app/app-root';
-import { PAGE_SEARCH } from './app/frame/search-port';
-import { loadAppConfig } from './app/config/app-config';
-import { NavigationHub } from './app/navigation/navigation-hub';
-import type { AppServices, SplashDelaySource } from './app/services';
-import { startApp } from './app/startup/start-app';
+import { AppRoot } from './shell/app-root';
+import { loadAppConfig } from './foundation/config/app-config';
+import { NavigationHub } from './foundation/navigation/navigation-hub';
+import type { AppServices, SplashDelaySource } from './foundation/services';
+import { startApp } from './shell/startup/start-app';
 import { createPageSearch } from './content/search/page-search';
-import { createRadioServices, RADIO } from './radio/services';
+import { createRadioServices } from './radio/services';
 import { consoleCloudAnalyticsPlatform, consoleMobileAnalyticsSdk } from './platform/analytics';
 import { systemClock } from './platform/clock';
 import { fetchGet } from './platform/http';
@@ -89,11 +88,9 @@ void startApp<Ads>({
       systemChrome: webSystemChrome(),
       urlLauncher: webUrlLauncher(),
       ratePrompt: { maybeShowRatePrompt: () => {} },
-      extensions: new Map<symbol, unknown>([
-        [PAGE_SEARCH.symbol, createPageSearch],
-        [NATIVE_AD_REGISTRY.symbol, nativeRegistry],
-        [RADIO.symbol, radio],
-      ]),
+      pageSearch: createPageSearch,
+      nativeAds: nativeRegistry,
+      radio,
     };
     render(
       <AppRoot

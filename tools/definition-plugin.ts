@@ -11,7 +11,7 @@ import {
   DefinitionError,
   validateDefinitionFolder,
 } from './definition/validate';
-import type { AppDefinitionJson } from '../src/app/config/definition-json';
+import type { AppDefinitionJson } from '../src/foundation/config/definition-json';
 
 export const VIRTUAL_ID = 'virtual:app-definition';
 const RESOLVED_ID = '\0' + VIRTUAL_ID;

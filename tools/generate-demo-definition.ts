@@ -15,7 +15,7 @@ import type {
   ShapeJson,
   TextStyleJson,
   TextThemeJson,
-} from '../src/app/config/definition-json';
+} from '../src/foundation/config/definition-json';
 import { generateDemoPictures } from './generate-demo-pictures';
 
 export const DEMO_FOLDER = 'definitions/demo';

@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, rmdirSync, rmSync, writeFileSync } from 'node:
 import { dirname, join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
-import type { AppDefinitionJson } from '../src/app/config/definition-json';
+import type { AppDefinitionJson } from '../src/foundation/config/definition-json';
 
 const FONT = "'DejaVu Sans', 'Liberation Sans', sans-serif";
 

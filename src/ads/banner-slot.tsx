@@ -1,5 +1,5 @@
 // The banner ad slot at the foot of a page. An empty box until the banner ads fill it.
-import type { Activity } from '../app/config/types';
+import type { Activity } from '../foundation/config/types';
 
 export interface BannerSlotProps {
   activity: Activity;

@@ -1,6 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import type { NativeAdUnit } from '../app/config/types';
-import { serviceKey } from '../app/services';
+import type { NativeAdUnit } from '../foundation/config/types';
 
 /** The network name of the native ad units of this build. */
 export const NATIVE_AD_NETWORK = 'adMobNative';
@@ -45,5 +44,9 @@ export class NativeAdSourceRegistry {
   }
 }
 
-/** Where the composition root installs the process-wide registry. */
-export const NATIVE_AD_REGISTRY = serviceKey<NativeAdSourceRegistry>('nativeAds');
+declare module '../foundation/services' {
+  interface AppServices {
+    /** The process-wide registry the native ad cards draw from. */
+    readonly nativeAds: NativeAdSourceRegistry;
+  }
+}

@@ -1,6 +1,6 @@
 // Stand-ins for the ads network until the real ads subsystem plugs in behind the same ports:
 // consent and initialisation answer at once, no navigation is taken over.
-import type { InterstitialAdUnit } from '../app/config/types';
+import type { InterstitialAdUnit } from '../foundation/config/types';
 import type { AdsPlatform, BannerManagerPort, InterstitialSchedulerPort } from './start-ads';
 
 /** The Android API level the browser reports, or a modern level off Android. */

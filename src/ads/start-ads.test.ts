@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AppConfig } from '../app/config/types';
+import type { AppConfig } from '../foundation/config/types';
 import { NativeAdSourceRegistry } from './native-ad-registry';
 import { startAds, type AdsPlatform, type StartAdsDeps } from './start-ads';
 import {

@@ -5,9 +5,9 @@ import type {
   BannerAdUnit,
   InterstitialAdUnit,
   NativeAdUnit,
-} from '../app/config/types';
-import type { NavigationListener } from '../app/navigation/types';
-import type { ReportError } from '../app/navigation/navigation-hub';
+} from '../foundation/config/types';
+import type { NavigationListener } from '../foundation/navigation/types';
+import type { ReportError } from '../foundation/navigation/navigation-hub';
 import type { NativeAdSourceRegistry } from './native-ad-registry';
 
 export interface AdsPlatform {

@@ -1,8 +1,7 @@
 // The radio subsystem's process-wide objects: the active-player tracker and the engine. Part of
 // the first-load chunk: the engine itself (and the stream libraries behind it) is a dynamic
 // import, started when a radio page opens.
-import type { AppConfig } from '../app/config/types';
-import { serviceKey } from '../app/services';
+import type { AppConfig } from '../foundation/config/types';
 import type { Clock, Random } from '../platform/clock';
 import { consoleLog, type DiagnosticLog } from '../platform/diagnostic-log';
 import { ActivePlayerTracker } from './engine/active-player-tracker';
@@ -16,7 +15,11 @@ export interface RadioServices {
   readonly log: DiagnosticLog;
 }
 
-export const RADIO = serviceKey<RadioServices>('radio');
+declare module '../foundation/services' {
+  interface AppServices {
+    readonly radio: RadioServices;
+  }
+}
 
 export interface RadioServicesOptions {
   readonly clock: Clock;

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { AnalyticsServerConfig } from '../app/config/types';
+import type { AnalyticsServerConfig } from '../foundation/config/types';
 import { FakeClock } from '../platform/fake-clock';
 import type { HttpResponse } from '../platform/http';
 import { FakeLifecycle } from '../platform/lifecycle';

@@ -1,12 +1,16 @@
 // Client of the app builder's analytics server: pings at start, every 30 minutes while the app
 // is visible and on each return to it; takes the answers as remote settings; reports
 // interstitial impressions as signed events.
-import { clamp, MAX_INTERSTITIAL_INTERVAL_MS, MAX_SPLASH_DELAY_MS } from '../app/config/bounds';
-import type { AnalyticsServerConfig } from '../app/config/types';
+import {
+  clamp,
+  MAX_INTERSTITIAL_INTERVAL_MS,
+  MAX_SPLASH_DELAY_MS,
+} from '../foundation/config/bounds';
+import type { AnalyticsServerConfig } from '../foundation/config/types';
 import { randomBetween, type Clock, type Random, type TimerHandle } from '../platform/clock';
 import { responseText, type HttpGet } from '../platform/http';
 import type { LifecycleSource, LifecycleState } from '../platform/lifecycle';
-import { QueueChannel } from '../ui/state/channel';
+import { QueueChannel } from '../state/channel';
 
 /** The part of the interstitial scheduler a ping answer may change. */
 export interface MinimumIntervalTarget {

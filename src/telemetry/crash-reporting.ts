@@ -3,7 +3,7 @@
 // service; caught errors come in through `reportError`.
 import * as Sentry from '@sentry/browser';
 import type { BrowserOptions } from '@sentry/browser';
-import type { AppConfig } from '../app/config/types';
+import type { AppConfig } from '../foundation/config/types';
 import type { Route, RouteObserver } from '../ui/navigator/types';
 
 type ReleaseFields = Pick<AppConfig, 'appId' | 'appVersion' | 'versionCode' | 'builderVersion'>;

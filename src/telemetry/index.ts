@@ -1,18 +1,20 @@
 // The telemetry subsystem's public surface: what the composition root and other subsystems use.
 export {
   createPreferences,
-  webStorageBackend,
   installationId,
   PreferenceKeys,
   PreferenceStore,
-  DEFAULT_PREFIX,
   type Preferences,
+} from './preferences';
+export {
+  webStorageBackend,
+  DEFAULT_PREFIX,
   type PreferencesSource,
   type KeyValueStore,
   type PreferenceBackend,
   type PreferenceValue,
   type StorageLike,
-} from './preferences';
+} from '../platform/web-storage';
 export {
   initCrashReporting,
   setCrashScope,

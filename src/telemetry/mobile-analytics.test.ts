@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { NavigationListener } from '../app/navigation/types';
-import type { Activity } from '../app/config/types';
+import type { NavigationListener } from '../foundation/navigation/types';
+import type { Activity } from '../foundation/config/types';
 import {
   consoleCloudAnalyticsPlatform,
   consoleMobileAnalyticsSdk,
@@ -11,12 +11,12 @@ import {
   startCloudAnalytics,
   type MobileAnalyticsConfig,
 } from './mobile-analytics';
+import { createPreferences } from './preferences';
 import {
-  createPreferences,
   webStorageBackend,
   type PreferenceBackend,
   type StorageLike,
-} from './preferences';
+} from '../platform/web-storage';
 
 const config: MobileAnalyticsConfig = {
   mobileAnalyticsAndroidKey: 'ABCDEFGHIJ0123456789',

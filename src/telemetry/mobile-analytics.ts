@@ -1,10 +1,11 @@
 // Named app events go to the hosted mobile analytics service; the cloud analytics platform is
 // started alongside and, when it is up, listens to navigations.
-import type { Activity, AppConfig } from '../app/config/types';
-import type { NavigationListener } from '../app/navigation/types';
+import type { Activity, AppConfig } from '../foundation/config/types';
+import type { NavigationListener } from '../foundation/navigation/types';
 import type { CloudAnalyticsPlatform } from '../platform/analytics/cloud-analytics-platform';
 import type { MobileAnalyticsSdk } from '../platform/analytics/mobile-analytics-sdk';
-import { PreferenceKeys, type PreferencesSource } from './preferences';
+import { PreferenceKeys } from './preferences';
+import { type PreferencesSource } from '../platform/web-storage';
 
 export type MobileAnalyticsConfig = Pick<
   AppConfig,

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { validate as isUuid, version as uuidVersion } from 'uuid';
+import { createPreferences, installationId, PreferenceKeys } from './preferences';
 import {
-  createPreferences,
-  installationId,
-  PreferenceKeys,
   webStorageBackend,
   type PreferenceBackend,
   type PreferenceValue,
   type StorageLike,
-} from './preferences';
+} from '../platform/web-storage';
 
 /** An in-memory Storage with switches for the failures real storage has. */
 class FakeStorage implements StorageLike {

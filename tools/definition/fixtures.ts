@@ -1,7 +1,7 @@
 // Test helper: definition folders written to a temporary directory.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { AppDefinitionJson } from '../../src/app/config/definition-json';
+import type { AppDefinitionJson } from '../../src/foundation/config/definition-json';
 
 /** A new folder under `root` holding `app.json` (object or raw text) and empty asset files. */
 export function writeFixture(

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, renameSync, rmSync, symlinkSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { AppDefinitionJson } from '../../src/app/config/definition-json';
+import type { AppDefinitionJson } from '../../src/foundation/config/definition-json';
 import { buildDemoDefinition } from '../generate-demo-definition';
 import { demoPictures } from '../generate-demo-pictures';
 import { writeFixture } from './fixtures';

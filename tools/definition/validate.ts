@@ -10,9 +10,9 @@ import type {
   AppDefinitionJson,
   TextStyleJson,
   TextThemeJson,
-} from '../../src/app/config/definition-json';
-import { definitionSchema, PATTERN_PROBLEMS } from '../../src/app/config/definition-schema';
-import { fontFamilyCss } from '../../src/app/theme/fonts';
+} from '../../src/foundation/config/definition-json';
+import { definitionSchema, PATTERN_PROBLEMS } from '../../src/foundation/config/definition-schema';
+import { fontFamilyCss } from '../../src/foundation/theme/fonts';
 
 export const DEFINITION_FILE = 'app.json';
 export const ASSET_DIR = 'downloaded_assets';

@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadAppConfig } from '../../app/config/app-config';
-import type { AboutActivity } from '../../app/config/types';
-import { createTestServices, mountNavigator } from '../../app/testing/test-services';
+import { loadAppConfig } from '../../foundation/config/app-config';
+import type { AboutActivity } from '../../foundation/config/types';
+import { createTestServices, mountNavigator } from '../../testing/test-services';
 import AboutScreen from './about-screen';
 
 const config = loadAppConfig();

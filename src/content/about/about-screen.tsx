@@ -2,10 +2,10 @@
 // text, and the links to the terms and to the developer. The column is at least as tall as the
 // page; on a tall screen three flexible spaces (1 : 3 : 1) push the links towards the bottom,
 // on a short one they shrink to nothing and the page scrolls.
-import { copyAboutActivity } from '../../app/config/activity';
-import type { AboutActivity } from '../../app/config/types';
-import { ActivityPage } from '../../app/frame/activity-page';
-import { useServices } from '../../app/services';
+import { copyAboutActivity } from '../../foundation/config/activity';
+import type { AboutActivity } from '../../foundation/config/types';
+import { PageFrame } from '../../foundation/page-frame';
+import { useServices } from '../../foundation/services';
 import { useRoute } from '../../ui/navigator';
 import { UrlPage } from '../web/url-page';
 import { contactLaunchAddress } from './contact-address';
@@ -31,7 +31,7 @@ export default function AboutScreen({ activity }: { activity: AboutActivity }) {
   };
 
   return (
-    <ActivityPage activity={activity}>
+    <PageFrame activity={activity}>
       <div class="about">
         <div class="about__column">
           <Gap height={32} />
@@ -72,6 +72,6 @@ export default function AboutScreen({ activity }: { activity: AboutActivity }) {
           <Gap height={10} />
         </div>
       </div>
-    </ActivityPage>
+    </PageFrame>
   );
 }

@@ -1,12 +1,12 @@
 // The dashboard's bottom navigation: a padded band in the configured colour holding outlined
 // pill tabs, one per item; the tab of this page's route is the selected one.
-import { entryByRoute } from '../../app/config/activity';
-import type { Activity, BottomNavigation } from '../../app/config/types';
-import { useServices } from '../../app/services';
-import { ActivityIcon, colorToCss } from '../../app/theme';
+import { entryByRoute } from '../../foundation/config/activity';
+import type { Activity, BottomNavigation } from '../../foundation/config/types';
+import { useServices } from '../../foundation/services';
+import { ActivityIcon, colorToCss } from '../../foundation/theme';
 import { useRoute } from '../../ui/navigator';
 import { PillTabBar, type PillTabBarStyle } from '../../ui/pill-tab-bar/pill-tab-bar';
-import { useSelect } from '../../ui/state/state-holder';
+import { useSelect } from '../../state/state-holder';
 import './dashboard.css';
 
 export interface BottomNavigationBarProps {

@@ -1,7 +1,7 @@
 // The cards of one dashboard screen instance. It starts from a copy of the resolved list, so a
 // card removed here (a native ad that failed) is gone only from this screen.
-import type { DashboardCard } from '../../app/config/types';
-import { Channel, type ReadonlyChannel } from '../../ui/state/channel';
+import type { DashboardCard } from '../../foundation/config/types';
+import { Channel, type ReadonlyChannel } from '../../state/channel';
 
 /** The grid always has two columns; wider cards take the full row. */
 export const GRID_COLUMNS = 2;

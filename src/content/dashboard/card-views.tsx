@@ -3,21 +3,17 @@
 import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useMemo } from 'preact/hooks';
-import {
-  NATIVE_AD_REGISTRY,
-  type NativeAdSource,
-  type NativeAdSourceRegistry,
-} from '../../ads/native-ad-registry';
+import type { NativeAdSource } from '../../ads';
 import type {
   Activity,
   ActivityCard,
   MailCard,
   NativeAdCard,
   TextStyleSpec,
-} from '../../app/config/types';
-import { assetUrl } from '../../app/frame/asset-url';
-import { useServices } from '../../app/services';
-import { colorToCss, textStyleCss } from '../../app/theme';
+} from '../../foundation/config/types';
+import { assetUrl } from '../../foundation/asset-url';
+import { useServices } from '../../foundation/services';
+import { colorToCss, textStyleCss } from '../../foundation/theme';
 import type { Random } from '../../platform/clock';
 import { Ripple } from '../../ui/ripple/ripple';
 
@@ -133,12 +129,10 @@ export const NativeAdCardView = memo(function NativeAdCardView({
   networks: readonly string[] | null;
   onFailed(): void;
 }) {
-  const { extensions, random } = useServices();
+  const { nativeAds, random } = useServices();
   // Chosen each time the card is built; the view then lives as long as the card.
   const view = useMemo(() => {
-    const registry = extensions.get(NATIVE_AD_REGISTRY.symbol) as
-      NativeAdSourceRegistry | undefined;
-    const source = chooseNativeAdSource(networks, registry?.cardSources() ?? [], random);
+    const source = chooseNativeAdSource(networks, nativeAds.cardSources(), random);
     return source ? source.makeAdView(onFailed) : null;
   }, []);
   return (

@@ -5,9 +5,9 @@
 import type { ComponentChildren } from 'preact';
 import { memo } from 'preact/compat';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { Activity } from '../../app/config/types';
+import type { Activity } from '../../foundation/config/types';
 import { bindBounceScroll } from '../../ui/bounce-scroll/bounce-scroll';
-import { useChannel } from '../../ui/state/state-holder';
+import { useChannel } from '../../state/state-holder';
 import type { CardGrid, GridTile } from './card-grid';
 import { ActivityCardView, MailCardView, NativeAdCardView } from './card-views';
 import { VisibilityWatcher } from './visibility-watcher';

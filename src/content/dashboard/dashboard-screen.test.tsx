@@ -1,18 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  NATIVE_AD_REGISTRY,
-  NativeAdSourceRegistry,
-  type NativeAdSource,
-} from '../../ads/native-ad-registry';
-import { loadAppConfig } from '../../app/config/app-config';
-import type { AppConfig, DashboardActivity } from '../../app/config/types';
-import {
-  createTestServices,
-  mountNavigator,
-  withExtension,
-  type TestServices,
-} from '../../app/testing/test-services';
+import { NativeAdSourceRegistry, type NativeAdSource } from '../../ads';
+import { loadAppConfig } from '../../foundation/config/app-config';
+import type { AppConfig, DashboardActivity } from '../../foundation/config/types';
+import { createTestServices, mountNavigator, type TestServices } from '../../testing/test-services';
 import { chooseNativeAdSource } from './card-views';
 import DashboardScreen from './dashboard-screen';
 
@@ -112,7 +103,7 @@ describe('dashboard screen', () => {
     ['only networks without a source', withNetworks(['facebookNative']), failingAdRegistry()],
   ])('with %s every native ad card is a blank band', (_case, config, registry) => {
     let services = createTestServices(config);
-    if (registry) services = withExtension(services, NATIVE_AD_REGISTRY, registry);
+    if (registry) services = { ...services, nativeAds: registry };
     mount(config, services);
     expect(adCells()).toHaveLength(4);
     for (const cell of adCells())
@@ -121,7 +112,7 @@ describe('dashboard screen', () => {
 
   it('a failing ad removes only its own card, from this screen instance only', () => {
     const registry = failingAdRegistry();
-    const services = withExtension(createTestServices(demo), NATIVE_AD_REGISTRY, registry);
+    const services = createTestServices(demo, { nativeAds: registry });
     const { navigator } = mount(demo, services);
     const before = cells().map((c) => c.textContent);
     act(() => void fireEvent.click(screen.getByRole('button', { name: /^Fail ad 2 / })));

@@ -1,8 +1,8 @@
 // The dashboard: the page frame around a grid of picture cards. Each screen instance has its
 // own copy of the card list and its own scroll position; the resolved list itself is shared.
-import type { DashboardActivity } from '../../app/config/types';
-import { ActivityPage } from '../../app/frame/activity-page';
-import { useServices } from '../../app/services';
+import type { DashboardActivity } from '../../foundation/config/types';
+import { PageFrame } from '../../foundation/page-frame';
+import { useServices } from '../../foundation/services';
 import { useRoute } from '../../ui/navigator';
 import { useState } from 'preact/hooks';
 import { CardGrid } from './card-grid';
@@ -21,8 +21,8 @@ export default function DashboardScreen({ activity }: { activity: DashboardActiv
     mail: (address) => void urlLauncher.openExternally(`mailto:${address}`),
   }));
   return (
-    <ActivityPage activity={activity}>
+    <PageFrame activity={activity}>
       <DashboardGrid grid={grid} scroll={scroll} actions={actions} />
-    </ActivityPage>
+    </PageFrame>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { loadAppConfig } from '../../app/config/app-config';
-import type { AppConfig, DashboardActivity } from '../../app/config/types';
+import { loadAppConfig } from '../../foundation/config/app-config';
+import type { AppConfig, DashboardActivity } from '../../foundation/config/types';
 import { CardGrid, tileSpan } from './card-grid';
 import { resolveCards } from './resolve-cards';
 

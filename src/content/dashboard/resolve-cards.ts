@@ -1,5 +1,5 @@
 // The dashboard's card list, resolved from its placements once per process.
-import type { AppConfig, DashboardActivity, DashboardCard } from '../../app/config/types';
+import type { AppConfig, DashboardActivity, DashboardCard } from '../../foundation/config/types';
 
 /**
  * Each placement names the entry that holds the card and the card's key in that entry's map.

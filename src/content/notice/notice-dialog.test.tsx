@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadAppConfig } from '../../app/config/app-config';
-import { ServicesContext } from '../../app/services';
-import { createTestServices } from '../../app/testing/test-services';
+import { loadAppConfig } from '../../foundation/config/app-config';
+import { ServicesContext } from '../../foundation/services';
+import { createTestServices } from '../../testing/test-services';
 import { NoticeDialog } from './notice-dialog';
 
 afterEach(cleanup);

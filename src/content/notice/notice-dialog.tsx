@@ -1,8 +1,8 @@
 // The content of the first-launch privacy notice dialog; the launch-notice gate shows it and
 // supplies the actions.
 import { useMemo } from 'preact/hooks';
-import type { GdprNotice } from '../../app/config/types';
-import { useServices } from '../../app/services';
+import type { GdprNotice } from '../../foundation/config/types';
+import { useServices } from '../../foundation/services';
 import { Dialog, type DialogAction } from '../../ui/dialog';
 import { decodeNoticeBody, noticeHtml } from './notice-body';
 import './notice-dialog.css';

@@ -1,11 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadAppConfig } from '../../app/config/app-config';
-import type { Activity, AppConfig, DashboardActivity } from '../../app/config/types';
-import { ActivityPage } from '../../app/frame/activity-page';
-import { PAGE_SEARCH } from '../../app/frame/search-port';
-import { createTestServices, mountNavigator, withExtension } from '../../app/testing/test-services';
-import { Channel } from '../../ui/state/channel';
+import { loadAppConfig } from '../../foundation/config/app-config';
+import type { Activity, AppConfig, DashboardActivity } from '../../foundation/config/types';
+import { PageFrame } from '../../foundation/page-frame';
+import { createTestServices, mountNavigator } from '../../testing/test-services';
+import { Channel } from '../../state/channel';
 import { createPageSearch } from './page-search';
 import type { SearchState } from './search-controller';
 import { SearchResults } from './search-results';
@@ -18,12 +17,12 @@ const dashboard = demo.activities.find((e) => e.activity.kind === 'dashboard_act
 const radios = demo.activities.map((e) => e.activity).filter((a) => a.kind === 'radio_activity');
 
 function mount(config: AppConfig = demo, activity: Activity = dashboard) {
-  const services = withExtension(createTestServices(config), PAGE_SEARCH, createPageSearch);
+  const services = createTestServices(config, { pageSearch: createPageSearch });
   const routes: Record<string, () => preact.ComponentChildren> = {
     '/page': () => (
-      <ActivityPage activity={activity}>
+      <PageFrame activity={activity}>
         <p>Grid</p>
-      </ActivityPage>
+      </PageFrame>
     ),
   };
   for (const e of config.activities)

@@ -1,10 +1,10 @@
 // The search a page frame hosts: the bar controller, the search controller and the query
 // callback chosen by the page's search type.
-import type { Activity } from '../../app/config/types';
-import type { PageSearch, PageSearchFactory } from '../../app/frame/search-port';
-import type { AppServices } from '../../app/services';
+import type { Activity } from '../../foundation/config/types';
+import type { PageSearch, PageSearchFactory } from '../../foundation/search-port';
+import type { AppServices } from '../../foundation/services';
 import type { RouteContextValue } from '../../ui/navigator';
-import { Channel } from '../../ui/state/channel';
+import { Channel } from '../../state/channel';
 import { RootBackGuard, type GuardWindow } from './root-back-guard';
 import { SearchBar } from './search-bar';
 import { SearchBarController } from './search-bar-controller';

@@ -1,6 +1,6 @@
 // Whether the page's search bar covers the toolbar, and the query field it holds (one per page,
 // kept across openings).
-import { StateHolder } from '../../ui/state/state-holder';
+import { StateHolder } from '../../state/state-holder';
 
 /** The query text field: its text and the input element while one is shown. */
 export class QueryField {

@@ -1,7 +1,7 @@
 // The search bar over the toolbar: one filled, rounded text field between a back arrow and a
 // magnifier.
 import { useEffect, useRef } from 'preact/hooks';
-import { MaterialIcon } from '../../app/theme';
+import { MaterialIcon } from '../../foundation/theme';
 import type { SearchBarController } from './search-bar-controller';
 import './search.css';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Activity, ActivityEntry } from '../../app/config/types';
+import type { Activity, ActivityEntry } from '../../foundation/config/types';
 import { SearchController, type SearchState, type TagSearchFn } from './search-controller';
 import { tagSearch } from './tag-search';
 

@@ -1,7 +1,7 @@
 // The search state of one page: idle (the page shows its body), results (with the previous
 // list shown while a search runs) or failed.
-import type { ActivityEntry } from '../../app/config/types';
-import { StateHolder } from '../../ui/state/state-holder';
+import type { ActivityEntry } from '../../foundation/config/types';
+import { StateHolder } from '../../state/state-holder';
 import { tagSearch, type SearchHit } from './tag-search';
 
 export type SearchState =

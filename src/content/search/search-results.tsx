@@ -1,10 +1,10 @@
 // What replaces the page body while a search has results or failed.
 import { useRef } from 'preact/hooks';
-import type { Activity } from '../../app/config/types';
+import type { Activity } from '../../foundation/config/types';
 import { useBounceScroll } from '../../ui/bounce-scroll/bounce-scroll';
 import { CircularProgress } from '../../ui/progress';
-import type { ReadonlyChannel } from '../../ui/state/channel';
-import { useChannel } from '../../ui/state/state-holder';
+import type { ReadonlyChannel } from '../../state/channel';
+import { useChannel } from '../../state/state-holder';
 import type { SearchState } from './search-controller';
 import type { SearchHit } from './tag-search';
 import '../../ui/list-row/list-row.css';

@@ -1,7 +1,7 @@
 import Fuse from 'fuse.js/basic';
 import { describe, expect, it } from 'vitest';
-import { loadAppConfig } from '../../app/config/app-config';
-import type { Activity, ActivityEntry } from '../../app/config/types';
+import { loadAppConfig } from '../../foundation/config/app-config';
+import type { Activity, ActivityEntry } from '../../foundation/config/types';
 import { matchTexts, tagSearch, TAG_MATCHER_OPTIONS } from './tag-search';
 
 const RADIO_TAGS = 'audio radio online audio radio online';

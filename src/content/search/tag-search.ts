@@ -1,6 +1,6 @@
 // Search over the app's activities by their tags, with the approximate matcher configured once.
 import Fuse, { type IFuseOptions } from 'fuse.js/basic';
-import type { Activity, ActivityEntry } from '../../app/config/types';
+import type { Activity, ActivityEntry } from '../../foundation/config/types';
 
 /** One result of a search: the activity it opens. */
 export interface SearchHit {

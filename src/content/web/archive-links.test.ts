@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadAppConfig } from '../../app/config/app-config';
-import type { WebViewActivity } from '../../app/config/types';
+import { loadAppConfig } from '../../foundation/config/app-config';
+import type { WebViewActivity } from '../../foundation/config/types';
 import {
   archiveBack,
   archiveNavigationRequest,

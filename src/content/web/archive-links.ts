@@ -1,7 +1,7 @@
 // The archive page's answer to each navigation request of its frame, with the actions the
 // decision calls for.
-import { assetUrl } from '../../app/frame/asset-url';
-import type { Activity, ActivityEntry, WebViewActivity } from '../../app/config/types';
+import { assetUrl } from '../../foundation/asset-url';
+import type { Activity, ActivityEntry, WebViewActivity } from '../../foundation/config/types';
 import { routeLink } from './link-routing';
 
 export const ARCHIVE_ERROR_PAGE = 'assets/vornel_sys_quindle_error_page.html';

@@ -9,10 +9,10 @@
 // publisher's own content). Media may play without a gesture; pinch zoom is the browser's own
 // and stays enabled over the frame.
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { Channel } from '../../ui/state/channel';
-import { useChannel } from '../../ui/state/state-holder';
+import { Channel } from '../../state/channel';
+import { useChannel } from '../../state/state-holder';
 import { CircularProgress } from '../../ui/progress';
-import { MaterialIcon } from '../../app/theme';
+import { MaterialIcon } from '../../foundation/theme';
 import { FrameSession } from './frame-session';
 import { PULL_THRESHOLD } from './pull-gesture';
 import type { WebLoadState } from './web-load-state';

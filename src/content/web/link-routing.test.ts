@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadAppConfig } from '../../app/config/app-config';
+import { loadAppConfig } from '../../foundation/config/app-config';
 import { archiveFilePath, routeLink, type LinkDecision } from './link-routing';
 
 const config = loadAppConfig();

@@ -1,6 +1,6 @@
 // Where a link of the HTML archive goes: internal links open activities or further archive
 // pages, web and device links leave the app, anything else loads in the archive's own view.
-import type { Activity, ActivityEntry, WebViewActivity } from '../../app/config/types';
+import type { Activity, ActivityEntry, WebViewActivity } from '../../foundation/config/types';
 
 /** The archive's HTML files live under this folder, one subfolder per archive activity. */
 export const ARCHIVE_ASSET_DIR = 'downloaded_assets';

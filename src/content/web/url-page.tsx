@@ -1,8 +1,8 @@
 // The URL page: a page frame for an activity (a copy made by the caller, with the back button)
 // whose content is a `UrlWebView` of one address.
 import { useEffect } from 'preact/hooks';
-import type { Activity } from '../../app/config/types';
-import { ActivityPage } from '../../app/frame/activity-page';
+import type { Activity } from '../../foundation/config/types';
+import { PageFrame } from '../../foundation/page-frame';
 import { useRoute } from '../../ui/navigator';
 import { UrlWebView } from './url-web-view';
 
@@ -10,9 +10,9 @@ export function UrlPage({ activity, address }: { activity: Activity; address: st
   const { navigator, route } = useRoute();
   useEffect(() => navigator.setBackHandler(route, leaveOverFrameSteps()), []);
   return (
-    <ActivityPage activity={activity}>
+    <PageFrame activity={activity}>
       <UrlWebView address={address} />
-    </ActivityPage>
+    </PageFrame>
   );
 }
 

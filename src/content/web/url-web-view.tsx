@@ -7,7 +7,7 @@
 // it reaches the app only by posting messages, and its links that ask for a new window stay
 // closed (the frame has no popups).
 import { useEffect, useMemo, useRef } from 'preact/hooks';
-import { useSelect } from '../../ui/state/state-holder';
+import { useSelect } from '../../state/state-holder';
 import { CircularProgress } from '../../ui/progress';
 import { FrameWebView, loadStateEvents } from './frame-web-view';
 import { WebLoadState } from './web-load-state';

@@ -1,7 +1,7 @@
 // The load state of one shown web view: initial until the first progress report, loading
 // while a page loads, loaded when the load has finished. It also holds the view's controller
 // once the frame exists; through it, the view's pull-to-refresh indicator.
-import { StateHolder } from '../../ui/state/state-holder';
+import { StateHolder } from '../../state/state-holder';
 import type { WebViewController } from './web-view-controller';
 
 export type WebLoadStatus = 'initial' | 'loading' | 'loaded';

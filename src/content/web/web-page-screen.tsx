@@ -3,11 +3,11 @@
 // or further archive pages, web and device links leave the app, the rest loads in place); a
 // failed load shows the archive error page; back walks the frame's history first.
 import { useEffect, useMemo, useRef } from 'preact/hooks';
-import { copyWebViewActivity } from '../../app/config/activity';
-import type { WebViewActivity } from '../../app/config/types';
-import { ActivityPage } from '../../app/frame/activity-page';
-import { assetUrl } from '../../app/frame/asset-url';
-import { useServices } from '../../app/services';
+import { copyWebViewActivity } from '../../foundation/config/activity';
+import type { WebViewActivity } from '../../foundation/config/types';
+import { PageFrame } from '../../foundation/page-frame';
+import { assetUrl } from '../../foundation/asset-url';
+import { useServices } from '../../foundation/services';
 import { useRoute } from '../../ui/navigator';
 import {
   ARCHIVE_ERROR_PAGE,
@@ -68,7 +68,7 @@ export default function WebPageScreen({ activity }: { activity: WebViewActivity 
   const events = useMemo(() => loadStateEvents(state, ARCHIVE_ERROR_PAGE), []);
 
   return (
-    <ActivityPage activity={activity}>
+    <PageFrame activity={activity}>
       <FrameWebView
         src={pageAddress(activity.pageUrl)}
         label={activity.title}
@@ -77,6 +77,6 @@ export default function WebPageScreen({ activity }: { activity: WebViewActivity 
         unreadableIsFailure
         errorPage={ARCHIVE_ERROR_PAGE}
       />
-    </ActivityPage>
+    </PageFrame>
   );
 }

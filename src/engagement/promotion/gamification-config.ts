@@ -1,7 +1,7 @@
 // The promotion configuration the builder's server answers with, and its parse. Any problem
 // fails the whole configuration: a promotion is shown only when every field is sound.
-import type { Color } from '../../app/config/types';
-import { parseColorText } from '../../app/theme/color';
+import type { Color } from '../../foundation/config/types';
+import { parseColorText } from '../../foundation/theme/color';
 
 export type GamificationType = 'banner' | 'icon';
 export type IconLocation = 'left' | 'right';

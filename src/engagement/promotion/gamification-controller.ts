@@ -2,7 +2,7 @@
 // refresh every five minutes replaces. Each refresh also hands the interstitial ads the routes
 // they must keep away from.
 import type { Clock } from '../../platform/clock';
-import { Channel, type ReadonlyChannel } from '../../ui/state/channel';
+import { Channel, type ReadonlyChannel } from '../../state/channel';
 import type { GamificationConfig } from './gamification-config';
 import type { GamificationRepository } from './gamification-repository';
 import { TickTimer } from './tick-timer';

@@ -1,9 +1,9 @@
 // What the promotion draws over a page body: the banner card, the icon row, or nothing.
 import type { JSX } from 'preact';
-import type { Color } from '../../app/config/types';
-import { colorToCss } from '../../app/theme/color';
-import { fontFamilyCss } from '../../app/theme/fonts';
-import { MaterialIcon } from '../../app/theme';
+import type { Color } from '../../foundation/config/types';
+import { colorToCss } from '../../foundation/theme/color';
+import { fontFamilyCss } from '../../foundation/theme/fonts';
+import { MaterialIcon } from '../../foundation/theme';
 import type { GamificationBannerContent, GamificationIconContent } from './gamification-config';
 import type { PromotionState } from './gamification-controller';
 import './promotion.css';

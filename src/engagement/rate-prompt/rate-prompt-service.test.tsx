@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RateAppConfig } from '../../app/config/types';
-import { MemoryPreferences } from '../../app/testing/test-services';
+import type { RateAppConfig } from '../../foundation/config/types';
+import { MemoryPreferences } from '../../testing/test-services';
 import { FakeClock } from '../../platform/fake-clock';
 import { PreferenceKeys } from '../../telemetry';
 import { NavigatorView, StackNavigator } from '../../ui/navigator';

@@ -1,7 +1,7 @@
 // The rate prompt of the process: set up once at start, asked after every activity-page build
 // whether its dialog is due.
-import type { RateAppConfig } from '../../app/config/types';
-import type { RatePromptHook } from '../../app/services';
+import type { RateAppConfig } from '../../foundation/config/types';
+import type { RatePromptHook } from '../../foundation/services';
 import type { Clock } from '../../platform/clock';
 import { PreferenceKeys, type PreferencesSource } from '../../telemetry';
 import { showDialog } from '../../ui/dialog';

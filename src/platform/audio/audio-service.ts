@@ -2,7 +2,7 @@
 // and media buttons, driven by one installed handler's channels. The web adapter is
 // media-session-service.ts. Platform code knows media items only by this shape; the radio
 // subsystem's Track satisfies it.
-import type { ReadonlyChannel } from '../../ui/state/channel';
+import type { ReadonlyChannel } from '../../state/channel';
 
 export type AudioProcessingState =
   'idle' | 'loading' | 'buffering' | 'ready' | 'completed' | 'error';

@@ -1,6 +1,6 @@
 // A streaming player for tests: real playlist semantics, no audio. Tests steer loading
 // failures, metadata and errors, and read back the commands it received.
-import { Channel } from '../../ui/state/channel';
+import { Channel } from '../../state/channel';
 import { PlaylistPlayer } from './playlist-player';
 import type {
   ConcatenatingPlaylist,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Channel } from '../../ui/state/channel';
+import { Channel } from '../../state/channel';
 import {
   copyPlaybackState,
   INITIAL_PLAYBACK_STATE,

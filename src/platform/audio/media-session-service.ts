@@ -3,7 +3,7 @@
 // lock-screen controls; playback itself survives in the background because it runs through
 // the one audio element of web/audio-element-host.ts.
 import { consoleLog, type DiagnosticLog } from '../diagnostic-log';
-import type { Unsubscribe } from '../../ui/state/channel';
+import type { Unsubscribe } from '../../state/channel';
 import type {
   AudioHandler,
   AudioServiceConfig,

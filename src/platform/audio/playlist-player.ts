@@ -1,6 +1,6 @@
 // What every streaming player shares: the playlist bookkeeping and the channels it reports on.
 // Subclasses do the playing and make the playback events.
-import { Channel } from '../../ui/state/channel';
+import { Channel } from '../../state/channel';
 import type { Random } from '../clock';
 import { PlaylistSequence } from './playlist-sequence';
 import type { IcyMetadata, LoopMode, PlaybackEvent, SequenceState } from './streaming-player';

@@ -2,7 +2,7 @@
 // with the caller's item, prepared lazily (only the item about to play is connected), with
 // stream metadata. The web adapter is web/web-streaming-player.ts; a fake for tests is
 // fake-streaming-player.ts.
-import type { ReadonlyChannel } from '../../ui/state/channel';
+import type { ReadonlyChannel } from '../../state/channel';
 
 export type PlayerProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 export type LoopMode = 'off' | 'one' | 'all';

@@ -1,6 +1,6 @@
 // Which radio page's stations the engine plays: that page's route, "stopped" after the engine
 // was stopped, "" after the first route change that follows, null before any playback.
-import { Channel, type ReadonlyChannel } from '../../ui/state/channel';
+import { Channel, type ReadonlyChannel } from '../../state/channel';
 
 export const STOPPED_PLAYER_ID = 'stopped';
 

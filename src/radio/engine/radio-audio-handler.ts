@@ -26,7 +26,7 @@ import {
   type StreamingPlayer,
 } from '../../platform/audio/streaming-player';
 import { consoleLog, type DiagnosticLog } from '../../platform/diagnostic-log';
-import { Channel, type ReadonlyChannel, type Unsubscribe } from '../../ui/state/channel';
+import { Channel, type ReadonlyChannel, type Unsubscribe } from '../../state/channel';
 import { errorInfo, type ErrorInfo } from '../stations/load-status';
 import type { Track } from '../stations/track';
 import { STOPPED_PLAYER_ID, type ActivePlayerTracker } from './active-player-tracker';

@@ -1,11 +1,11 @@
 // The state holder of one radio player page: loads the page's stations, starts the engine with
 // them or attaches to the engine already playing them, follows what the engine reports and
 // turns the user's actions into engine commands.
-import type { RadioActivity } from '../../app/config/types';
+import type { RadioActivity } from '../../foundation/config/types';
 import type { PlaybackState } from '../../platform/audio/audio-service';
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
-import type { ReadonlyChannel } from '../../ui/state/channel';
-import { StateHolder } from '../../ui/state/state-holder';
+import type { ReadonlyChannel } from '../../state/channel';
+import { StateHolder } from '../../state/state-holder';
 import type { ActivePlayerTracker } from '../engine/active-player-tracker';
 import type { RadioAudioHandler } from '../engine/radio-audio-handler';
 import type { RadioEngine } from '../engine/radio-engine';

@@ -1,5 +1,5 @@
 // A set of subscriptions ended together; one added after the end is ended at once.
-import type { Unsubscribe } from '../../ui/state/channel';
+import type { Unsubscribe } from '../../state/channel';
 
 export class Subscriptions {
   private ends: Unsubscribe[] = [];

@@ -1,7 +1,7 @@
 // A playback engine for tests: the real engine start and handler over fake players and a
 // background audio service that tests can make fail. Shared by the player, screen and
 // sleep-timer tests.
-import type { AppConfig, RadioActivity } from '../../app/config/types';
+import type { AppConfig, RadioActivity } from '../../foundation/config/types';
 import type {
   AudioHandler,
   AudioServiceConfig,
@@ -12,7 +12,7 @@ import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import { ActivePlayerTracker } from '../engine/active-player-tracker';
 import { AudioServiceEngine } from '../engine/radio-engine';
 import type { RadioServices } from '../services';
-import { makeRadioStation, StaticStationSource } from '../stations/station';
+import { makeRadioStation, StaticStationSource } from '../../foundation/config/station';
 import type { Track } from '../stations/track';
 import { RadioPlayerController } from './radio-player-controller';
 

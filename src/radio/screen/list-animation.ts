@@ -1,7 +1,7 @@
 // The station list's 200 ms open/close animation as a status the page can ask: a press while
 // it is fully open closes it, any other press opens it (also one that lands mid-closing).
 import type { Clock, TimerHandle } from '../../platform/clock';
-import { Channel, type ReadonlyChannel } from '../../ui/state/channel';
+import { Channel, type ReadonlyChannel } from '../../state/channel';
 
 export const LIST_ANIMATION_MS = 200;
 

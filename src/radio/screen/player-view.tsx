@@ -1,9 +1,9 @@
 // The player: the picture area with the station list over it, the now-playing title block, the
 // control row and the sleep-timer button. Each part follows only the fields it shows.
 import { useId } from 'preact/hooks';
-import { MaterialIcon } from '../../app/theme';
+import { MaterialIcon } from '../../foundation/theme';
 import { CircularProgress } from '../../ui/progress';
-import { useChannel } from '../../ui/state/state-holder';
+import { useChannel } from '../../state/state-holder';
 import type { RadioPlayerController, RadioPlayerState } from '../player';
 import { SleepTimerButton } from '../sleep-timer';
 import { isOpen, type ListAnimation } from './list-animation';

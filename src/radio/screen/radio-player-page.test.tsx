@@ -1,14 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadAppConfig } from '../../app/config/app-config';
-import type { RadioActivity, RadioStation, StationSource } from '../../app/config/types';
-import { createTestServices, mountNavigator, withExtension } from '../../app/testing/test-services';
+import { loadAppConfig } from '../../foundation/config/app-config';
+import type { RadioActivity, RadioStation, StationSource } from '../../foundation/config/types';
+import { createTestServices, mountNavigator } from '../../testing/test-services';
 import type { IcyHeaders } from '../../platform/audio/streaming-player';
 import { PLAYER_ERROR_MESSAGE } from '../engine/radio-audio-handler';
 import { createRadioTestRig, flush, radioActivities } from '../player/testing';
-import { RADIO } from '../services';
-import { makeRadioStation, StaticStationSource } from '../stations/station';
+import { makeRadioStation, StaticStationSource } from '../../foundation/config/station';
 import RadioPlayerPage from './radio-player-page';
 
 afterEach(cleanup);
@@ -35,7 +34,7 @@ const settle = () => act(() => flush());
 /** Mounts radio pages as routes; the first is pushed. */
 function mount(...pages: RadioActivity[]) {
   const rig = createRadioTestRig();
-  const services = withExtension(createTestServices(config), RADIO, rig);
+  const services = createTestServices(config, { radio: rig });
   const routes = Object.fromEntries(
     pages.map((a) => [a.route, () => <RadioPlayerPage activity={a} />]),
   );

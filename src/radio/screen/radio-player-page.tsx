@@ -2,15 +2,14 @@
 // or the player, by the outcome of the station load. Opening it starts fetching the engine and
 // the stream libraries, so the first play does not wait for them.
 import { useEffect, useId, useMemo, useState } from 'preact/hooks';
-import { ActivityPage } from '../../app/frame/activity-page';
-import type { RadioActivity } from '../../app/config/types';
-import { useService, useServices } from '../../app/services';
-import { themeCssVars } from '../../app/theme';
+import { PageFrame } from '../../foundation/page-frame';
+import type { RadioActivity } from '../../foundation/config/types';
+import { useServices } from '../../foundation/services';
+import { themeCssVars } from '../../foundation/theme';
 import { CircularProgress } from '../../ui/progress';
 import { SnackBarHost, SnackBarQueue } from '../../ui/snack-bar';
-import { useSelect } from '../../ui/state/state-holder';
+import { useSelect } from '../../state/state-holder';
 import { RadioPlayerController } from '../player';
-import { RADIO } from '../services';
 import { ListAnimation } from './list-animation';
 import { PlayerView } from './player-view';
 import { usePlayerState } from './use-player-state';
@@ -18,8 +17,7 @@ import './radio-player.css';
 import '../../ui/text-button/text-button.css';
 
 export default function RadioPlayerPage({ activity }: { activity: RadioActivity }) {
-  const { config, clock } = useServices();
-  const radio = useService(RADIO);
+  const { config, clock, radio } = useServices();
   const [controller] = useState(
     () =>
       new RadioPlayerController({
@@ -58,10 +56,10 @@ export default function RadioPlayerPage({ activity }: { activity: RadioActivity 
   );
 
   return (
-    <ActivityPage activity={activity} bodyClass="radio-page">
+    <PageFrame activity={activity} bodyClass="radio-page">
       <RadioPlayerBody controller={controller} animation={animation} themeVars={themeVars} />
       <SnackBarHost queue={snackBars} />
-    </ActivityPage>
+    </PageFrame>
   );
 }
 

@@ -1,7 +1,7 @@
 // The station list over the picture area: the engine's queue on the active page, the page's own
 // tracks otherwise. It grows and shrinks vertically with the page's list animation.
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { useChannel } from '../../ui/state/state-holder';
+import { useChannel } from '../../state/state-holder';
 import type { RadioPlayerController } from '../player';
 import type { Track } from '../stations/track';
 import { isOpen, type ListAnimation } from './list-animation';

@@ -1,4 +1,4 @@
-import { shallowEqual, useSelect } from '../../ui/state/state-holder';
+import { shallowEqual, useSelect } from '../../state/state-holder';
 import type { RadioPlayerController, RadioPlayerState } from '../player';
 
 /** Subscribes a part of the screen to the fields it shows; it redraws when they change. */

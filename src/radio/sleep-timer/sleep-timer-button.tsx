@@ -2,11 +2,11 @@
 // countdown while it runs, and pauses playback when it runs out. Its countdown lives with the
 // page: leaving the page, or the page losing the player, cancels it without touching playback.
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { useServices } from '../../app/services';
-import { MaterialIcon } from '../../app/theme';
+import { useServices } from '../../foundation/services';
+import { MaterialIcon } from '../../foundation/theme';
 import { useRoute } from '../../ui/navigator';
 import { BottomSheet, showBottomSheet } from '../../ui/sheet';
-import { useChannel } from '../../ui/state/state-holder';
+import { useChannel } from '../../state/state-holder';
 import { DurationWheelPicker } from '../../ui/wheel-picker';
 import { formatRemaining, SleepTimer } from './sleep-timer';
 import '../../ui/text-button/text-button.css';

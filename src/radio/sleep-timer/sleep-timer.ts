@@ -2,7 +2,7 @@
 // first tick after zero. Background pages get throttled timers, so besides the per-tick count
 // the pause is decided from a wall-clock deadline and a late tick catches the label up.
 import type { Clock, TimerHandle } from '../../platform/clock';
-import { Channel, type ReadonlyChannel } from '../../ui/state/channel';
+import { Channel, type ReadonlyChannel } from '../../state/channel';
 
 const SECOND = 1000;
 

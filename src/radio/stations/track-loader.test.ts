@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { RadioStation, StationSource } from '../../app/config/types';
-import { makeRadioStation, StaticStationSource } from './station';
+import type { RadioStation, StationSource } from '../../foundation/config/types';
+import { makeRadioStation, StaticStationSource } from '../../foundation/config/station';
 import { classifyLoadFailure, loadStationsOutcome, TrackLoader } from './track-loader';
 
 function source(urls: string[]): StaticStationSource {

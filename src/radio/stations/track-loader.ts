@@ -1,5 +1,5 @@
 // Station list → tracks, and the four outcomes a player page publishes for a load.
-import type { RadioStation, StationSource } from '../../app/config/types';
+import type { RadioStation, StationSource } from '../../foundation/config/types';
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import { errorInfo, type ErrorInfo, type TracksStatus } from './load-status';
 import { Track } from './track';

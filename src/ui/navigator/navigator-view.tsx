@@ -1,7 +1,7 @@
 import { createContext } from 'preact';
 import { memo } from 'preact/compat';
 import { useContext, useEffect, useRef } from 'preact/hooks';
-import { useChannel } from '../state/state-holder';
+import { useChannel } from '../../state/state-holder';
 import type { StackEntry, StackNavigator } from './stack-navigator';
 import './navigator.css';
 

@@ -3,7 +3,7 @@
 // the stack so that the phone's back gesture pops the top route; with one route left, back
 // leaves the app.
 import type { ComponentChildren } from 'preact';
-import { Channel, type ReadonlyChannel } from '../state/channel';
+import { Channel, type ReadonlyChannel } from '../../state/channel';
 import type { PopupOptions, Route, RouteKind, RouteObserver } from './types';
 
 export class MissingRouteError extends Error {

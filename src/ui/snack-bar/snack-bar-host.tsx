@@ -1,7 +1,7 @@
 // Draws a page's current snack bar at the foot of the page; a swipe down dismisses it.
 import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import { useChannel } from '../state/state-holder';
+import { useChannel } from '../../state/state-holder';
 import type { SnackBarQueue } from './snack-bar-queue';
 import './snack-bar.css';
 

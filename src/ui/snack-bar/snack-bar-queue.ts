@@ -1,7 +1,7 @@
 // Snack bars of one page, shown one at a time in the order they were asked for, each for its
 // duration or until the user dismisses it.
 import type { Clock, TimerHandle } from '../../platform/clock';
-import { Channel, type ReadonlyChannel } from '../state/channel';
+import { Channel, type ReadonlyChannel } from '../../state/channel';
 
 export const DEFAULT_SNACK_BAR_MS = 4000;
 

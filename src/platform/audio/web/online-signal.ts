@@ -1,5 +1,5 @@
 // Port: whether the device is online, and when it comes back.
-import type { Unsubscribe } from '../../../ui/state/channel';
+import type { Unsubscribe } from '../../../state/channel';
 
 export interface OnlineSignal {
   isOnline(): boolean;

@@ -4,7 +4,7 @@
 // so a stall counts as a failure.
 import type { Clock, Random, TimerHandle } from '../../clock';
 import type { DiagnosticLog } from '../../diagnostic-log';
-import type { Unsubscribe } from '../../../ui/state/channel';
+import type { Unsubscribe } from '../../../state/channel';
 import type { ProgressiveMode } from './audio-element-host';
 import type { OnlineSignal } from './online-signal';
 import { retryDelay, type RetryPolicy } from './retry-policy';

@@ -4,7 +4,7 @@
 // playback events as a platform error.
 import type { Clock, Random } from '../../clock';
 import { consoleLog, type DiagnosticLog } from '../../diagnostic-log';
-import { Channel } from '../../../ui/state/channel';
+import { Channel } from '../../../state/channel';
 import { PlaylistPlayer } from '../playlist-player';
 import {
   PlatformError,

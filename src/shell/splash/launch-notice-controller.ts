@@ -1,8 +1,8 @@
 // Whether the first-launch privacy notice still has to be shown. The fact that it was dismissed
 // is kept in the preferences so that it shows once per installation.
-import type { GdprNotice } from '../config/types';
-import type { PreferencesPort } from '../services';
-import { Channel, type ReadonlyChannel } from '../../ui/state/channel';
+import type { GdprNotice } from '../../foundation/config/types';
+import type { PreferencesPort } from '../../foundation/services';
+import { Channel, type ReadonlyChannel } from '../../state/channel';
 
 export const LAUNCH_NOTICE_SHOWN = 'launchNoticeShown';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppConfig } from '../config/types';
+import type { AppConfig } from '../../foundation/config/types';
 import { startApp, type StartupSteps } from './start-app';
 
 function recordingSteps(log: string[], adsDone: Promise<void>): StartupSteps<string> {

@@ -9,11 +9,13 @@ import {
   ActivityRouteObserver,
   OrientationRouteObserver,
   type StoppedMarker,
-} from './navigation/route-observers';
-import { ServicesContext, type AppServices } from './services';
+} from '../foundation/navigation/route-observers';
+import { ServicesContext, type AppServices } from '../foundation/services';
+import { PageFrameContext } from '../foundation/page-frame';
+import { ActivityPage } from './frame/activity-page';
 import { LaunchNoticeGate } from './splash/launch-notice-gate';
-import { themeCssVars } from './theme';
-import './theme/fonts.css';
+import { themeCssVars } from '../foundation/theme';
+import '../foundation/theme/fonts.css';
 import './app.css';
 
 export interface AppRootProps {
@@ -61,9 +63,11 @@ export function AppRoot({
 
   return (
     <ServicesContext.Provider value={services}>
-      <LaunchNoticeGate notice={config.gdprNotice} navigator={navigator}>
-        <NavigatorView navigator={navigator} />
-      </LaunchNoticeGate>
+      <PageFrameContext.Provider value={ActivityPage}>
+        <LaunchNoticeGate notice={config.gdprNotice} navigator={navigator}>
+          <NavigatorView navigator={navigator} />
+        </LaunchNoticeGate>
+      </PageFrameContext.Provider>
     </ServicesContext.Provider>
   );
 }

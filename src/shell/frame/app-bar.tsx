@@ -2,7 +2,7 @@
 // over the toolbar while it is open.
 import type { ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
-import { MaterialIcon } from '../theme';
+import { MaterialIcon } from '../../foundation/theme';
 import type { StackNavigator } from '../../ui/navigator';
 import { splitActions, type FrameAction } from './frame-actions';
 import { anchorOf, openOverflowMenu } from './overflow-menu';

@@ -1,9 +1,9 @@
 // What the splash does once the launch notice is done: wait a random delay (which the analytics
 // server may change while it runs), then open the destination.
 import { randomBetween, type Clock, type Random } from '../../platform/clock';
-import type { Unsubscribe } from '../../ui/state/channel';
-import type { SplashConfig } from '../config/types';
-import type { SplashDelaySource } from '../services';
+import type { Unsubscribe } from '../../state/channel';
+import type { SplashConfig } from '../../foundation/config/types';
+import type { SplashDelaySource } from '../../foundation/services';
 import { SplashDelay } from './splash-delay';
 
 export interface SplashSequenceDeps {

@@ -2,8 +2,8 @@
 // the current page, and tells the splash when the notice has been dealt with.
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useLayoutEffect, useState } from 'preact/hooks';
-import type { GdprNotice } from '../config/types';
-import { useServices, type AppServices } from '../services';
+import type { GdprNotice } from '../../foundation/config/types';
+import { useServices, type AppServices } from '../../foundation/services';
 import type { StackNavigator } from '../../ui/navigator';
 import { LaunchNoticeController, type LaunchNoticeState } from './launch-notice-controller';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/fake-clock';
-import { QueueChannel } from '../../ui/state/channel';
+import { QueueChannel } from '../../state/channel';
 import { SplashSequence } from './splash-sequence';
 
 function setup(opts: { min?: number; max?: number; random?: () => number } = {}) {

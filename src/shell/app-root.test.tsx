@@ -1,8 +1,8 @@
 import { render, cleanup } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppRoot } from './app-root';
-import { loadAppConfig } from './config/app-config';
-import { createTestServices } from './testing/test-services';
+import { loadAppConfig } from '../foundation/config/app-config';
+import { createTestServices } from '../testing/test-services';
 
 afterEach(cleanup);
 

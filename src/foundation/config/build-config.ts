@@ -3,7 +3,7 @@
 // shared: the drawer, the activity list, the cards and the bottom navigation all hold the same
 // `Activity` instances, and activities naming the same theme share one `AppTheme`.
 
-import { StaticStationSource, makeRadioStation } from '../../radio/stations/station';
+import { StaticStationSource, makeRadioStation } from './station';
 import { deriveActivityTheme, deriveAppTheme } from '../theme/derive';
 import type {
   ActivityBaseJson,

@@ -1,6 +1,6 @@
 // The start-up sequence, in its order. Every dependency is passed in so the order can be
 // tested with fakes; main.tsx passes the real ones.
-import type { AppConfig } from '../config/types';
+import type { AppConfig } from '../../foundation/config/types';
 
 export interface StartupSteps<Ads> {
   /** Starts the preference store's load without waiting for it. */

@@ -5,9 +5,9 @@ import { useContext } from 'preact/hooks';
 import type { Clock, Random } from '../platform/clock';
 import type { SystemChrome } from '../platform/system-chrome';
 import type { UrlLauncher } from '../platform/url-launcher';
-import type { Unsubscribe } from '../ui/state/channel';
+import type { Unsubscribe } from '../state/channel';
 import type { RouteContextValue } from '../ui/navigator';
-import type { KeyValueStore, PreferencesSource } from '../telemetry/preferences';
+import type { KeyValueStore, PreferencesSource } from '../platform/web-storage';
 import type { AppConfig } from './config/types';
 import type { NavigationHub, ReportError, LogAppEvent } from './navigation/navigation-hub';
 
@@ -25,6 +25,7 @@ export interface RatePromptHook {
   maybeShowRatePrompt(context: RouteContextValue): void;
 }
 
+/** What every screen and service reaches through the context, one named field per object. */
 export interface AppServices {
   readonly config: AppConfig;
   readonly hub: NavigationHub;
@@ -39,9 +40,10 @@ export interface AppServices {
   readonly systemChrome: SystemChrome;
   readonly urlLauncher: UrlLauncher;
   readonly ratePrompt: RatePromptHook;
-  /** Process-wide objects of other subsystems, keyed by their owner (radio, ads, ...). */
-  readonly extensions: ReadonlyMap<symbol, unknown>;
 }
+// Subsystems add the fields of their own process-wide objects (`radio`, `pageSearch`,
+// `nativeAds`, ...) to `AppServices` next to their types, by declaration merging, so this
+// layer names none of them.
 
 export const ServicesContext = createContext<AppServices | null>(null);
 
@@ -49,25 +51,4 @@ export function useServices(): AppServices {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('useServices called outside the app root');
   return services;
-}
-
-/** A typed slot in `AppServices.extensions`. */
-export interface ServiceKey<T> {
-  readonly symbol: symbol;
-  readonly name: string;
-  /** Only for typing. */
-  readonly _type?: T;
-}
-
-export function serviceKey<T>(name: string): ServiceKey<T> {
-  return { symbol: Symbol(name), name };
-}
-
-export function getService<T>(services: AppServices, key: ServiceKey<T>): T {
-  if (!services.extensions.has(key.symbol)) throw new Error(`Service ${key.name} is not installed`);
-  return services.extensions.get(key.symbol) as T;
-}
-
-export function useService<T>(key: ServiceKey<T>): T {
-  return getService(useServices(), key);
 }

@@ -2,37 +2,24 @@
 // the background, the scaffold with the drawer (navigation kind "drawer"), the bottom area
 // (banner slot, bottom navigation), and the body stack (app bar and a cross-fade between the
 // body and the search results, with the promotion overlay on top). Part of the first chunk.
-import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { BannerSlot } from '../../ads/banner-slot';
 import { BottomNavigationBar } from '../../content/dashboard/bottom-navigation-bar';
 import { PromotionOverlay } from '../../engagement/promotion-overlay';
 import type { TimerHandle } from '../../platform/clock';
 import { useRoute, type RouteContextValue } from '../../ui/navigator';
-import { Channel, type ReadonlyChannel } from '../../ui/state/channel';
-import { useChannel } from '../../ui/state/state-holder';
-import { pageLabel } from '../config/activity';
-import type { Activity, AppBarAction } from '../config/types';
-import { ActivityIcon, MaterialIcon, themeCssVars } from '../theme';
-import { useServices } from '../services';
+import { Channel, type ReadonlyChannel } from '../../state/channel';
+import { useChannel } from '../../state/state-holder';
+import { pageLabel } from '../../foundation/config/activity';
+import type { Activity } from '../../foundation/config/types';
+import { ActivityIcon, MaterialIcon, themeCssVars } from '../../foundation/theme';
+import { useServices } from '../../foundation/services';
+import type { PageFrameProps } from '../../foundation/page-frame';
 import { AppBar, type LeadingButton } from './app-bar';
 import { Drawer } from './drawer';
 import type { FrameAction } from './frame-actions';
-import { PAGE_SEARCH, type PageSearch, type PageSearchFactory } from './search-port';
+import type { PageSearch } from '../../foundation/search-port';
 import './frame.css';
-
-export interface ActivityPageProps {
-  activity: Activity;
-  /** The page body; it fills the area under the app bar and scrolls itself if it needs to. */
-  children: ComponentChildren;
-  /**
-   * Runs one of the activity's extra app-bar actions with the page's context (the definition
-   * names no operation for them; the screen that shows them decides).
-   */
-  onAppBarAction?: (action: AppBarAction, context: RouteContextValue) => void;
-  /** Extra class on the body layer, for screens that lay their body out themselves. */
-  bodyClass?: string;
-}
 
 /** The material magnifier. */
 const SEARCH_ICON = 58727;
@@ -46,7 +33,7 @@ export function leadingButton(navigationKind: string, canGoBack: boolean): Leadi
   return canGoBack ? 'back' : null;
 }
 
-export function ActivityPage({ activity, children, onAppBarAction, bodyClass }: ActivityPageProps) {
+export function ActivityPage({ activity, children, onAppBarAction, bodyClass }: PageFrameProps) {
   const services = useServices();
   const { config, hub } = services;
   const context = useRoute();
@@ -155,8 +142,7 @@ function usePageSearch(activity: Activity, context: RouteContextValue): PageSear
   const services = useServices();
   const search = useMemo(() => {
     if (activity.searchType === 'none') return null;
-    const factory = services.extensions.get(PAGE_SEARCH.symbol) as PageSearchFactory | undefined;
-    return factory?.(activity, services, context) ?? null;
+    return services.pageSearch(activity, services, context);
   }, []);
   useEffect(() => () => search?.dispose(), []);
   return search;

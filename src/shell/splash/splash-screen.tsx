@@ -1,10 +1,10 @@
 // The first route: a full-screen picture with a spinner over its focal point. It waits for the
 // launch notice, then for the splash delay, then replaces itself with the destination.
 import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
-import type { Activity, SplashConfig } from '../config/types';
-import { colorToCss } from '../theme';
-import { useServices } from '../services';
-import { assetUrl } from '../frame/asset-url';
+import type { Activity, SplashConfig } from '../../foundation/config/types';
+import { colorToCss } from '../../foundation/theme';
+import { useServices } from '../../foundation/services';
+import { assetUrl } from '../../foundation/asset-url';
 import { useRoute } from '../../ui/navigator';
 import { CircularProgress } from '../../ui/progress';
 import { useLaunchNotice } from './launch-notice-gate';

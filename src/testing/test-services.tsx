@@ -1,18 +1,22 @@
-// Test doubles for the process-wide services and a way to mount a screen inside a navigator.
+// Test doubles for the process-wide services and a way to mount a screen inside a navigator
+// with the app's real page frame. Only tests import this module.
 import type { ComponentChildren } from 'preact';
-import { FakeClock } from '../../platform/fake-clock';
-import type { SystemChrome, DeviceOrientation } from '../../platform/system-chrome';
-import type { UrlLauncher } from '../../platform/url-launcher';
-import { NavigatorView, StackNavigator } from '../../ui/navigator';
-import type { AppConfig } from '../config/types';
-import { NavigationHub } from '../navigation/navigation-hub';
+import { FakeClock } from '../platform/fake-clock';
+import type { SystemChrome, DeviceOrientation } from '../platform/system-chrome';
+import type { UrlLauncher } from '../platform/url-launcher';
+import { NativeAdSourceRegistry } from '../ads/native-ad-registry';
+import type { RadioServices } from '../radio/services';
+import { PageFrameContext } from '../foundation/page-frame';
+import { ActivityPage } from '../shell/frame/activity-page';
+import { NavigatorView, StackNavigator } from '../ui/navigator';
+import type { AppConfig } from '../foundation/config/types';
+import { NavigationHub } from '../foundation/navigation/navigation-hub';
 import {
   ServicesContext,
   type AppServices,
   type PreferenceStorePort,
   type PreferencesPort,
-  type ServiceKey,
-} from '../services';
+} from '../foundation/services';
 
 export class MemoryPreferences implements PreferencesPort, PreferenceStorePort {
   readonly values = new Map<string, boolean | string | number>();
@@ -68,7 +72,7 @@ export interface TestServices extends AppServices {
 
 export function createTestServices(
   config: AppConfig,
-  overrides: Partial<AppServices> & { extensions?: ReadonlyMap<symbol, unknown> } = {},
+  overrides: Partial<AppServices> = {},
 ): TestServices {
   const recorded: Recorded = {
     events: [],
@@ -111,20 +115,21 @@ export function createTestServices(
     systemChrome,
     urlLauncher,
     ratePrompt: { maybeShowRatePrompt: () => {} },
-    extensions: new Map(),
+    pageSearch: () => null,
+    nativeAds: new NativeAdSourceRegistry(),
+    radio: notInstalled<RadioServices>('radio'),
     recorded,
     ...overrides,
   } as TestServices;
 }
 
-export function withExtension<T>(
-  services: TestServices,
-  key: ServiceKey<T>,
-  value: T,
-): TestServices {
-  const extensions = new Map(services.extensions);
-  extensions.set(key.symbol, value);
-  return { ...services, extensions };
+/** A service a test did not provide: any use of it fails the test with the service's name. */
+function notInstalled<T extends object>(name: string): T {
+  return new Proxy({} as T, {
+    get(_target, property) {
+      throw new Error(`Service ${name} is not installed (reading ${String(property)})`);
+    },
+  });
 }
 
 /**
@@ -140,7 +145,9 @@ export function mountNavigator(
   navigator.pushNamed(initial);
   const ui = (
     <ServicesContext.Provider value={services}>
-      <NavigatorView navigator={navigator} />
+      <PageFrameContext.Provider value={ActivityPage}>
+        <NavigatorView navigator={navigator} />
+      </PageFrameContext.Provider>
     </ServicesContext.Provider>
   );
   return { navigator, ui };

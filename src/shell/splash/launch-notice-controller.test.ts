@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../testing/test-services';
+import { MemoryPreferences } from '../../testing/test-services';
 import { LaunchNoticeController, LAUNCH_NOTICE_SHOWN } from './launch-notice-controller';
 
 const notice = { title: 'GDPR Guidelines', body: 'SGk=' };

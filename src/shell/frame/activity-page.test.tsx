@@ -1,24 +1,19 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RouteContextValue } from '../../ui/navigator';
-import { Channel } from '../../ui/state/channel';
-import { loadAppConfig } from '../config/app-config';
+import { Channel } from '../../state/channel';
+import { loadAppConfig } from '../../foundation/config/app-config';
 import type {
   Activity,
   AppBarAction,
   AppConfig,
   DashboardActivity,
   RadioActivity,
-} from '../config/types';
-import { deriveActivityTheme } from '../theme';
-import {
-  createTestServices,
-  mountNavigator,
-  withExtension,
-  type TestServices,
-} from '../testing/test-services';
+} from '../../foundation/config/types';
+import { deriveActivityTheme } from '../../foundation/theme';
+import { createTestServices, mountNavigator, type TestServices } from '../../testing/test-services';
 import { ActivityPage } from './activity-page';
-import { PAGE_SEARCH, type PageSearch } from './search-port';
+import type { PageSearch } from '../../foundation/search-port';
 
 afterEach(cleanup);
 
@@ -239,9 +234,11 @@ describe('search hosting', () => {
   it('opens the bar over the toolbar and cross-fades the results over the body', () => {
     const fake = fakeSearch();
     const created: Activity[] = [];
-    const services = withExtension(createTestServices(config), PAGE_SEARCH, (activity) => {
-      created.push(activity);
-      return fake.search;
+    const services = createTestServices(config, {
+      pageSearch: (activity) => {
+        created.push(activity);
+        return fake.search;
+      },
     });
     mount(dashboard, { services });
     expect(created).toEqual([dashboard]);
@@ -268,9 +265,11 @@ describe('search hosting', () => {
 
   it('creates no search for an activity that searches nothing', () => {
     const created: Activity[] = [];
-    const services = withExtension(createTestServices(config), PAGE_SEARCH, (activity) => {
-      created.push(activity);
-      return null;
+    const services = createTestServices(config, {
+      pageSearch: (activity) => {
+        created.push(activity);
+        return null;
+      },
     });
     mount(radio, { services });
     expect(created).toEqual([]);

@@ -1,4 +1,4 @@
-import type { RadioStation, StationSource } from '../../app/config/types';
+import type { RadioStation, StationSource } from './types';
 
 /** A station from its configured url; the name is cut from the untrimmed url once, here. */
 export function makeRadioStation(url: string): RadioStation {

@@ -1,10 +1,10 @@
 // How a page frame hosts search: the frame creates one `PageSearch` per page and shows its
 // bar over the toolbar and its results in place of the body while it has any.
 import type { ComponentChildren } from 'preact';
-import type { Activity } from '../config/types';
-import { serviceKey, type AppServices } from '../services';
-import type { ReadonlyChannel } from '../../ui/state/channel';
-import type { RouteContextValue } from '../../ui/navigator';
+import type { Activity } from './config/types';
+import type { AppServices } from './services';
+import type { ReadonlyChannel } from '../state/channel';
+import type { RouteContextValue } from '../ui/navigator';
 
 export interface PageSearch {
   /** True while the search bar covers the toolbar. */
@@ -24,5 +24,9 @@ export type PageSearchFactory = (
   route: RouteContextValue,
 ) => PageSearch | null;
 
-/** Where the composition root installs the search implementation. */
-export const PAGE_SEARCH = serviceKey<PageSearchFactory>('pageSearch');
+declare module './services' {
+  interface AppServices {
+    /** Creates the search of a page whose activity searches anything. */
+    readonly pageSearch: PageSearchFactory;
+  }
+}

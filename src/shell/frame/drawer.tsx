@@ -3,7 +3,7 @@
 // record and so is shared by every drawer of the process.
 import type { JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { Activity, AppTheme, DrawerMenu, TextStyleSpec } from '../config/types';
+import type { Activity, AppTheme, DrawerMenu, TextStyleSpec } from '../../foundation/config/types';
 import {
   ActivityIcon,
   colorToCss,
@@ -11,8 +11,8 @@ import {
   onPrimarySurface,
   textStyleCss,
   themeCssVars,
-} from '../theme';
-import { assetUrl } from './asset-url';
+} from '../../foundation/theme';
+import { assetUrl } from '../../foundation/asset-url';
 
 export interface DrawerProps {
   menu: DrawerMenu;

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NavigatorView, StackNavigator } from '../../ui/navigator';
-import { QueueChannel } from '../../ui/state/channel';
-import { loadAppConfig } from '../config/app-config';
-import { entryByRoute } from '../config/activity';
-import type { AppConfig } from '../config/types';
-import { ServicesContext } from '../services';
-import { createTestServices, type TestServices } from '../testing/test-services';
+import { QueueChannel } from '../../state/channel';
+import { loadAppConfig } from '../../foundation/config/app-config';
+import { entryByRoute } from '../../foundation/config/activity';
+import type { AppConfig } from '../../foundation/config/types';
+import { ServicesContext } from '../../foundation/services';
+import { createTestServices, type TestServices } from '../../testing/test-services';
 import { LaunchNoticeGate } from './launch-notice-gate';
 import { LAUNCH_NOTICE_SHOWN } from './launch-notice-controller';
 import { SplashScreen } from './splash-screen';

@@ -9,8 +9,8 @@ import type {
   AppConfig,
   RadioActivity,
   WebViewActivity,
-} from './config/types';
-import { entryByRoute } from './config/activity';
+} from '../foundation/config/types';
+import { entryByRoute } from '../foundation/config/activity';
 import { SplashScreen } from './splash/splash-screen';
 
 const RadioPlayerPage = lazy(() => import('../radio/screen/radio-player-page'));

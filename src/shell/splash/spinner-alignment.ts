@@ -1,6 +1,6 @@
 // Where the splash spinner goes so that it sits over the picture's focal point whatever the
 // screen's aspect ratio (the picture covers the screen and is cropped evenly).
-import type { SplashConfig } from '../config/types';
+import type { SplashConfig } from '../../foundation/config/types';
 
 export interface Alignment {
   /** -1 is the left edge, 1 the right edge. */

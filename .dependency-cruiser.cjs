@@ -1,0 +1,76 @@
+// Import directions. Layers, lowest first; a module imports only from its own layer or below:
+//   1 platform/, state/   2 ui/   3 foundation/
+//   4 the subsystems, themselves ordered: telemetry/ < radio/ < ads/ < engagement/ < content/
+//     (one imports a lower one only through that one's index module)
+//   5 shell/ and main.tsx
+// testing/ holds test doubles over the whole app; only tests import it.
+const subsystems = ['telemetry', 'radio', 'ads', 'engagement', 'content'];
+const test = '\\.test\\.tsx?$';
+
+function above(folders) {
+  return `^src/(${folders.join('|')})/`;
+}
+
+const layerRules = [
+  { from: 'platform|state', to: ['ui', 'foundation', ...subsystems, 'shell'] },
+  { from: 'ui', to: ['foundation', ...subsystems, 'shell'] },
+  { from: 'foundation', to: [...subsystems, 'shell'] },
+  ...subsystems.map((name) => ({ from: name, to: ['shell'] })),
+].map(({ from, to }) => ({
+  name: `layer-${from.split('|')[0]}`,
+  comment: `src/${from} sits below ${to.join(', ')}`,
+  severity: 'error',
+  from: { path: `^src/(${from})/` },
+  to: { path: above(to), pathNot: '^src/main\\.tsx$' },
+}));
+
+const subsystemOrder = subsystems.map((name, index) => ({
+  name: `subsystem-order-${name}`,
+  comment: `${name}/ imports only lower subsystems (${subsystems.slice(0, index).join(', ') || 'none'})`,
+  severity: 'error',
+  from: { path: `^src/${name}/` },
+  to: {
+    path: above(subsystems.filter((other, i) => i > index && other !== name)),
+  },
+}));
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      comment: 'No import cycles, type-only imports included',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    ...layerRules,
+    ...subsystemOrder,
+    {
+      name: 'subsystem-public-module',
+      comment: 'A subsystem reaches another only through its index module',
+      severity: 'error',
+      from: { path: `^src/(${subsystems.join('|')})/` },
+      to: {
+        path: `^src/(${subsystems.join('|')})/`,
+        pathNot: [`^src/$1/`, `^src/(${subsystems.join('|')})/index\\.tsx?$`],
+      },
+    },
+    {
+      name: 'testing-only-in-tests',
+      comment: 'The test doubles under testing/ are for tests',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [test, '^src/testing/', '/testing\\.tsx?$'] },
+      to: { path: '^src/testing/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)(node_modules|dist[^/]*)/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+    },
+  },
+};
