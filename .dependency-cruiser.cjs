@@ -1,10 +1,10 @@
 // Import directions. Layers, lowest first; a module imports only from its own layer or below:
 //   1 platform/, state/   2 ui/   3 foundation/
-//   4 the subsystems, themselves ordered: telemetry/ < radio/ < ads/ < engagement/ < content/
-//     (one imports a lower one only through that one's index module)
+//   4 the subsystems, themselves ordered: telemetry/ < radio/ < ads/ < content/ < engagement/
+//     (one imports a lower one only through an index module of that one)
 //   5 shell/ and main.tsx
 // testing/ holds test doubles over the whole app; only tests import it.
-const subsystems = ['telemetry', 'radio', 'ads', 'engagement', 'content'];
+const subsystems = ['telemetry', 'radio', 'ads', 'content', 'engagement'];
 const test = '\\.test\\.tsx?$';
 
 function above(folders) {
@@ -47,12 +47,16 @@ module.exports = {
     ...subsystemOrder,
     {
       name: 'subsystem-public-module',
-      comment: 'A subsystem reaches another only through its index module',
+      comment: 'A subsystem reaches another only through an index module of it',
       severity: 'error',
       from: { path: `^src/(${subsystems.join('|')})/` },
       to: {
         path: `^src/(${subsystems.join('|')})/`,
-        pathNot: [`^src/$1/`, `^src/(${subsystems.join('|')})/index\\.tsx?$`],
+        pathNot: [
+          `^src/$1/`,
+          `^src/(${subsystems.join('|')})/index\\.tsx?$`,
+          `^src/(${subsystems.join('|')})/[^/]+/index\\.tsx?$`,
+        ],
       },
     },
     {
