@@ -1,10 +1,20 @@
+import { readdirSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './tools/find-chromium';
+
+// Browser tests are `*.e2e.ts`; a file named otherwise would silently never run.
+const misnamed = readdirSync('tests/e2e', { recursive: true, encoding: 'utf8' }).filter((name) =>
+  /\.(spec|test)\.tsx?$/.test(name),
+);
+if (misnamed.length > 0) {
+  throw new Error(`Name browser tests *.e2e.ts: ${misnamed.join(', ')}`);
+}
 
 const port = Number(process.env.E2E_PORT ?? 4317);
 
 export default defineConfig({
   testDir: 'tests/e2e',
+  testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
