@@ -8,6 +8,7 @@ import type {
   LoopMode,
   PlaybackEvent,
   PlayerProcessingState,
+  ReconnectReason,
   SetSourceOptions,
   StreamingPlayer,
 } from './streaming-player';
@@ -116,6 +117,11 @@ export class FakeStreamingPlayer<Tag> extends PlaylistPlayer<Tag> implements Str
     this.processingState = 'idle';
     this.errors.set(error);
     this.publishEvent();
+  }
+
+  /** Reports why the player waits to reconnect, or null when it stopped waiting. */
+  emitReconnecting(reason: ReconnectReason | null): void {
+    this.waiting.set(reason);
   }
 
   setProcessingState(state: PlayerProcessingState): void {

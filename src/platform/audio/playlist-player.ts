@@ -3,7 +3,13 @@
 import { Channel } from '../../state/channel';
 import type { Random } from '../clock';
 import { PlaylistSequence } from './playlist-sequence';
-import type { IcyMetadata, LoopMode, PlaybackEvent, SequenceState } from './streaming-player';
+import type {
+  IcyMetadata,
+  LoopMode,
+  PlaybackEvent,
+  ReconnectReason,
+  SequenceState,
+} from './streaming-player';
 
 export abstract class PlaylistPlayer<Tag> {
   protected readonly sequence: PlaylistSequence<Tag>;
@@ -12,6 +18,7 @@ export abstract class PlaylistPlayer<Tag> {
   protected readonly indices = new Channel<number | null>(null);
   protected readonly sequences = new Channel<SequenceState<Tag> | null>(null);
   protected readonly metadata = new Channel<IcyMetadata | null>(null);
+  protected readonly waiting = new Channel<ReconnectReason | null>(null);
 
   constructor(random: Random) {
     this.sequence = new PlaylistSequence<Tag>(random);
@@ -31,6 +38,9 @@ export abstract class PlaylistPlayer<Tag> {
   }
   get icyMetadata() {
     return this.metadata;
+  }
+  get reconnecting() {
+    return this.waiting;
   }
   get currentIndex(): number | null {
     return this.sequence.currentIndex;

@@ -7,6 +7,11 @@ import type { ReadonlyChannel } from '../../state/channel';
 export type PlayerProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 export type LoopMode = 'off' | 'one' | 'all';
 export type StreamFormat = 'progressive' | 'hls' | 'dash';
+/**
+ * Why a player waits to reconnect: the device is offline, the station does not answer, or a
+ * working stream dropped.
+ */
+export type ReconnectReason = 'offline' | 'not-answering' | 'dropped';
 
 export interface AudioSource<Tag> {
   readonly uri: URL;
@@ -182,6 +187,8 @@ export interface StreamingPlayer<Tag> {
   readonly currentIndexChanges: ReadonlyChannel<number | null>;
   readonly sequenceStates: ReadonlyChannel<SequenceState<Tag> | null>;
   readonly icyMetadata: ReadonlyChannel<IcyMetadata | null>;
+  /** Why the player waits to get the stream back, or null while it is not waiting. */
+  readonly reconnecting: ReadonlyChannel<ReconnectReason | null>;
 
   readonly playing: boolean;
   readonly processingState: PlayerProcessingState;

@@ -52,3 +52,40 @@ describe('IcyReader', () => {
     expect(titles).toEqual(['A']);
   });
 });
+
+describe('IcyReader out of step', () => {
+  function read(wire: Uint8Array, metaint: number) {
+    const audio: number[] = [];
+    const titles: string[] = [];
+    let lost = 0;
+    const reader = new IcyReader(
+      metaint,
+      (a) => audio.push(...a),
+      (f) => titles.push(f.get('StreamTitle') ?? ''),
+      () => lost++,
+    );
+    reader.push(wire);
+    return { audio, titles, lost };
+  }
+  const frame = [0xff, 0xfb, 0x90, 0x64];
+
+  it('stops at a block that is audio, not text (a short block before it), and says so once', () => {
+    // The length byte promises 16 bytes, the server sent 4 and went on with audio.
+    const wire = Uint8Array.from([...frame, 1, ...bytes("S='"), ...frame, ...frame, ...frame, 1]);
+    const { audio, titles, lost } = read(wire, 4);
+    expect(audio).toEqual(frame);
+    expect(titles).toEqual([]);
+    expect(lost).toBe(1);
+  });
+
+  it('keeps reading long, odd but well-formed titles', () => {
+    const text = "StreamTitle='<script>alert(1)</script> ''; DROP TABLE; \u00e9\u00e9';";
+    const padded = new Uint8Array(Math.ceil(bytes(text).length / 16) * 16);
+    padded.set(bytes(text));
+    const wire = Uint8Array.from([...frame, padded.length / 16, ...padded, ...frame]);
+    const { titles, lost, audio } = read(wire, 4);
+    expect(lost).toBe(0);
+    expect(titles).toHaveLength(1);
+    expect(audio).toEqual([...frame, ...frame]);
+  });
+});

@@ -24,8 +24,24 @@ export function parseIcyFields(bytes: Uint8Array): IcyFields {
   return fields;
 }
 
+/**
+ * Whether a metadata block looks like one: empty, or text of Key='value'; fields. Audio bytes
+ * read as metadata (after a short block, or a length byte that lies) hold control bytes.
+ */
+export function plausibleIcyBlock(bytes: Uint8Array): boolean {
+  let end = bytes.length;
+  while (end > 0 && bytes[end - 1] === 0) end--;
+  if (end === 0) return true;
+  for (let i = 0; i < end; i++) {
+    const byte = bytes[i] as number;
+    if (byte < 0x20 && byte !== 0x09 && byte !== 0x0a && byte !== 0x0d) return false;
+  }
+  return parseIcyFields(bytes.subarray(0, end)).size > 0;
+}
+
 export class IcyReader {
   private audioLeft: number;
+  private lost = false;
   private metaLeft = -1;
   private meta: Uint8Array | null = null;
   private metaFill = 0;
@@ -34,11 +50,14 @@ export class IcyReader {
     private readonly metaint: number | null,
     private readonly onAudio: (bytes: Uint8Array) => void,
     private readonly onMetadata: (fields: IcyFields) => void,
+    /** The stream is out of step (a block that is not metadata); nothing more is read. */
+    private readonly onLostSync: () => void = () => {},
   ) {
     this.audioLeft = metaint ?? Infinity;
   }
 
   push(chunk: Uint8Array): void {
+    if (this.lost) return;
     if (this.metaint === null) {
       if (chunk.length > 0) this.onAudio(chunk);
       return;
@@ -70,6 +89,12 @@ export class IcyReader {
           this.meta = null;
           this.metaLeft = -1;
           this.audioLeft = this.metaint;
+          if (!plausibleIcyBlock(block)) {
+            // Where the next block starts is unknown now: the connection has to start over.
+            this.lost = true;
+            this.onLostSync();
+            return;
+          }
           this.onMetadata(parseIcyFields(block));
         }
       }

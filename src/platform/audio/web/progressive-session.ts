@@ -142,7 +142,7 @@ class MediaSourceSession implements StreamSession {
       void response.body?.cancel().catch(() => {});
       return;
     }
-    const answer = await classifyResponse(response, mode, canTake);
+    const answer = await classifyResponse(response, mode, canTake, this.answered);
     if (!answer.ok) {
       if (!stale()) events.failed(answer.failure);
       return;
@@ -172,6 +172,9 @@ class MediaSourceSession implements StreamSession {
       answer.metaint,
       (audio) => this.feeder.audio(audio),
       (fields) => this.feeder.title(infoOf(fields)),
+      () => {
+        if (!stale()) events.failed(failure('transient', 'metadata', 'A corrupt metadata block'));
+      },
     );
     if (answer.first) icyReader.push(answer.first);
     for (;;) {
@@ -285,10 +288,13 @@ class PlainSession implements StreamSession {
   private readonly element: HTMLAudioElement;
   private played = false;
   private connectedOnce = false;
+  /** The element saw no end when the stream started: a live stream, whatever it says later. */
+  private live = false;
   private closed = false;
   private readonly onError = () => this.failedOnElement();
   private readonly onEnded = () => this.ended();
   private readonly onMetadata = () => {
+    if (!Number.isFinite(this.element.duration)) this.live = true;
     if (this.connectedOnce) return;
     this.connectedOnce = true;
     this.context.events.connected(null);
@@ -313,7 +319,10 @@ class PlainSession implements StreamSession {
   }
 
   suspend(): void {
-    // The browser stops reading a paused element by itself; resuming reconnects.
+    // A paused element keeps downloading a live stream: let go of it. Play loads it again,
+    // at the live edge.
+    if (!this.closed && this.element.getAttribute('src') === this.context.uri.href)
+      unloadElement(this.element);
   }
 
   close(): void {
@@ -367,7 +376,8 @@ class PlainSession implements StreamSession {
   }
 
   private ended(): void {
-    if (Number.isFinite(this.element.duration)) this.context.events.finished();
+    // A live stream the server closed gets a finite duration at its end: still a close.
+    if (!this.live && Number.isFinite(this.element.duration)) this.context.events.finished();
     else
       this.context.events.failed(failure('transient', 'closed', 'The station closed the stream'));
   }

@@ -1,10 +1,21 @@
-// Keeps one dropped stream going for its player: decides what a session failure means (try the
-// next connection mode, reconnect after a capped, jittered back-off, or report), counts the
-// tries, reconnects at once when the device comes back online, and watches playback progress
-// so a stall counts as a failure.
+// The reconnect policy, in one place. For one player it decides what a session failure means:
+//
+// - refused (CORS, mixed content): try the next connection mode (icy → cors → plain);
+// - fatal (4xx on a first connect, 401/403, a body that is not audio, an unplayable codec):
+//   report at once;
+// - transient (closes, resets, stalls, 5xx, 408, 429, network errors, a mount gone after it
+//   played, decode errors after good audio, corrupt metadata): reconnect after a capped,
+//   jittered back-off (at least what Retry-After asks), for as long as the user wants sound,
+//   until no audio has played for `giveUpAfterMs`; a station that has not played at all since
+//   play was pressed gives up after `firstAudioLimitMs`;
+// - offline: no tries are spent; the reconnect starts as soon as the device is back online.
+//
+// It also watches playback progress, so a stall counts as a failure, and publishes why the
+// player is waiting, for the screen.
 import type { Clock, Random, TimerHandle } from '../../clock';
 import type { DiagnosticLog } from '../../diagnostic-log';
-import type { Unsubscribe } from '../../../state/channel';
+import type { Channel, Unsubscribe } from '../../../state/channel';
+import type { ReconnectReason } from '../streaming-player';
 import type { ProgressiveMode } from './audio-element-host';
 import type { OnlineSignal } from './online-signal';
 import { retryDelay, type RetryPolicy } from './retry-policy';
@@ -16,6 +27,8 @@ const NEXT_MODE: Record<ProgressiveMode, ProgressiveMode | null> = {
   plain: null,
 };
 const WATCHDOG_MS = 1000;
+/** Failures that say the server did not answer (rather than dropped a working stream). */
+const NOT_ANSWERING = new Set(['network', 'stall']);
 
 /** What the supervisor needs of the player it keeps going. */
 export interface SupervisedStream {
@@ -48,23 +61,32 @@ export interface ReconnectSupervisorOptions {
   readonly online: OnlineSignal;
   readonly log: DiagnosticLog;
   readonly stream: SupervisedStream;
+  /** Where the supervisor publishes why it waits. */
+  readonly status: Channel<ReconnectReason | null>;
 }
 
 export class ReconnectSupervisor {
   private readonly clock: Clock;
   private readonly random: Random;
   private readonly policy: RetryPolicy;
+  private readonly online: OnlineSignal;
   private readonly log: DiagnosticLog;
   private readonly stream: SupervisedStream;
   private readonly stopOnline: Unsubscribe;
+  private readonly waiting: Channel<ReconnectReason | null>;
 
   private attempts = 0;
   private retryTimer: TimerHandle | null = null;
+  private offlineWait = false;
   private watchdog: TimerHandle | null = null;
   private lastTime = 0;
   private lastProgressAt = 0;
   private progressSinceRetry = 0;
+  /** When audio last advanced (or play was pressed): the give-up limit counts from here. */
+  private lastAudioAt = 0;
   private heardAudio = false;
+  /** Audio played since the user pressed play. */
+  private playedSinceBegin = false;
   private mode: ProgressiveMode = 'icy';
   private initialMode: ProgressiveMode = 'icy';
   private connected = false;
@@ -73,20 +95,31 @@ export class ReconnectSupervisor {
     this.clock = options.clock;
     this.random = options.random;
     this.policy = options.policy;
+    this.online = options.online;
     this.log = options.log;
     this.stream = options.stream;
+    this.waiting = options.status;
     this.stopOnline = options.online.onOnline(() => this.retryNow());
+  }
+
+  /** A reconnect is pending (on a timer or on the network coming back). */
+  get pending(): boolean {
+    return this.retryTimer !== null || this.offlineWait;
   }
 
   /** The user asked for sound after silence: a fresh budget of tries. */
   begin(): void {
     this.attempts = 0;
     this.heardAudio = false;
+    this.playedSinceBegin = false;
+    this.lastAudioAt = this.clock.now();
   }
 
   /** A new item starts in `mode`; a connection that never worked falls back to it. */
   itemOpened(mode: ProgressiveMode): void {
     this.initialMode = mode;
+    this.playedSinceBegin = false;
+    this.lastAudioAt = this.clock.now();
   }
 
   /** A session opened in `mode`. */
@@ -101,10 +134,13 @@ export class ReconnectSupervisor {
     this.connected = true;
   }
 
-  /** The session closed; what it had connected no longer counts. */
+  /** The session closed; what it had connected no longer counts. A reopen keeps the reason. */
   sessionClosed(): void {
     this.connected = false;
-    this.cancel();
+    this.retryTimer?.cancel();
+    this.retryTimer = null;
+    this.offlineWait = false;
+    this.stopWatchdog();
   }
 
   /** The element played audio. */
@@ -152,11 +188,10 @@ export class ReconnectSupervisor {
     this.watchdog = null;
   }
 
-  /** Cancels a pending reconnect and the watchdog. */
+  /** Cancels a pending reconnect and the watchdog: the player stopped wanting sound. */
   cancel(): void {
-    this.retryTimer?.cancel();
-    this.retryTimer = null;
-    this.stopWatchdog();
+    this.sessionClosed();
+    this.waiting.set(null);
   }
 
   dispose(): void {
@@ -165,17 +200,38 @@ export class ReconnectSupervisor {
   }
 
   private scheduleRetry(failure: StreamFailure): void {
-    if (this.retryTimer) return;
-    if (this.attempts >= this.policy.maxAttempts) {
+    if (this.pending) return;
+    const now = this.clock.now();
+    const limit = this.playedSinceBegin ? this.policy.giveUpAfterMs : this.policy.firstAudioLimitMs;
+    // A station that never played is not waited for; one that did may take its time coming back.
+    const httpTransient = failure.code.startsWith('http-');
+    const effectiveLimit =
+      !this.playedSinceBegin && httpTransient ? this.policy.giveUpAfterMs : limit;
+    if (now - this.lastAudioAt >= effectiveLimit) {
       this.stream.report({
         ...failure,
         code: failure.code === 'closed' || failure.code === 'stall' ? 'network' : failure.code,
       });
       return;
     }
-    const delay = retryDelay(this.policy, this.attempts, this.random);
-    this.attempts++;
     this.stream.showWaiting();
+    if (!this.online.isOnline()) {
+      // Tries spent offline say nothing; the online signal brings the reconnect.
+      this.offlineWait = true;
+      this.waiting.set('offline');
+      return;
+    }
+    this.waiting.set(
+      NOT_ANSWERING.has(failure.code) || failure.code.startsWith('http-5')
+        ? 'not-answering'
+        : 'dropped',
+    );
+    // The last try falls on the limit, so the failure after it reports in time.
+    const delay = Math.min(
+      Math.max(retryDelay(this.policy, this.attempts, this.random), failure.retryAfterMs ?? 0),
+      Math.max(0, this.lastAudioAt + effectiveLimit - now),
+    );
+    this.attempts++;
     this.retryTimer = this.clock.setTimeout(() => {
       this.retryTimer = null;
       this.reconnectNow();
@@ -183,13 +239,15 @@ export class ReconnectSupervisor {
   }
 
   private retryNow(): void {
-    if (!this.retryTimer) return;
-    this.retryTimer.cancel();
+    if (!this.pending) return;
+    this.retryTimer?.cancel();
     this.retryTimer = null;
+    this.offlineWait = false;
     this.reconnectNow();
   }
 
   private reconnectNow(): void {
+    this.offlineWait = false;
     if (!this.stream.wantsSound()) return;
     this.lastProgressAt = this.clock.now();
     this.progressSinceRetry = 0;
@@ -210,14 +268,21 @@ export class ReconnectSupervisor {
       this.progressSinceRetry += (head.time - this.lastTime) * 1000;
       this.lastTime = head.time;
       this.lastProgressAt = now;
+      this.lastAudioAt = now;
+      this.playedSinceBegin = true;
       if (this.attempts > 0 && this.progressSinceRetry >= this.policy.recoveredAfterMs)
         this.attempts = 0;
+      if (!this.pending) this.waiting.set(null);
       this.stream.showProgress();
       return;
     }
     this.lastTime = head.time;
-    if (this.retryTimer) return;
-    const limit = this.heardAudio ? this.policy.stallTimeoutMs : this.policy.connectTimeoutMs;
+    if (this.pending) return;
+    const limit = this.heardAudio
+      ? this.policy.stallTimeoutMs
+      : this.playedSinceBegin
+        ? this.policy.connectTimeoutMs
+        : this.policy.firstConnectTimeoutMs;
     if (now - this.lastProgressAt >= limit) {
       this.lastProgressAt = now;
       this.failed({

@@ -72,14 +72,38 @@ export type Classified =
       readonly first: Uint8Array | null;
     };
 
+/** Milliseconds a Retry-After header asks for (seconds or an HTTP date), or undefined. */
+export function retryAfterOf(headers: Headers, now = Date.now()): number | undefined {
+  const value = headers.get('retry-after')?.trim();
+  if (!value) return undefined;
+  if (/^\d+$/.test(value)) return Number(value) * 1000;
+  const at = Date.parse(value);
+  return Number.isFinite(at) ? Math.max(0, at - now) : undefined;
+}
+
+/** What an HTTP error status means for a stream; `playedBefore`: this address gave audio. */
+export function statusFailure(response: Response, playedBefore: boolean): StreamFailure {
+  const { status } = response;
+  const message = `The station answered ${status} ${response.statusText}`.trim();
+  const code = `http-${status}`;
+  // Busy or throttled: come back later, when the server says.
+  if (status === 408 || status === 429 || status >= 500)
+    return failure('transient', code, message, retryAfterOf(response.headers));
+  // A mount that served audio a moment ago is gone while its source reconnects.
+  if (status === 404 && playedBefore) return failure('transient', code, message);
+  return failure('fatal', code, message);
+}
+
 /**
  * Classifies `response` to a request in `mode`; `canTake` says whether MediaSource plays a
- * type. Every outcome but a playable one has released the body.
+ * type; `playedBefore` that this address has given audio before. Every outcome but a
+ * playable one has released the body.
  */
 export async function classifyResponse(
   response: Response,
   mode: ProgressiveMode,
   canTake: (type: FramedType) => boolean,
+  playedBefore = false,
 ): Promise<Classified> {
   const fail = (kind: StreamFailure['kind'], code: string, message: string): Classified => ({
     ok: false,
@@ -87,9 +111,7 @@ export async function classifyResponse(
   });
   if (!response.ok) {
     void response.body?.cancel().catch(() => {});
-    const message = `The station answered ${response.status} ${response.statusText}`.trim();
-    const clientError = response.status >= 400 && response.status < 500;
-    return fail(clientError ? 'fatal' : 'transient', `http-${response.status}`, message);
+    return { ok: false, failure: statusFailure(response, playedBefore) };
   }
   const body = response.body;
   if (!body) return fail('transient', 'network', 'The station sent no body');

@@ -1,4 +1,5 @@
-// How long the player keeps trying to get a dropped stream back before it reports an error.
+// How long, and how often, the player tries to get a dropped stream back before it reports an
+// error.
 import type { Random } from '../../clock';
 
 export interface RetryPolicy {
@@ -7,28 +8,37 @@ export interface RetryPolicy {
   readonly maxDelayMs: number;
   /** Share of a delay that may be cut at random, so many listeners do not return at once. */
   readonly jitter: number;
-  /** Reconnects without audio progress in between before the stream counts as lost. */
-  readonly maxAttempts: number;
+  /** No audio for this long while the user wants sound: the stream counts as lost. */
+  readonly giveUpAfterMs: number;
+  /**
+   * A station that has not played since the user pressed play counts as failed after this
+   * long (a dead address should say so quickly, not after minutes of spinning).
+   */
+  readonly firstAudioLimitMs: number;
   /** No playback progress for this long while playing counts as a stall. */
   readonly stallTimeoutMs: number;
-  /** A connection that brought no audio at all for this long counts as failed. */
+  /** A reconnect that brought no audio at all for this long counts as failed. */
   readonly connectTimeoutMs: number;
-  /** Audio progress after a reconnect that counts as recovered (the budget starts again). */
+  /** The same for the first connection of a play. */
+  readonly firstConnectTimeoutMs: number;
+  /** Audio progress after a reconnect that counts as recovered (the back-off starts again). */
   readonly recoveredAfterMs: number;
 }
 
 export const DEFAULT_RETRY_POLICY: RetryPolicy = Object.freeze({
   baseDelayMs: 500,
-  maxDelayMs: 8_000,
+  maxDelayMs: 30_000,
   jitter: 0.5,
-  maxAttempts: 8,
+  giveUpAfterMs: 10 * 60_000,
+  firstAudioLimitMs: 8_000,
   stallTimeoutMs: 8_000,
   connectTimeoutMs: 15_000,
+  firstConnectTimeoutMs: 6_000,
   recoveredAfterMs: 3_000,
 });
 
 /** Capped exponential back-off with jitter for reconnect number `attempt` (0 first). */
 export function retryDelay(policy: RetryPolicy, attempt: number, random: Random): number {
-  const capped = Math.min(policy.maxDelayMs, policy.baseDelayMs * 2 ** attempt);
+  const capped = Math.min(policy.maxDelayMs, policy.baseDelayMs * 2 ** Math.min(attempt, 30));
   return Math.round(capped * (1 - policy.jitter * random()));
 }

@@ -84,6 +84,19 @@ function setup() {
   };
 }
 
+/** Frames 0..n-1 of one stream: each carries its number, so any stretch is unique. */
+function stream(from: number, to: number): Uint8Array {
+  const out = new Uint8Array((to - from) * 417);
+  for (let i = from; i < to; i++) {
+    const at = (i - from) * 417;
+    out.fill(i % 251, at, at + 417);
+    out.set([0xff, 0xfb, 0x90, 0x64, i >> 8, i & 0xff], at);
+  }
+  return out;
+}
+
+const appended = (buffer: FakeSourceBuffer) => buffer.appends.reduce((sum, a) => sum + a.length, 0);
+
 const info = (title: string): IcyInfo => ({ title, url: null });
 
 describe('feeding a SourceBuffer', () => {
@@ -193,4 +206,39 @@ describe('feeding a SourceBuffer', () => {
     feeder.audio(Uint8Array.of(2));
     expect(buffer.appends).toHaveLength(1);
   });
+
+  it.each([
+    // frames buffered, the reconnect's first frame (its burst), frames it sends
+    ['a burst that repeats 30 frames', 100, 70, 140, 140],
+    ['a burst that starts before the appended tail', 100, 0, 140, 140],
+    ['a reconnect after a gap longer than the burst', 100, 150, 200, 150],
+  ])('joins %s without repeating audio', (_, buffered, from, to, frames) => {
+    const { feeder, buffer } = setup();
+    feeder.beginConnection('audio/mpeg');
+    feeder.audio(stream(0, buffered));
+    buffer.complete();
+    feeder.beginConnection('audio/mpeg');
+    // Arrives in pieces, as a network read does.
+    const next = stream(from, to);
+    for (let at = 0; at < next.length; at += 1000) feeder.audio(next.subarray(at, at + 1000));
+    while (buffer.updating) buffer.complete();
+    expect(appended(buffer)).toBe(frames * 417);
+    const all = concatAll(buffer.appends);
+    // Frame numbers run on without a repeat (a gap stays a gap).
+    const numbers = [];
+    for (let at = 0; at < all.length; at += 417)
+      numbers.push(((all[at + 4] ?? 0) << 8) | (all[at + 5] ?? 0));
+    expect(new Set(numbers).size).toBe(numbers.length);
+    expect(numbers.at(-1)).toBe(to - 1);
+  });
 });
+
+function concatAll(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}

@@ -1,6 +1,7 @@
 // Feeds one connection's audio into a SourceBuffer: holds a new connection's bytes back until a
-// frame starts, appends in chunks, trims played audio, recovers from a full buffer, jumps to a
-// reconnect's first audio when asked, and releases each title when the audio it came with plays.
+// frame starts, drops what a reconnect's burst repeats of the audio already appended, appends in
+// chunks, trims played audio, recovers from a full buffer, jumps to a reconnect's first audio
+// when asked, and releases each title when the audio it came with plays.
 import type { IcyInfo } from '../streaming-player';
 import { firstFrame } from './frame-sync';
 
@@ -11,6 +12,11 @@ const MAX_ALIGN_BYTES = 64 * 1024;
 // Keep this much played audio, drop older.
 const KEEP_BEHIND_SECONDS = 20;
 const TRIM_EVERY_SECONDS = 40;
+// The last audio appended, kept to find where a reconnect's burst joins it (servers send a few
+// seconds of recent audio first: 64 KB by default).
+const TAIL_BYTES = 512 * 1024;
+// This much of a new connection's audio is looked for in that tail.
+const PROBE_BYTES = 2048;
 
 export type FramedType = 'audio/mpeg' | 'audio/aac';
 
@@ -49,6 +55,12 @@ export class SourceBufferFeeder {
   private wantJump = false;
   private aligning: FramedType | null = null;
   private unaligned: Uint8Array | null = null;
+  private tail: Uint8Array[] = [];
+  private tailBytes = 0;
+  /** A new connection's first audio, gathered to find its join with the tail. */
+  private probe: Uint8Array | null = null;
+  /** Bytes of the new connection still to drop: they repeat the tail. */
+  private skip = 0;
   private readonly onUpdateEnd = () => this.afterAppend();
 
   constructor(
@@ -62,6 +74,9 @@ export class SourceBufferFeeder {
     this.sourceBuffer = sourceBuffer;
     this.isOpen = isOpen;
     this.jumpTo = null;
+    // A new buffer holds nothing a burst could repeat.
+    this.tail = [];
+    this.tailBytes = 0;
     sourceBuffer.addEventListener('updateend', this.onUpdateEnd);
   }
 
@@ -75,6 +90,8 @@ export class SourceBufferFeeder {
   beginConnection(type: FramedType): void {
     this.aligning = type;
     this.unaligned = null;
+    this.skip = 0;
+    this.probe = this.tailBytes > 0 ? new Uint8Array(0) : null;
   }
 
   /** Forgets what was not appended yet (the connection it came from is gone). */
@@ -91,7 +108,7 @@ export class SourceBufferFeeder {
   audio(bytes: Uint8Array): void {
     const type = this.aligning;
     if (!type) {
-      this.enqueue(bytes);
+      this.joined(bytes);
       return;
     }
     const held = this.unaligned
@@ -101,10 +118,40 @@ export class SourceBufferFeeder {
     if (at !== null || held.length > MAX_ALIGN_BYTES) {
       this.aligning = null;
       this.unaligned = null;
-      this.enqueue(held.subarray(at ?? 0));
+      this.joined(held.subarray(at ?? 0));
     } else {
       this.unaligned = held;
     }
+  }
+
+  /** Frame-aligned audio of the current connection. */
+  private joined(bytes: Uint8Array): void {
+    if (this.skip > 0) {
+      const drop = Math.min(this.skip, bytes.length);
+      this.skip -= drop;
+      bytes = bytes.subarray(drop);
+    }
+    if (this.probe === null) {
+      if (bytes.length > 0) this.enqueue(bytes);
+      return;
+    }
+    const probe = concat([this.probe, bytes], this.probe.length + bytes.length);
+    if (probe.length < PROBE_BYTES) {
+      this.probe = probe;
+      return;
+    }
+    this.probe = null;
+    const tail = concat(this.tail, this.tailBytes);
+    const at = indexOfBytes(tail, probe.subarray(0, PROBE_BYTES));
+    if (at < 0) {
+      // Nothing in common: the outage was longer than the burst.
+      this.enqueue(probe);
+      return;
+    }
+    const overlap = tail.length - at;
+    const drop = Math.min(overlap, probe.length);
+    this.skip = overlap - drop;
+    if (drop < probe.length) this.enqueue(probe.subarray(drop));
   }
 
   /** A title that plays from the audio given after it. */
@@ -128,8 +175,18 @@ export class SourceBufferFeeder {
 
   private enqueue(item: Uint8Array | TitleMark): void {
     // Copies: the reader's chunks are views into buffers it may reuse.
-    this.queue.push(item instanceof Uint8Array ? item.slice() : item);
+    const copy = item instanceof Uint8Array ? item.slice() : item;
+    if (copy instanceof Uint8Array) this.remember(copy);
+    this.queue.push(copy);
     this.pump();
+  }
+
+  private remember(bytes: Uint8Array): void {
+    this.tail.push(bytes);
+    this.tailBytes += bytes.length;
+    while (this.tail.length > 1 && this.tailBytes - (this.tail[0]?.length ?? 0) >= TAIL_BYTES) {
+      this.tailBytes -= (this.tail.shift() as Uint8Array).length;
+    }
   }
 
   private bufferedEnd(): number {
@@ -198,6 +255,19 @@ export class SourceBufferFeeder {
     sourceBuffer.remove(start, until);
     return true;
   }
+}
+
+/** Where `needle` first occurs in `hay`, or -1. */
+export function indexOfBytes(hay: Uint8Array, needle: Uint8Array): number {
+  const first = needle[0];
+  if (first === undefined) return 0;
+  for (let at = hay.indexOf(first); at >= 0 && at + needle.length <= hay.length;) {
+    let k = 1;
+    while (k < needle.length && hay[at + k] === needle[k]) k++;
+    if (k === needle.length) return at;
+    at = hay.indexOf(first, at + 1);
+  }
+  return -1;
 }
 
 export function concat(parts: readonly Uint8Array[], size: number): Uint8Array {

@@ -18,10 +18,19 @@ export interface StreamFailure {
   /** Code for the platform error when this failure is reported. */
   readonly code: string;
   readonly message: string;
+  /** The server asked to wait this long before the next try (Retry-After). */
+  readonly retryAfterMs?: number;
 }
 
-export function failure(kind: FailureKind, code: string, message: string): StreamFailure {
-  return { kind, code, message };
+export function failure(
+  kind: FailureKind,
+  code: string,
+  message: string,
+  retryAfterMs?: number,
+): StreamFailure {
+  return retryAfterMs === undefined
+    ? { kind, code, message }
+    : { kind, code, message, retryAfterMs };
 }
 
 export interface SessionEvents {

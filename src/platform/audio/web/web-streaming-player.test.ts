@@ -172,11 +172,15 @@ describe('connecting', () => {
 });
 
 describe('keeping a stream going', () => {
-  it('reconnects transient failures with capped, jittered back-off, then reports', async () => {
-    const { last, clock, player } = await started();
+  it('reconnects transient failures with capped, jittered back-off until ten minutes without audio, then reports', async () => {
+    const { last, clock, player, audio } = await started();
+    // The station played, then dropped.
+    audio.currentTime = 5;
+    clock.advance(1000);
     const session = last();
     const delays: number[] = [];
-    for (let attempt = 0; attempt < DEFAULT_RETRY_POLICY.maxAttempts; attempt++) {
+    let attempt = 0;
+    while (clock.now() - 1000 < DEFAULT_RETRY_POLICY.giveUpAfterMs - 30_000) {
       session.fail('transient', 'closed');
       const expected = retryDelay(DEFAULT_RETRY_POLICY, attempt, () => 0.5);
       delays.push(expected);
@@ -184,15 +188,20 @@ describe('keeping a stream going', () => {
       expect(session.calls.filter((c) => c === 'reconnect')).toHaveLength(attempt);
       clock.advance(1);
       expect(session.calls.filter((c) => c === 'reconnect')).toHaveLength(attempt + 1);
+      attempt++;
     }
-    expect(delays).toEqual([375, 750, 1500, 3000, 6000, 6000, 6000, 6000]);
+    expect(delays.slice(0, 8)).toEqual([375, 750, 1500, 3000, 6000, 12000, 22500, 22500]);
+    expect(Math.max(...delays)).toBe(22500);
     expect(player.playbackErrors.value).toBeNull();
+    expect(player.reconnecting.value).toBe('dropped');
+    clock.advance(30_000);
     session.fail('transient', 'closed');
     const error = player.playbackErrors.value;
     expect(error).toBeInstanceOf(PlatformError);
     expect((error as PlatformError).code).toBe('network');
     expect(player.processingState).toBe('idle');
     expect(player.playing).toBe(false);
+    expect(player.reconnecting.value).toBeNull();
   });
 
   it.each(['http-404', 'not-audio', 'unsupported'])('reports %s at once', async (code) => {
@@ -242,6 +251,90 @@ describe('keeping a stream going', () => {
     expect(player.playing).toBe(false);
     await player.play();
     expect(last().calls.at(-1)).toBe('reconnect live');
+  });
+});
+
+describe('the reconnect policy', () => {
+  /** Started, played for a second, then the stream dropped with `failure`. */
+  async function dropped(code = 'closed', retryAfterMs?: number) {
+    const env = await started();
+    env.audio.dispatchEvent(new Event('playing'));
+    env.audio.currentTime = 1;
+    env.clock.advance(1000);
+    env.last().context.events.failed({ kind: 'transient', code, message: code, retryAfterMs });
+    return env;
+  }
+  const reconnects = (session: FakeSession) => session.calls.filter((c) => c === 'reconnect');
+
+  it('spends no tries offline and reconnects as soon as the device is back', async () => {
+    const env = await started();
+    env.audio.currentTime = 1;
+    env.clock.advance(1000);
+    env.online.isOnline = () => false;
+    env.last().fail('transient', 'network');
+    expect(env.player.reconnecting.value).toBe('offline');
+    env.clock.advance(5 * 60_000);
+    expect(reconnects(env.last())).toEqual([]);
+    expect(env.player.playbackErrors.value).toBeNull();
+    env.online.isOnline = () => true;
+    env.online.comeBack();
+    expect(reconnects(env.last())).toHaveLength(1);
+  });
+
+  it.each([
+    ['a close', 'closed', undefined, 'dropped', 375],
+    ['a 503', 'http-503', undefined, 'not-answering', 375],
+    ['a 429 asking for 20 s', 'http-429', 20_000, 'dropped', 20_000],
+  ])('waits after %s, saying why', async (_, code, retryAfterMs, reason, delay) => {
+    const { last, clock, player } = await dropped(code, retryAfterMs);
+    expect(player.reconnecting.value).toBe(reason);
+    clock.advance(delay - 1);
+    expect(reconnects(last())).toEqual([]);
+    clock.advance(1);
+    expect(reconnects(last())).toHaveLength(1);
+  });
+
+  it('says "ready" again only when audio time moves, not on the element\'s playing event', async () => {
+    const { audio, clock, player, last } = await dropped();
+    clock.advance(375);
+    expect(reconnects(last())).toHaveLength(1);
+    audio.dispatchEvent(new Event('playing'));
+    expect(player.processingState).not.toBe('ready');
+    audio.currentTime = 2;
+    clock.advance(1000);
+    expect(player.processingState).toBe('ready');
+    expect(player.reconnecting.value).toBeNull();
+  });
+
+  it('keeps the reconnect when the element pauses after its own error', async () => {
+    const { audio, player, clock, last } = await dropped('decode');
+    (audio as unknown as { error: unknown }).error = { code: 3 };
+    audio.paused = true;
+    audio.dispatchEvent(new Event('pause'));
+    await Promise.resolve();
+    expect(player.playing).toBe(true);
+    clock.advance(375);
+    expect(reconnects(last())).toHaveLength(1);
+  });
+
+  it('reports a station that never played within the first-audio limit', async () => {
+    const { last, clock, player } = await started();
+    let failures = 0;
+    while (!player.playbackErrors.value && clock.now() < 60_000) {
+      last().fail('transient', 'network');
+      failures++;
+      clock.advance(100);
+    }
+    expect(clock.now()).toBeLessThanOrEqual(DEFAULT_RETRY_POLICY.firstAudioLimitMs + 1000);
+    expect((player.playbackErrors.value as PlatformError).code).toBe('network');
+    expect(failures).toBeGreaterThan(1);
+  });
+
+  it('gives a station that never played a short connect time-out', async () => {
+    const { last, clock } = await started();
+    clock.advance(DEFAULT_RETRY_POLICY.firstConnectTimeoutMs + 1000);
+    clock.advance(retryDelay(DEFAULT_RETRY_POLICY, 0, () => 0.5));
+    expect(reconnects(last())).toHaveLength(1);
   });
 });
 

@@ -67,6 +67,8 @@ export class WebStreamingPlayer<Tag>
   private headers: IcyHeaders | null = null;
   private prepareToken = 0;
   private lastPosition = 0;
+  /** A stall or a drop: playback counts as resumed only once audio time moves. */
+  private awaitingProgress = false;
   private disposed = false;
 
   constructor(options: WebPlayerOptions) {
@@ -85,6 +87,7 @@ export class WebStreamingPlayer<Tag>
       online: this.online,
       log: this.log,
       stream: this.supervised(),
+      status: this.waiting,
     });
   }
 
@@ -157,6 +160,7 @@ export class WebStreamingPlayer<Tag>
   async stop(): Promise<void> {
     if (this.disposed) return;
     this.intent = false;
+    this.supervisor.cancel();
     this.prepareToken++;
     this.closeSession();
     this.releaseElement();
@@ -221,6 +225,8 @@ export class WebStreamingPlayer<Tag>
 
   private async prepare(): Promise<void> {
     const token = ++this.prepareToken;
+    this.supervisor.cancel();
+    this.awaitingProgress = false;
     this.closeSession();
     const item = this.sequence.current;
     if (!item) {
@@ -331,6 +337,7 @@ export class WebStreamingPlayer<Tag>
         this.suspended = true;
       },
       showWaiting: () => {
+        this.awaitingProgress = true;
         // While buffered audio still plays, the listener hears no gap: stay "ready".
         if ((this.session?.bufferedAhead() ?? 0) < 1 && this.processing === 'ready') {
           this.processing = 'buffering';
@@ -338,6 +345,7 @@ export class WebStreamingPlayer<Tag>
         }
       },
       showProgress: () => {
+        this.awaitingProgress = false;
         if (this.processing === 'buffering' || this.processing === 'loading') {
           this.processing = 'ready';
           this.emit();
@@ -349,6 +357,7 @@ export class WebStreamingPlayer<Tag>
 
   private report(failure: StreamFailure): void {
     this.intent = false;
+    this.supervisor.cancel();
     this.closeSession();
     this.processing = 'idle';
     this.emit();
@@ -416,6 +425,8 @@ export class WebStreamingPlayer<Tag>
       on('playing', () => {
         if (!this.session) return;
         this.supervisor.heard();
+        // After a stall or a drop, only audio time moving again (the watchdog) says "ready".
+        if (this.awaitingProgress) return;
         if (this.processing !== 'ready') {
           this.processing = 'ready';
           this.emit();
@@ -423,6 +434,7 @@ export class WebStreamingPlayer<Tag>
       }),
       on('waiting', () => {
         if (this.session && this.intent && this.processing === 'ready') {
+          this.awaitingProgress = true;
           this.processing = 'buffering';
           this.emit();
         }
@@ -445,10 +457,13 @@ export class WebStreamingPlayer<Tag>
       }),
       on('pause', () => {
         // Paused by the system (another app took the audio, a headset was unplugged): follow it.
+        // The element also pauses after an error; that is the failure's, not a pause.
         if (
           this.intent &&
           this.session &&
           !element.ended &&
+          !element.error &&
+          !this.supervisor.pending &&
           element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA
         ) {
           void this.pause();
