@@ -11,7 +11,7 @@ import {
 import { AppRoot } from './shell/app-root';
 import { loadAppConfig } from './foundation/config/app-config';
 import { NavigationHub } from './foundation/navigation/navigation-hub';
-import type { AppServices, SplashDelaySource } from './foundation/services';
+import type { AppServices, SplashDelays } from './foundation/services';
 import { startApp } from './shell/startup/start-app';
 import { createPageSearch } from './content/search/page-search';
 import { createRadioServices } from './radio/services';
@@ -38,7 +38,9 @@ const hub = new NavigationHub(mobileAnalytics.logAppEvent, reportError);
 const nativeRegistry = new NativeAdSourceRegistry();
 let logHook: LogHook = (text) => consoleLog.line(text);
 
-type Ads = AdsStartResult<SplashDelaySource>;
+/** What the shell takes of the analytics client the ads start-up creates. */
+type AnalyticsView = { readonly splashDelays: SplashDelays };
+type Ads = AdsStartResult<AnalyticsView>;
 
 void startApp<Ads>({
   warmUpPreferences: () => void preferences.instance().catch(() => {}),
@@ -47,7 +49,7 @@ void startApp<Ads>({
   initCrashReporting: (config, appRunner) => initCrashReporting(config, appRunner),
   setCrashScope,
   startAds: (config) =>
-    startAds<SplashDelaySource>(config, {
+    startAds<AnalyticsView>(config, {
       platform: standInAdsPlatform(navigator.userAgent),
       createScheduler: () => new StandInInterstitialScheduler(),
       createAnalyticsClient: (config, scheduler) =>
@@ -72,8 +74,8 @@ void startApp<Ads>({
       (line) => console.info(line),
     ),
   attachUi: (config, ads) => {
-    // The root creates the active-player tracker with its first build: the radio services
-    // are built here, right before it.
+    // The radio services (and with them the active-player tracker, which the root's
+    // orientation observer reads) are built when the UI attaches, not before.
     const radio = createRadioServices(config, { clock: systemClock, random: Math.random });
     const services: AppServices = {
       config,
@@ -81,7 +83,7 @@ void startApp<Ads>({
       clock: systemClock,
       random: Math.random,
       preferences,
-      analytics: ads.analytics,
+      splashDelays: ads.analytics?.splashDelays ?? null,
       reportError,
       logAppEvent: mobileAnalytics.logAppEvent,
       debugLog: (text) => consoleLog.line(text),

@@ -7,17 +7,13 @@ import type { SystemChrome } from '../platform/system-chrome';
 import type { UrlLauncher } from '../platform/url-launcher';
 import type { Unsubscribe } from '../state/channel';
 import type { RouteContextValue } from '../ui/navigator';
-import type { KeyValueStore, PreferencesSource } from '../platform/web-storage';
+import type { PreferencesSource } from '../platform/web-storage';
 import type { AppConfig } from './config/types';
 import type { NavigationHub, ReportError, LogAppEvent } from './navigation/navigation-hub';
 
-/** The preference store as screens use it. */
-export type PreferenceStorePort = KeyValueStore;
-export type PreferencesPort = PreferencesSource;
-
-/** The analytics client as the screens see it. */
-export interface SplashDelaySource {
-  readonly splashDelays: { subscribe(listener: (ms: number) => void): Unsubscribe };
+/** Minimum splash delays the analytics client takes from ping answers, queued for the splash. */
+export interface SplashDelays {
+  subscribe(listener: (ms: number) => void): Unsubscribe;
 }
 
 /** Called after every build of a page frame (the rate prompt plugs in here). */
@@ -31,9 +27,9 @@ export interface AppServices {
   readonly hub: NavigationHub;
   readonly clock: Clock;
   readonly random: Random;
-  readonly preferences: PreferencesPort;
-  /** Created by the ads start-up; null when that failed before creating it. */
-  readonly analytics: SplashDelaySource | null;
+  readonly preferences: PreferencesSource;
+  /** From the analytics client the ads start-up creates; null when that failed before it. */
+  readonly splashDelays: SplashDelays | null;
   readonly reportError: ReportError;
   readonly logAppEvent: LogAppEvent;
   readonly debugLog: (text: string) => void;

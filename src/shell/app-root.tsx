@@ -22,7 +22,7 @@ export interface AppRootProps {
   services: AppServices;
   /** The crash-reporting SDK's navigation observer (breadcrumbs). */
   crashObserver: RouteObserver;
-  /** The active-player tracker; created with the root. */
+  /** The active-player tracker of the radio services, built by the composition root. */
   playerTracker: StoppedMarker;
   history?: HistoryBinding | null;
   preferredLocales?: readonly string[];

@@ -28,7 +28,7 @@ function Loading() {
   return <div class="route-loading" role="progressbar" aria-label="Loading" />;
 }
 
-export const ActivityScreen: FunctionComponent<{ activity: Activity }> = ({ activity }) => {
+export const ActivityRouteView: FunctionComponent<{ activity: Activity }> = ({ activity }) => {
   switch (activity.kind) {
     case 'dashboard_activity':
       return <DashboardScreen activity={activity} />;
@@ -58,7 +58,7 @@ export function buildRouteTable(config: AppConfig): Map<string, () => ComponentC
   for (const entry of config.activities) {
     const route = entry.activity.route;
     // The first entry with this route decides the screen.
-    table.set(route, () => <ActivityScreen activity={entryByRoute(config, route).activity} />);
+    table.set(route, () => <ActivityRouteView activity={entryByRoute(config, route).activity} />);
   }
   table.set('/splash', () => (
     <SplashScreen

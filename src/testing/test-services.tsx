@@ -6,23 +6,19 @@ import type { SystemChrome, DeviceOrientation } from '../platform/system-chrome'
 import type { UrlLauncher } from '../platform/url-launcher';
 import { NativeAdSourceRegistry } from '../ads/native-ad-registry';
 import type { RadioServices } from '../radio/services';
+import type { KeyValueStore, PreferencesSource } from '../platform/web-storage';
 import { PageFrameContext } from '../foundation/page-frame';
 import { ActivityPage } from '../shell/frame/activity-page';
 import { NavigatorView, StackNavigator } from '../ui/navigator';
 import type { AppConfig } from '../foundation/config/types';
 import { NavigationHub } from '../foundation/navigation/navigation-hub';
-import {
-  ServicesContext,
-  type AppServices,
-  type PreferenceStorePort,
-  type PreferencesPort,
-} from '../foundation/services';
+import { ServicesContext, type AppServices } from '../foundation/services';
 
-export class MemoryPreferences implements PreferencesPort, PreferenceStorePort {
+export class MemoryPreferences implements PreferencesSource, KeyValueStore {
   readonly values = new Map<string, boolean | string | number>();
   failLoad = false;
 
-  async instance(): Promise<PreferenceStorePort> {
+  async instance(): Promise<KeyValueStore> {
     if (this.failLoad) throw new Error('preferences unavailable');
     return this;
   }
@@ -108,7 +104,7 @@ export function createTestServices(
     clock: new FakeClock(),
     random: () => 0.5,
     preferences: new MemoryPreferences(),
-    analytics: null,
+    splashDelays: null,
     reportError,
     logAppEvent,
     debugLog: (text) => recorded.debug.push(text),

@@ -9,7 +9,7 @@ import type {
   ActivityCard,
   MailCard,
   NativeAdCard,
-  TextStyleSpec,
+  TextStyle,
 } from '../../foundation/config/types';
 import { assetUrl } from '../../foundation/asset-url';
 import { useServices } from '../../foundation/services';
@@ -27,8 +27,8 @@ export const CARD_CAPTION_COLOR = 0x00f1f7f5;
 const SURFACE_CSS = colorToCss(PICTURE_CARD_SURFACE);
 const CAPTION_CSS = colorToCss(CARD_CAPTION_COLOR);
 
-const titleCss = new WeakMap<TextStyleSpec, JSX.CSSProperties>();
-function titleStyle(style: TextStyleSpec): JSX.CSSProperties {
+const titleCss = new WeakMap<TextStyle, JSX.CSSProperties>();
+function titleStyle(style: TextStyle): JSX.CSSProperties {
   let css = titleCss.get(style);
   if (!css) titleCss.set(style, (css = { ...textStyleCss(style) }));
   return css;
@@ -36,7 +36,7 @@ function titleStyle(style: TextStyleSpec): JSX.CSSProperties {
 
 interface PictureCardProps {
   title: string;
-  titleStyle: TextStyleSpec;
+  titleStyle: TextStyle;
   image: string;
   radius: number;
   onTap(): void;

@@ -24,20 +24,20 @@ import type {
   Activity,
   ActivityEntry,
   AppBarAction,
-  AppBarStyleSpec,
+  AppBarStyle,
   AppConfig,
   AppTheme,
   Color,
-  ColorSchemeSpec,
+  ColorSchemeDef,
   DashboardActivity,
   DashboardCard,
   DrawerItem,
   IconRef,
-  IconStyleSpec,
-  ShapeSpec,
-  TextStyleSpec,
+  IconStyle,
+  Shape,
+  TextStyle,
   TextThemeSlot,
-  TextThemeSpec,
+  TextTheme,
 } from './types';
 import { TEXT_THEME_SLOTS } from './types';
 
@@ -48,15 +48,15 @@ export function parseDefinitionColor(text: ColorJson): Color {
   return Number.parseInt(text.slice(2), 16) >>> 0;
 }
 
-function colorScheme(json: ColorSchemeJson): ColorSchemeSpec {
+function colorScheme(json: ColorSchemeJson): ColorSchemeDef {
   const { brightness, ...colors } = json;
   const scheme: Record<string, unknown> = { brightness };
   for (const [key, value] of Object.entries(colors)) scheme[key] = parseDefinitionColor(value);
-  return freeze(scheme as unknown as ColorSchemeSpec);
+  return freeze(scheme as unknown as ColorSchemeDef);
 }
 
-function textStyle(json: TextStyleJson): TextStyleSpec {
-  const style: TextStyleSpec = {
+function textStyle(json: TextStyleJson): TextStyle {
+  const style: TextStyle = {
     fontFamily: json.fontFamily,
     fontSize: json.fontSize,
     fontWeight: json.fontWeight,
@@ -68,8 +68,8 @@ function textStyle(json: TextStyleJson): TextStyleSpec {
   );
 }
 
-function textTheme(json: TextThemeJson): TextThemeSpec {
-  const theme: Partial<Record<TextThemeSlot, TextStyleSpec>> = {};
+function textTheme(json: TextThemeJson): TextTheme {
+  const theme: Partial<Record<TextThemeSlot, TextStyle>> = {};
   for (const slot of TEXT_THEME_SLOTS) {
     const style = json[slot];
     if (style) theme[slot] = textStyle(style);
@@ -77,7 +77,7 @@ function textTheme(json: TextThemeJson): TextThemeSpec {
   return freeze(theme);
 }
 
-function iconStyle(json: IconStyleJson): IconStyleSpec {
+function iconStyle(json: IconStyleJson): IconStyle {
   return freeze({
     size: json.size,
     color: parseDefinitionColor(json.color),
@@ -85,8 +85,8 @@ function iconStyle(json: IconStyleJson): IconStyleSpec {
   });
 }
 
-function shape(json: ShapeJson): ShapeSpec {
-  const spec: ShapeSpec = { radius: json.radius, outlineWidth: json.outlineWidth };
+function shape(json: ShapeJson): Shape {
+  const spec: Shape = { radius: json.radius, outlineWidth: json.outlineWidth };
   return freeze(
     json.outlineColor === undefined
       ? spec
@@ -98,9 +98,9 @@ function icon(json: IconJson): IconRef {
   return freeze({ ...json });
 }
 
-function appBarStyle(json: AppBarStyleJson): AppBarStyleSpec {
+function appBarStyle(json: AppBarStyleJson): AppBarStyle {
   const style: {
-    -readonly [K in keyof AppBarStyleSpec]: AppBarStyleSpec[K];
+    -readonly [K in keyof AppBarStyle]: AppBarStyle[K];
   } = {};
   if (json.backgroundColor !== undefined)
     style.backgroundColor = parseDefinitionColor(json.backgroundColor);

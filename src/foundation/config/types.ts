@@ -15,7 +15,7 @@ export interface IconRef {
   readonly matchTextDirection: boolean;
 }
 
-export interface ColorSchemeSpec {
+export interface ColorSchemeDef {
   readonly brightness: 'light' | 'dark';
   readonly primary: Color;
   readonly onPrimary: Color;
@@ -33,7 +33,7 @@ export interface ColorSchemeSpec {
 
 export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
-export interface TextStyleSpec {
+export interface TextStyle {
   readonly fontFamily: string;
   readonly fontSize: number;
   readonly fontWeight: FontWeight;
@@ -61,49 +61,49 @@ export const TEXT_THEME_SLOTS = [
   'labelSmall',
 ] as const;
 export type TextThemeSlot = (typeof TEXT_THEME_SLOTS)[number];
-export type TextThemeSpec = Readonly<Partial<Record<TextThemeSlot, TextStyleSpec>>>;
+export type TextTheme = Readonly<Partial<Record<TextThemeSlot, TextStyle>>>;
 
-export interface IconStyleSpec {
+export interface IconStyle {
   readonly size: number;
   readonly color: Color;
   readonly opacity: number;
 }
 
-export interface ShapeSpec {
+export interface Shape {
   /** Rounded rectangle. */
   readonly radius: number;
   readonly outlineWidth: number;
   readonly outlineColor?: Color;
 }
 
-export interface CardStyleSpec {
+export interface CardStyle {
   readonly color: Color;
-  readonly shape: ShapeSpec;
+  readonly shape: Shape;
 }
 
-export interface SystemOverlaySpec {
+export interface SystemOverlayStyle {
   readonly statusBarIconBrightness: 'light' | 'dark';
   readonly navigationBarColor?: Color;
   readonly navigationBarIconBrightness?: 'light' | 'dark';
 }
 
-export interface AppBarStyleSpec {
+export interface AppBarStyle {
   readonly backgroundColor?: Color;
-  readonly iconStyle?: IconStyleSpec;
-  readonly actionsIconStyle?: IconStyleSpec;
-  readonly titleTextStyle?: TextStyleSpec;
-  readonly systemOverlay?: SystemOverlaySpec;
+  readonly iconStyle?: IconStyle;
+  readonly actionsIconStyle?: IconStyle;
+  readonly titleTextStyle?: TextStyle;
+  readonly systemOverlay?: SystemOverlayStyle;
 }
 
 /** A fully derived theme (see theme derivation). */
 export interface AppTheme {
-  readonly colorScheme: ColorSchemeSpec;
-  readonly textTheme: TextThemeSpec;
-  readonly primaryTextTheme: TextThemeSpec;
-  readonly iconStyle: IconStyleSpec;
-  readonly primaryIconStyle: IconStyleSpec;
-  readonly cardStyle: CardStyleSpec;
-  readonly appBar?: AppBarStyleSpec;
+  readonly colorScheme: ColorSchemeDef;
+  readonly textTheme: TextTheme;
+  readonly primaryTextTheme: TextTheme;
+  readonly iconStyle: IconStyle;
+  readonly primaryIconStyle: IconStyle;
+  readonly cardStyle: CardStyle;
+  readonly appBar?: AppBarStyle;
   // Colours the toolkit derives from the scheme.
   readonly canvasColor: Color;
   readonly scaffoldBackgroundColor: Color;
@@ -209,7 +209,7 @@ export interface CardPlacement {
 
 interface CardBase {
   readonly margin: number;
-  readonly shape: ShapeSpec;
+  readonly shape: Shape;
   readonly columnSpan: number;
 }
 
@@ -218,9 +218,9 @@ export interface ActivityCard extends CardBase {
   /** The activity this card opens (shared instance). */
   readonly activity: Activity;
   readonly title: string;
-  readonly titleStyle: TextStyleSpec;
-  readonly secondaryTitleStyle: TextStyleSpec;
-  readonly iconStyle: IconStyleSpec;
+  readonly titleStyle: TextStyle;
+  readonly secondaryTitleStyle: TextStyle;
+  readonly iconStyle: IconStyle;
   readonly image: string;
 }
 
@@ -228,9 +228,9 @@ export interface MailCard extends CardBase {
   readonly kind: 'mail';
   readonly id: string;
   readonly title: string;
-  readonly titleStyle: TextStyleSpec;
-  readonly secondaryTitleStyle: TextStyleSpec;
-  readonly iconStyle: IconStyleSpec;
+  readonly titleStyle: TextStyle;
+  readonly secondaryTitleStyle: TextStyle;
+  readonly iconStyle: IconStyle;
   readonly image: string;
   readonly email: string;
 }
@@ -274,10 +274,10 @@ export interface DrawerMenu {
   readonly items: readonly DrawerItem[];
   readonly headerTitle: string;
   readonly headerSubtitle: string;
-  readonly colorScheme: ColorSchemeSpec;
+  readonly colorScheme: ColorSchemeDef;
   readonly headerImage: string;
-  readonly textTheme: TextThemeSpec;
-  readonly iconStyle: IconStyleSpec;
+  readonly textTheme: TextTheme;
+  readonly iconStyle: IconStyle;
   readonly scrollPosition: ScrollPositionHolder;
 }
 

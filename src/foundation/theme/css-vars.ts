@@ -1,5 +1,5 @@
 // A theme applied to a page as CSS custom properties; everything below reads them.
-import type { AppTheme, TextStyleSpec } from '../config/types';
+import type { AppTheme, TextStyle } from '../config/types';
 import { TEXT_THEME_SLOTS } from '../config/types';
 import { appBarColor } from './derive';
 import { colorToCss, isOpaque } from './color';
@@ -7,7 +7,7 @@ import { fontShorthand } from './fonts';
 
 const kebab = (s: string) => s.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
-function textVars(vars: Record<string, string>, prefix: string, style: TextStyleSpec | undefined) {
+function textVars(vars: Record<string, string>, prefix: string, style: TextStyle | undefined) {
   if (!style) return;
   vars[`${prefix}`] = fontShorthand(style);
   if (style.color !== undefined) vars[`${prefix}-color`] = colorToCss(style.color);

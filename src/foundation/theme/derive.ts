@@ -1,35 +1,35 @@
 // Theme derivation: a theme is the toolkit's default for a colour scheme plus explicit settings.
 import type {
-  AppBarStyleSpec,
+  AppBarStyle,
   AppTheme,
-  CardStyleSpec,
-  ColorSchemeSpec,
+  CardStyle,
+  ColorSchemeDef,
   DrawerMenu,
-  IconStyleSpec,
-  TextThemeSpec,
+  IconStyle,
+  TextTheme,
   TextThemeSlot,
 } from '../config/types';
 import { TEXT_THEME_SLOTS } from '../config/types';
 import { withOpacity } from './color';
 
-export interface AppThemeSpec {
-  readonly colorScheme: ColorSchemeSpec;
+export interface AppThemeInput {
+  readonly colorScheme: ColorSchemeDef;
   /** Text styles as written; the whole theme is re-coloured. */
-  readonly textTheme: TextThemeSpec;
+  readonly textTheme: TextTheme;
   readonly iconSize: number;
-  readonly cardStyle: CardStyleSpec;
+  readonly cardStyle: CardStyle;
 }
 
-export function primarySurface(s: ColorSchemeSpec): number {
+export function primarySurface(s: ColorSchemeDef): number {
   return s.brightness === 'dark' ? s.surface : s.primary;
 }
 
-export function onPrimarySurface(s: ColorSchemeSpec): number {
+export function onPrimarySurface(s: ColorSchemeDef): number {
   return s.brightness === 'dark' ? s.onSurface : s.onPrimary;
 }
 
-export function recolorTextTheme(theme: TextThemeSpec, color: number): TextThemeSpec {
-  const out: Partial<Record<TextThemeSlot, TextThemeSpec[TextThemeSlot]>> = {};
+export function recolorTextTheme(theme: TextTheme, color: number): TextTheme {
+  const out: Partial<Record<TextThemeSlot, TextTheme[TextThemeSlot]>> = {};
   for (const slot of TEXT_THEME_SLOTS) {
     const style = theme[slot];
     if (style) out[slot] = { ...style, color };
@@ -38,7 +38,7 @@ export function recolorTextTheme(theme: TextThemeSpec, color: number): TextTheme
 }
 
 /** The colour-dependent part of a theme, taken from a scheme. */
-function schemeColors(scheme: ColorSchemeSpec) {
+function schemeColors(scheme: ColorSchemeDef) {
   return {
     colorScheme: scheme,
     canvasColor: scheme.background,
@@ -53,7 +53,7 @@ function schemeColors(scheme: ColorSchemeSpec) {
   };
 }
 
-export function deriveAppTheme(spec: AppThemeSpec): AppTheme {
+export function deriveAppTheme(spec: AppThemeInput): AppTheme {
   const scheme = spec.colorScheme;
   return {
     ...schemeColors(scheme),
@@ -68,8 +68,8 @@ export function deriveAppTheme(spec: AppThemeSpec): AppTheme {
 /** The app theme with every colour-dependent setting taken again from the activity's scheme. */
 export function deriveActivityTheme(
   appTheme: AppTheme,
-  scheme: ColorSchemeSpec,
-  appBar?: AppBarStyleSpec,
+  scheme: ColorSchemeDef,
+  appBar?: AppBarStyle,
 ): AppTheme {
   const theme: AppTheme = {
     ...appTheme,
@@ -83,7 +83,7 @@ export function deriveActivityTheme(
 }
 
 export interface DrawerTheme extends AppTheme {
-  readonly drawerIconStyle: IconStyleSpec;
+  readonly drawerIconStyle: IconStyle;
   readonly drawerDivider: {
     readonly color: number;
     readonly thickness: number;
@@ -95,7 +95,7 @@ export interface DrawerTheme extends AppTheme {
 export function deriveDrawerTheme(surrounding: AppTheme, drawer: DrawerMenu): DrawerTheme {
   const scheme = drawer.colorScheme;
   const base = deriveActivityTheme(surrounding, scheme);
-  const textTheme: Partial<Record<TextThemeSlot, TextThemeSpec[TextThemeSlot]>> = {};
+  const textTheme: Partial<Record<TextThemeSlot, TextTheme[TextThemeSlot]>> = {};
   for (const slot of TEXT_THEME_SLOTS) {
     const own = drawer.textTheme[slot];
     const inherited = surrounding.textTheme[slot];

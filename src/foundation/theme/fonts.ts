@@ -1,5 +1,5 @@
 // Font lookup by family name. The families are bundled; an unknown name is an error.
-import type { TextStyleSpec } from '../config/types';
+import type { TextStyle } from '../config/types';
 import { colorToCss } from './color';
 
 /** Family name -> CSS font-family stack of the bundled font. */
@@ -26,7 +26,7 @@ export interface TextCss {
   color?: string;
 }
 
-export function textStyleCss(style: TextStyleSpec): TextCss {
+export function textStyleCss(style: TextStyle): TextCss {
   const css: TextCss = {
     fontFamily: fontFamilyCss(style.fontFamily),
     fontSize: `${style.fontSize}px`,
@@ -38,7 +38,7 @@ export function textStyleCss(style: TextStyleSpec): TextCss {
 }
 
 /** The CSS `font` shorthand of a style. */
-export function fontShorthand(style: TextStyleSpec): string {
+export function fontShorthand(style: TextStyle): string {
   const css = textStyleCss(style);
   return `${css.fontStyle} ${css.fontWeight} ${css.fontSize} ${css.fontFamily}`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ColorSchemeSpec, TextStyleSpec } from '../config/types';
+import type { ColorSchemeDef, TextStyle } from '../config/types';
 import { NumberFormatError, parseColorText } from './color';
 import { appBarColor, deriveActivityTheme, deriveAppTheme } from './derive';
 import { fontFamilyCss } from './fonts';
@@ -26,7 +26,7 @@ describe('parseColorText', () => {
   });
 });
 
-const scheme: ColorSchemeSpec = {
+const scheme: ColorSchemeDef = {
   brightness: 'dark',
   primary: 0xff0d57ad,
   onPrimary: 0xff000000,
@@ -42,7 +42,7 @@ const scheme: ColorSchemeSpec = {
   onSurface: 0xffffffff,
 };
 
-const style = (color: number): TextStyleSpec => ({
+const style = (color: number): TextStyle => ({
   fontFamily: 'Roboto',
   fontSize: 24,
   fontWeight: 300,
@@ -71,7 +71,7 @@ describe('theme derivation', () => {
   });
 
   it('an activity theme takes colours from its scheme and keeps sizes', () => {
-    const light: ColorSchemeSpec = {
+    const light: ColorSchemeDef = {
       ...scheme,
       brightness: 'light',
       onBackground: 0xff000000,

@@ -3,7 +3,7 @@
 // record and so is shared by every drawer of the process.
 import type { JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { Activity, AppTheme, DrawerMenu, TextStyleSpec } from '../../foundation/config/types';
+import type { Activity, AppTheme, DrawerMenu, TextStyle } from '../../foundation/config/types';
 import {
   ActivityIcon,
   colorToCss,
@@ -21,7 +21,7 @@ export interface DrawerProps {
   onSelect(activity: Activity): void;
 }
 
-function textCss(style: TextStyleSpec | undefined, fallbackColor?: number): JSX.CSSProperties {
+function textCss(style: TextStyle | undefined, fallbackColor?: number): JSX.CSSProperties {
   if (!style) return fallbackColor === undefined ? {} : { color: colorToCss(fallbackColor) };
   const css = textStyleCss(style);
   return {

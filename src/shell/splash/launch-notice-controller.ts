@@ -1,7 +1,7 @@
 // Whether the first-launch privacy notice still has to be shown. The fact that it was dismissed
 // is kept in the preferences so that it shows once per installation.
 import type { GdprNotice } from '../../foundation/config/types';
-import type { PreferencesPort } from '../../foundation/services';
+import type { PreferencesSource } from '../../platform/web-storage';
 import { Channel, type ReadonlyChannel } from '../../state/channel';
 
 export const LAUNCH_NOTICE_SHOWN = 'launchNoticeShown';
@@ -22,7 +22,7 @@ export class LaunchNoticeController {
 
   constructor(
     private readonly notice: GdprNotice,
-    private readonly preferences: PreferencesPort,
+    private readonly preferences: PreferencesSource,
   ) {
     this.ready = this.startCheck();
   }

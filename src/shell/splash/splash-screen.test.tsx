@@ -112,7 +112,7 @@ describe('splash and launch notice', () => {
 
   it('a delay from the analytics server changes the wait, measured from the first start', async () => {
     const splashDelays = new QueueChannel<number>();
-    const services = createTestServices(loadAppConfig(), { analytics: { splashDelays } });
+    const services = createTestServices(loadAppConfig(), { splashDelays });
     services.preferences.values.set(LAUNCH_NOTICE_SHOWN, true);
     launch(services);
     await settle();

@@ -41,7 +41,7 @@ export function SplashScreen({ splash, destination }: SplashScreenProps) {
       clock: services.clock,
       random: services.random,
       splash,
-      delays: services.analytics?.splashDelays ?? null,
+      delays: services.splashDelays,
       navigate: () =>
         void hub.navigate(destination, () => {
           navigator.pushNamedAndRemoveAll(destination.route);

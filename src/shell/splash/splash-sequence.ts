@@ -3,7 +3,7 @@
 import { randomBetween, type Clock, type Random } from '../../platform/clock';
 import type { Unsubscribe } from '../../state/channel';
 import type { SplashConfig } from '../../foundation/config/types';
-import type { SplashDelaySource } from '../../foundation/services';
+import type { SplashDelays } from '../../foundation/services';
 import { SplashDelay } from './splash-delay';
 
 export interface SplashSequenceDeps {
@@ -11,7 +11,7 @@ export interface SplashSequenceDeps {
   readonly random: Random;
   readonly splash: Pick<SplashConfig, 'minDelayMs' | 'maxDelayMs'>;
   /** The analytics client's delays; null when there is no client. */
-  readonly delays: SplashDelaySource['splashDelays'] | null;
+  readonly delays: SplashDelays | null;
   /** Opens the destination in place of the splash. */
   readonly navigate: () => void;
 }
