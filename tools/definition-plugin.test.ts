@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, createServer } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { appDefinition, assetFile } from './definition-plugin';
+import { appDefinition, assetFile, compileDefinition } from './definition-plugin';
 import { writeFixture } from './definition/fixtures';
 import { buildDemoDefinition } from './generate-demo-definition';
 import { demoPictures } from './generate-demo-pictures';
@@ -105,6 +105,27 @@ describe('appDefinition plugin', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('compileDefinition', () => {
+  const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+
+  it('puts the sanitised notice into the app and reports what it removed', () => {
+    const hostile = structuredClone(demo);
+    hostile.gdprNotice.body = b64('<p style="position:fixed">Ads</p><form><input></form>');
+    const lines: string[] = [];
+    const compiled = compileDefinition(hostile, (line) => lines.push(line));
+    expect(Buffer.from(compiled.gdprNotice.body, 'base64').toString()).toBe('<p>Ads</p>');
+    expect(lines).toEqual([expect.stringMatching(/notice.*style="position:fixed" on <p>.*<form>/)]);
+    expect(compiled.title).toBe(demo.title);
+  });
+
+  it('leaves a plain notice as it is, reporting nothing', () => {
+    const lines: string[] = [];
+    const compiled = compileDefinition(demo, (line) => lines.push(line));
+    expect(compiled.gdprNotice.body).toBe(demo.gdprNotice.body);
+    expect(lines).toEqual([]);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   validateDefinitionFolder,
 } from './definition/validate';
 import type { AppDefinitionJson } from '../src/foundation/config/definition-json';
+import { sanitiseNoticeHtml } from './definition/notice-html';
 
 export const VIRTUAL_ID = 'virtual:app-definition';
 const RESOLVED_ID = '\0' + VIRTUAL_ID;
@@ -19,6 +20,22 @@ const RESOLVED_ID = '\0' + VIRTUAL_ID;
 export interface AppDefinitionOptions {
   /** Folder holding app.json and downloaded_assets/. */
   folder: string;
+}
+
+/**
+ * The definition as the app gets it: the notice body holds the sanitised HTML (base64 as
+ * before), so the app renders it as it stands. `report` hears what was removed.
+ */
+export function compileDefinition(
+  definition: AppDefinitionJson,
+  report: (line: string) => void,
+): AppDefinitionJson {
+  const text = Buffer.from(definition.gdprNotice.body, 'base64').toString('utf8');
+  const { html, removed } = sanitiseNoticeHtml(text);
+  if (removed.length > 0)
+    report(`The privacy notice lost what a notice may not hold: ${removed.join(', ')}`);
+  const body = Buffer.from(html, 'utf8').toString('base64');
+  return { ...definition, gdprNotice: { ...definition.gdprNotice, body } };
 }
 
 /** The definition module's source: JSON text is parsed faster than an object literal. */
@@ -30,14 +47,17 @@ export function appDefinition({ folder }: AppDefinitionOptions): Plugin {
   const root = resolve(folder);
   const published = publishFolder(join(root, ASSET_DIR), `/${ASSET_DIR}/`);
   let cached: AppDefinitionJson | undefined;
+  let warn = (line: string) => console.warn(line);
 
-  const load = (): AppDefinitionJson => (cached ??= validateDefinitionFolder(folder));
+  const load = (): AppDefinitionJson =>
+    (cached ??= compileDefinition(validateDefinitionFolder(folder), (line) => warn(line)));
 
   return {
     name: 'app-definition',
 
     configResolved(resolved) {
       published.configResolved(resolved);
+      warn = (line) => resolved.logger.warn(line);
       // A build checks the definition before anything else runs; a bad one ends it with the
       // validator's message alone.
       if (resolved.command === 'build') load();

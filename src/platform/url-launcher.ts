@@ -1,7 +1,16 @@
 // Opening addresses outside the app. Only allow-listed schemes leave the app; web addresses
 // open in a new browsing context without access back to us.
 
-const ALLOWED = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:', 'market:']);
+/** The schemes an address may have to leave the app. */
+export const LAUNCHABLE_SCHEMES = [
+  'http:',
+  'https:',
+  'mailto:',
+  'tel:',
+  'sms:',
+  'market:',
+] as const;
+const ALLOWED = new Set<string>(LAUNCHABLE_SCHEMES);
 const WEB = new Set(['http:', 'https:']);
 
 export class LaunchError extends Error {

@@ -1,3 +1,3 @@
 export { NoticeDialog } from './notice-dialog';
 export type { NoticeDialogProps } from './notice-dialog';
-export { decodeNoticeBody, noticeHtml, NoticeDecodeError } from './notice-body';
+export { decodeNoticeBody, NoticeDecodeError } from './notice-body';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeNoticeBody, noticeHtml, NoticeDecodeError } from './notice-body';
+import { decodeNoticeBody, NoticeDecodeError } from './notice-body';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
@@ -29,16 +29,5 @@ describe('decodeNoticeBody', () => {
   ])('rejects bytes that are not UTF-8 (%s)', (_name, bytes) => {
     const body = Buffer.from(bytes).toString('base64');
     expect(() => decodeNoticeBody(body)).toThrow(/not valid UTF-8/);
-  });
-});
-
-describe('noticeHtml', () => {
-  it('keeps text and links but removes scripts, handlers and script URLs', () => {
-    const html = noticeHtml(
-      'Hi <a href="https://example.com/p">policy</a><script>alert(1)</script>' +
-        '<img src="x" onerror="alert(2)"><a href="javascript:alert(3)">bad</a>',
-    );
-    expect(html).toContain('<a href="https://example.com/p">policy</a>');
-    expect(html).not.toMatch(/script|onerror|javascript:/i);
   });
 });

@@ -1,6 +1,7 @@
 // The privacy notice's body: standard base64 (with padding) of UTF-8 text, shown as an HTML
-// fragment. Malformed input is an error rather than garbled text.
-import DOMPurify from 'dompurify';
+// fragment. The build has already cut the HTML down to what a notice may hold (see
+// tools/definition/notice-html.ts), so it is rendered as it stands. Malformed input is an
+// error rather than garbled text.
 
 export class NoticeDecodeError extends Error {
   override name = 'NoticeDecodeError';
@@ -19,9 +20,4 @@ export function decodeNoticeBody(body: string): string {
   } catch (error) {
     throw new NoticeDecodeError('The notice body is not valid UTF-8', { cause: error });
   }
-}
-
-/** The decoded text as a sanitised HTML fragment (scripts, handlers and unsafe URLs removed). */
-export function noticeHtml(text: string): string {
-  return DOMPurify.sanitize(text);
 }

@@ -4,7 +4,7 @@ import { useMemo } from 'preact/hooks';
 import type { GdprNotice } from '../../foundation/config/types';
 import { useServices } from '../../foundation/services';
 import { Dialog, type DialogAction } from '../../ui/dialog';
-import { decodeNoticeBody, noticeHtml } from './notice-body';
+import { decodeNoticeBody } from './notice-body';
 import './notice-dialog.css';
 
 export interface NoticeDialogProps {
@@ -14,8 +14,9 @@ export interface NoticeDialogProps {
 
 export function NoticeDialog({ notice, actions }: NoticeDialogProps) {
   const { urlLauncher, debugLog } = useServices();
-  // Throws on a malformed body: the gate checks the body before showing the dialog.
-  const html = useMemo(() => noticeHtml(decodeNoticeBody(notice.body)), [notice.body]);
+  // Throws on a malformed body: the gate checks the body before showing the dialog. The build
+  // sanitised the HTML; it is shown as it stands.
+  const html = useMemo(() => decodeNoticeBody(notice.body), [notice.body]);
 
   const onClick = (event: MouseEvent) => {
     const target = event.target instanceof Element ? event.target : null;

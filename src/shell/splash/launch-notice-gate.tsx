@@ -49,7 +49,7 @@ async function showNotice(
 ): Promise<void> {
   let NoticeDialog: typeof import('../../content/notice').NoticeDialog;
   try {
-    // The dialog and its HTML sanitiser are only needed at the first launch: a lazy chunk.
+    // The dialog is only needed at the first launch: a lazy chunk.
     const content = await import('../../content/notice');
     NoticeDialog = content.NoticeDialog;
     content.decodeNoticeBody(notice.body);
