@@ -5,7 +5,6 @@ import type { PageSearch, PageSearchFactory } from '../../foundation/search-port
 import type { AppServices } from '../../foundation/services';
 import type { RouteContextValue } from '../../ui/navigator';
 import { Channel } from '../../state/channel';
-import { RootBackGuard, type GuardWindow } from './root-back-guard';
 import { SearchBar } from './search-bar';
 import { SearchBarController } from './search-bar-controller';
 import { SearchController } from './search-controller';
@@ -13,12 +12,7 @@ import { SearchResults } from './search-results';
 
 export const createPageSearch: PageSearchFactory = (activity, services, context) => {
   if (activity.searchType === 'none') return null;
-  return new ActivityPageSearch(
-    activity,
-    services,
-    context,
-    typeof window === 'undefined' ? null : window,
-  );
+  return new ActivityPageSearch(activity, services, context);
 };
 
 class ActivityPageSearch implements PageSearch {
@@ -27,13 +21,13 @@ class ActivityPageSearch implements PageSearch {
   private readonly open$ = new Channel(false);
   private readonly results$ = new Channel(false);
   private readonly unsubscribe: (() => void)[] = [];
-  private readonly guard: RootBackGuard | null;
+  /** Releases the first page's hold on the back gesture while the bar is open. */
+  private releaseBack: (() => void) | null = null;
 
   constructor(
     activity: Activity,
     private readonly services: AppServices,
     private readonly context: RouteContextValue,
-    win: GuardWindow | null,
   ) {
     const onQuery =
       activity.searchType === 'activityTags'
@@ -41,14 +35,14 @@ class ActivityPageSearch implements PageSearch {
         : // No search exists behind the other types: the bar opens and closes, nothing more.
           () => {};
     this.bar = new SearchBarController(onQuery);
-    this.guard = win ? new RootBackGuard(win, () => this.bar.send('CloseSearch')) : null;
     this.unsubscribe.push(
       this.bar.holder.states.subscribe((s) => {
         const open = s.kind === 'SearchBarOpen';
         this.open$.set(open);
-        // On the first page the navigator cannot hold back the gesture; the guard does.
-        if (open && !context.navigator.canPopFrom(context.route)) this.guard?.arm();
-        else if (!open) this.guard?.disarm();
+        // On the first page back would leave the app: hold it while the bar is open.
+        if (open && !context.navigator.canPopFrom(context.route))
+          this.releaseBack ??= context.navigator.holdBack(context.route);
+        else if (!open) this.release();
       }),
       this.search.holder.states.subscribe((s) => this.results$.set(s.kind !== 'SearchIdle')),
       // Back with the bar open closes it and keeps the page.
@@ -90,9 +84,14 @@ class ActivityPageSearch implements PageSearch {
     );
   }
 
+  private release(): void {
+    this.releaseBack?.();
+    this.releaseBack = null;
+  }
+
   dispose(): void {
     for (const stop of this.unsubscribe.splice(0)) stop();
-    this.guard?.dispose();
+    this.release();
     this.bar.close();
     this.search.close();
   }

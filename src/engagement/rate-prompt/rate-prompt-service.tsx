@@ -4,7 +4,6 @@ import type { RateAppConfig } from '../../foundation/config/types';
 import type { RatePromptHook } from '../../foundation/services';
 import type { Clock } from '../../platform/clock';
 import { PreferenceKeys, type PreferencesSource } from '../../telemetry';
-import { showDialog } from '../../ui/dialog';
 import type { RouteContextValue } from '../../ui/navigator';
 import { RateAppComponent } from './rate-app-component';
 import { RATE_DIALOG_TITLE, RatePromptDialog, type RateAnswer } from './rate-prompt-dialog';
@@ -83,10 +82,9 @@ export class RatePromptService implements RatePromptHook {
         this.deps.openStorePage(component.options.storeId).catch(() => {});
       }
     };
-    const dialog = showDialog<RateAnswer>(
-      navigator,
+    const dialog = navigator.pushPopup<RateAnswer>(
       (close) => <RatePromptDialog message={message} onAnswer={answer(close)} />,
-      { label: RATE_DIALOG_TITLE },
+      { barrierDismissible: true, label: RATE_DIALOG_TITLE },
     );
     void dialog.result.then((value) => {
       this.dialogOpen = false;

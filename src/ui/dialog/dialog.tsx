@@ -1,9 +1,7 @@
-// Material-like dialogs shown as popup routes of the stack navigator, so the back gesture
-// closes them like any other route.
+// Material-like dialogs, shown as popup routes of the stack navigator (`pushPopup`), so the
+// back gesture closes them like any other route.
 import type { ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
-import type { PopupOptions } from '../navigator/types';
-import type { StackNavigator } from '../navigator/stack-navigator';
 import '../text-button/text-button.css';
 import './dialog.css';
 
@@ -49,24 +47,4 @@ export function Dialog({ title, children, actions = [], class: cls }: DialogProp
       </dialog>
     </div>
   );
-}
-
-export interface ShowDialogResult<T> {
-  /** Completes with the value the dialog was closed with; undefined when closed otherwise. */
-  readonly result: Promise<T | undefined>;
-  /** Closes the dialog if it is still the top route. */
-  close(value?: T): void;
-}
-
-/** Pushes a dialog onto the navigator as a popup route. */
-export function showDialog<T>(
-  navigator: StackNavigator,
-  render: (close: (value?: T) => void) => ComponentChildren,
-  options: PopupOptions = {},
-): ShowDialogResult<T> {
-  const route = navigator.pushPopup<T>(render, { barrierDismissible: true, ...options });
-  return {
-    result: route.result,
-    close: (value) => void navigator.popRoute(route, value),
-  };
 }

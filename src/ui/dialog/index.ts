@@ -1,2 +1,2 @@
-export { Dialog, showDialog } from './dialog';
-export type { DialogAction, DialogProps, ShowDialogResult } from './dialog';
+export { Dialog } from './dialog';
+export type { DialogAction, DialogProps } from './dialog';

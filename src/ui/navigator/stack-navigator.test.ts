@@ -223,6 +223,58 @@ describe('StackNavigator', () => {
     expect(names(nav)).toEqual(['/a']);
   });
 
+  describe('a hold on the back gesture on the first route', () => {
+    function held() {
+      const h = fakeHistory();
+      const nav = new StackNavigator(routes, h.binding);
+      const root = nav.pushNamed('/a');
+      let backs = 0;
+      nav.setBackHandler(root, () => (backs++, true));
+      const release = nav.holdBack(root);
+      nav.holdBack(root);
+      return { h, nav, release, backs: () => backs };
+    }
+
+    it('turns one back into a question to the route and then lets back leave the app', () => {
+      const { h, nav, backs } = held();
+      expect(h.index).toBe(1);
+      h.back();
+      expect(backs()).toBe(1);
+      expect(names(nav)).toEqual(['/a']);
+      h.back();
+      expect(h.index).toBe(-1);
+      expect(backs()).toBe(1);
+    });
+
+    it('is not consumed by backs among pages pushed above it', () => {
+      const { h, nav, backs } = held();
+      nav.pushNamed('/b');
+      nav.pushNamed('/splash');
+      h.back();
+      h.back();
+      expect(names(nav)).toEqual(['/a']);
+      expect(backs()).toBe(0);
+      h.back();
+      expect(backs()).toBe(1);
+    });
+
+    it('released on its entry, takes the entry off without asking the route', () => {
+      const { h, release, backs } = held();
+      release();
+      h.flush();
+      expect(h.index).toBe(0);
+      expect(backs()).toBe(0);
+    });
+
+    it('released away from its entry, leaves history alone', () => {
+      const { h, nav, release } = held();
+      nav.pushNamed('/b');
+      release();
+      h.flush();
+      expect(h.index).toBe(2);
+    });
+  });
+
   it('settles the popped route with the value it was closed with', async () => {
     const nav = new StackNavigator(routes);
     nav.pushNamed('/a');

@@ -49,6 +49,8 @@ export function windowHistory(): HistoryBinding {
 interface HistoryMark {
   navigator: string;
   depth: number;
+  /** The extra entry above the base entry that a hold on the back gesture keeps. */
+  hold?: true;
 }
 
 function isMark(value: unknown): value is HistoryMark {
@@ -58,6 +60,10 @@ function isMark(value: unknown): value is HistoryMark {
     typeof (value as HistoryMark).navigator === 'string' &&
     typeof (value as HistoryMark).depth === 'number'
   );
+}
+
+function isHoldMark(value: unknown): boolean {
+  return isMark(value) && value.hold === true;
 }
 
 let nextRouteId = 1;
@@ -79,6 +85,8 @@ export class StackNavigator {
   private unbind: (() => void) | null = null;
   /** Page-level back handlers by route id (the web page walks its own history first). */
   private readonly backHandlers = new Map<number, (() => boolean)[]>();
+  /** The first route, while it holds the back gesture (see `holdBack`). */
+  private holder: number | null = null;
 
   constructor(
     private readonly routes: RouteTable,
@@ -184,6 +192,29 @@ export class StackNavigator {
     };
   }
 
+  /**
+   * On the first route there is no entry of ours below for the back gesture to consume, so the
+   * browser would leave the app. While `route` is the only route and holds back, one extra
+   * history entry above the base entry turns the gesture into a question to its back handlers
+   * (a search bar closes instead). Returns the release, which takes the entry back off when it
+   * is the current one.
+   */
+  holdBack(route: Route): () => void {
+    const binding = this.historyBinding;
+    if (!binding || this.holder !== null || this.stack.length !== 1 || this.top?.id !== route.id)
+      return () => {};
+    this.holder = route.id;
+    binding.history.pushState({ navigator: this.instance, depth: 0, hold: true }, '');
+    return () => {
+      if (this.holder !== route.id) return;
+      this.holder = null;
+      if (isHoldMark(binding.history.state)) {
+        this.ignoreTraversals++;
+        binding.history.go(-1);
+      }
+    };
+  }
+
   /** Back as the app bar's back button does it: the top route's handler may keep it. */
   maybePop(): boolean {
     const top = this.top;
@@ -267,6 +298,15 @@ export class StackNavigator {
       return;
     }
     const target = isMark(state) ? state.depth : 0;
+    if (target === 0 && this.holder !== null && !isHoldMark(state)) {
+      // The back gesture consumed the hold's entry.
+      while (this.stack.length > 1) this.popEntry(undefined);
+      this.depth = 0;
+      const root = this.top;
+      this.holder = null;
+      if (!root || !this.handledByPage(root)) this.historyBinding?.history.go(-1);
+      return;
+    }
     if (target < this.depth) {
       const top = this.top;
       if (target === this.depth - 1 && top && this.handledByPage(top)) {
@@ -296,7 +336,10 @@ export class StackNavigator {
   /** Drops our history entries above the base after the stack was replaced. */
   private rewindHistory(): void {
     if (!this.historyBinding) return;
-    const written = this.depth - this.deferredPushes.length;
+    // The hold's entry belonged to the first route, which is gone.
+    const held = this.holder !== null ? 1 : 0;
+    this.holder = null;
+    const written = this.depth - this.deferredPushes.length + held;
     this.deferredPushes = [];
     if (written > 0) {
       this.ignoreTraversals++;
