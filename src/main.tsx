@@ -1,5 +1,6 @@
 // The composition root: builds every process-wide object once and runs the start-up sequence.
 // Part of the first-load chunk.
+import { fetchAssetLoader } from './platform/asset-loader';
 import { render } from 'preact';
 import { NativeAdSourceRegistry } from './ads/native-ad-registry';
 import { startAds, type AdsStartResult } from './ads/start-ads';
@@ -88,6 +89,7 @@ void startApp<Ads>({
       logAppEvent: mobileAnalytics.logAppEvent,
       debugLog: (text) => consoleLog.line(text),
       systemChrome: webSystemChrome(),
+      assets: fetchAssetLoader(),
       urlLauncher: webUrlLauncher(),
       ratePrompt: { maybeShowRatePrompt: () => {} },
       pageSearch: createPageSearch,

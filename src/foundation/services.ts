@@ -2,6 +2,7 @@
 // through one context. Tests build their own with fakes.
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
+import type { AssetLoader } from '../platform/asset-loader';
 import type { Clock, Random } from '../platform/clock';
 import type { SystemChrome } from '../platform/system-chrome';
 import type { UrlLauncher } from '../platform/url-launcher';
@@ -34,6 +35,8 @@ export interface AppServices {
   readonly logAppEvent: LogAppEvent;
   readonly debugLog: (text: string) => void;
   readonly systemChrome: SystemChrome;
+  /** Reads the app's own files. */
+  readonly assets: AssetLoader;
   readonly urlLauncher: UrlLauncher;
   readonly ratePrompt: RatePromptHook;
 }

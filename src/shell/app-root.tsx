@@ -40,6 +40,7 @@ export function AppRoot({
     const nav = new StackNavigator(
       buildRouteTable(config),
       history === undefined ? windowHistory() : history,
+      `nav-${services.random().toString(36).slice(2)}`,
     );
     nav.addObserver(new OrientationRouteObserver(playerTracker, services.systemChrome));
     nav.addObserver(crashObserver);
@@ -57,8 +58,8 @@ export function AppRoot({
       document.documentElement.style.setProperty(name, value);
     }
     // The other screens are lazy chunks: fetch them once the first frame is up.
-    const idle = setTimeout(preloadScreens, 0);
-    return () => clearTimeout(idle);
+    const idle = services.clock.setTimeout(preloadScreens, 0);
+    return () => idle.cancel();
   }, []);
 
   return (

@@ -1,6 +1,7 @@
 // Test doubles for the process-wide services and a way to mount a screen inside a navigator
 // with the app's real page frame. Only tests import this module.
 import type { ComponentChildren } from 'preact';
+import { fetchAssetLoader } from '../platform/asset-loader';
 import { FakeClock } from '../platform/fake-clock';
 import type { SystemChrome, DeviceOrientation } from '../platform/system-chrome';
 import type { UrlLauncher } from '../platform/url-launcher';
@@ -109,6 +110,7 @@ export function createTestServices(
     logAppEvent,
     debugLog: (text) => recorded.debug.push(text),
     systemChrome,
+    assets: fetchAssetLoader(),
     urlLauncher,
     ratePrompt: { maybeShowRatePrompt: () => {} },
     pageSearch: () => null,

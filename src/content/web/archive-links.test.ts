@@ -1,12 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadAppConfig } from '../../foundation/config/app-config';
 import type { WebViewActivity } from '../../foundation/config/types';
-import {
-  archiveBack,
-  archiveNavigationRequest,
-  assetExists,
-  type ArchiveLinkActions,
-} from './archive-links';
+import { archiveBack, archiveNavigationRequest, type ArchiveLinkActions } from './archive-links';
 import { WebHistory } from './web-history';
 
 const config = loadAppConfig();
@@ -50,23 +45,6 @@ describe('archiveNavigationRequest', () => {
     const { a, done } = actions();
     expect(archiveNavigationRequest(url, a)).toBe(allowed);
     expect(done).toEqual(expected);
-  });
-});
-
-describe('assetExists', () => {
-  it.each([
-    [200, true],
-    [404, false],
-  ])('answer %i -> %s', async (status, exists) => {
-    const fetcher = vi.fn(async () => new Response('x', { status }));
-    expect(await assetExists(`downloaded_assets/${id}/a.html`, fetcher)).toBe(exists);
-    expect(fetcher).toHaveBeenCalledWith(`/downloaded_assets/${id}/a.html`, { cache: 'no-cache' });
-  });
-
-  it('is false when the request fails', async () => {
-    expect(await assetExists('x.html', async () => Promise.reject(new TypeError('offline')))).toBe(
-      false,
-    );
   });
 });
 

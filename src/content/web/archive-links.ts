@@ -1,6 +1,5 @@
 // The archive page's answer to each navigation request of its frame, with the actions the
 // decision calls for.
-import { assetUrl } from '../../foundation/asset-url';
 import type { Activity, ActivityEntry, WebViewActivity } from '../../foundation/config/types';
 import { routeLink } from './link-routing';
 
@@ -44,20 +43,6 @@ export function archiveNavigationRequest(url: string, actions: ArchiveLinkAction
 function isAppFile(url: string, appOrigin: string): boolean {
   try {
     return new URL(url).origin === appOrigin;
-  } catch {
-    return false;
-  }
-}
-
-/** Whether an asset file exists: it is read only to find out. */
-export async function assetExists(
-  path: string,
-  fetcher: typeof fetch = (input, init) => fetch(input, init),
-): Promise<boolean> {
-  try {
-    const response = await fetcher(assetUrl(path), { cache: 'no-cache' });
-    void response.body?.cancel().catch(() => {});
-    return response.ok;
   } catch {
     return false;
   }

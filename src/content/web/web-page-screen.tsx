@@ -13,7 +13,6 @@ import {
   ARCHIVE_ERROR_PAGE,
   archiveBack,
   archiveNavigationRequest,
-  assetExists,
   type ArchiveLinkActions,
 } from './archive-links';
 import { FrameWebView, loadStateEvents } from './frame-web-view';
@@ -49,7 +48,7 @@ export default function WebPageScreen({ activity }: { activity: WebViewActivity 
       openActivity: (target) => services.hub.openActivity(target, navigator),
       openSubpage: (target, path) => {
         void (async () => {
-          const exists = path !== null && (await assetExists(path));
+          const exists = path !== null && (await services.assets.exists(assetUrl(path)));
           // Nothing is pushed over a page that has gone meanwhile.
           if (!mounted.current) return;
           const page = copyWebViewActivity(target, {

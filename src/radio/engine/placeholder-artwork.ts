@@ -1,5 +1,6 @@
 // The notification's placeholder artwork on the web: the music-note asset, read with a
-// same-origin fetch and kept as a blob: URL (the web's temporary file) for the whole session.
+// same-origin read and kept as a blob: URL (the web's temporary file) for the whole session.
+import { fetchAssetLoader, type AssetLoader } from '../../platform/asset-loader';
 import type { ArtworkSource } from './radio-engine';
 
 export class BlobArtwork implements ArtworkSource {
@@ -7,7 +8,7 @@ export class BlobArtwork implements ArtworkSource {
 
   constructor(
     private readonly assetUrl: string,
-    private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
+    private readonly assets: AssetLoader = fetchAssetLoader(),
   ) {}
 
   uri(): Promise<string> {
@@ -20,10 +21,7 @@ export class BlobArtwork implements ArtworkSource {
   }
 
   private async read(): Promise<string> {
-    const response = await this.fetcher(this.assetUrl);
-    if (!response.ok)
-      throw new Error(`Placeholder artwork: ${response.status} for ${this.assetUrl}`);
-    const blob = await response.blob();
+    const blob = await this.assets.blob(this.assetUrl);
     return URL.createObjectURL(blob.type ? blob : new Blob([blob], { type: 'image/png' }));
   }
 }

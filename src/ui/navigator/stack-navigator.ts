@@ -67,12 +67,12 @@ function isHoldMark(value: unknown): boolean {
 }
 
 let nextRouteId = 1;
+let nextNavigator = 1;
 
 export class StackNavigator {
   private readonly stack: InternalEntry[] = [];
   private readonly entries = new Channel<readonly StackEntry[]>([]);
   private readonly observers: RouteObserver[] = [];
-  private readonly instance = `nav-${Math.random().toString(36).slice(2)}`;
   /** History entries we pushed above the base entry. */
   private depth = 0;
   /** Traversals we started ourselves and must not treat as a back gesture. */
@@ -91,6 +91,11 @@ export class StackNavigator {
   constructor(
     private readonly routes: RouteTable,
     private readonly historyBinding: HistoryBinding | null = null,
+    /**
+     * Marks this run's history entries. It must differ from the earlier runs' marks that a
+     * reload leaves in the history; the app root makes one from its random source.
+     */
+    private readonly instance: string = `nav-${nextNavigator++}`,
   ) {
     if (historyBinding) {
       historyBinding.history.replaceState({ navigator: this.instance, depth: 0 }, '');
