@@ -49,6 +49,8 @@ export interface PlaybackState {
   readonly queueIndex: number | null;
   readonly repeatMode: RepeatMode;
   readonly shuffleMode: ShuffleMode;
+  /** Playing is wanted but the stream is being got back: no sound meanwhile. */
+  readonly reconnecting?: boolean;
 }
 
 export const INITIAL_PLAYBACK_STATE: PlaybackState = Object.freeze({

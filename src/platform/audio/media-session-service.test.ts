@@ -80,6 +80,7 @@ describe('MediaSessionAudioService', () => {
     [{ playing: true, processingState: 'buffering' }, 'playing'],
     [{ playing: false, processingState: 'ready' }, 'paused'],
     [{ playing: false, processingState: 'idle' }, 'none'],
+    [{ playing: true, processingState: 'buffering', reconnecting: true }, 'paused'],
   ] as const)('mirrors %j as %s', async (changes, expected) => {
     const session = new FakeSession();
     const { handler } = fakeHandler();

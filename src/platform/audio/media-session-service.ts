@@ -46,6 +46,8 @@ export function mediaMetadataOf(item: MediaItem): MediaMetadataInit {
 }
 
 export function sessionPlaybackState(state: PlaybackState): MediaSessionPlaybackState {
+  // Waiting for the stream to come back is silence: the system should not show it as playing.
+  if (state.playing && state.reconnecting) return 'paused';
   if (state.playing) return 'playing';
   return state.processingState === 'idle' ? 'none' : 'paused';
 }

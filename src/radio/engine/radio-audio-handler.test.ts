@@ -267,6 +267,35 @@ describe('now playing', () => {
   });
 });
 
+describe('stream status', () => {
+  it('follows the player while it reconnects, and marks the media state as silent meanwhile', async () => {
+    const { player, handler } = build();
+    await handler.initialized;
+    await handler.play();
+    player.emitReconnecting('offline');
+    expect(handler.streamStatus.value).toEqual({ kind: 'reconnecting', reason: 'offline' });
+    expect(handler.playbackState.value.reconnecting).toBe(true);
+    player.emitReconnecting(null);
+    expect(handler.streamStatus.value).toBeNull();
+    expect(handler.playbackState.value.reconnecting).toBe(false);
+  });
+
+  it("keeps a dropped station's failure until play", async () => {
+    const { player, handler } = build();
+    await handler.initialized;
+    await handler.play();
+    player.emitError(new PlatformError('http-403', 'The station answered 403 Forbidden'));
+    await flush();
+    player.emitReconnecting(null);
+    expect(handler.streamStatus.value).toEqual({
+      kind: 'failed',
+      message: 'The station answered 403 Forbidden',
+    });
+    await handler.play();
+    expect(handler.streamStatus.value).toBeNull();
+  });
+});
+
 describe('track errors', () => {
   it('drops the failing station, publishes TrackErrorEvent and pauses', async () => {
     const { player, handler, list } = build({ count: 3, startIndex: 1 });

@@ -23,6 +23,7 @@ import {
   type LoopMode,
   type PlaybackEvent,
   type PlayerProcessingState,
+  type ReconnectReason,
   type StreamingPlayer,
 } from '../../platform/audio/streaming-player';
 import { consoleLog, type DiagnosticLog } from '../../platform/diagnostic-log';
@@ -71,6 +72,11 @@ const LOOP_OF_REPEAT: Record<RepeatMode, LoopMode> = {
   group: 'all',
 };
 
+/** What the stream is doing when it is not simply playing: shown on the player screen. */
+export type StreamStatus =
+  | { readonly kind: 'reconnecting'; readonly reason: ReconnectReason }
+  | { readonly kind: 'failed'; readonly message: string };
+
 export interface RadioAudioHandlerOptions {
   readonly tracker: ActivePlayerTracker;
   /** The tracks the playlist is built from, in order. */
@@ -95,6 +101,7 @@ export class RadioAudioHandler implements AudioHandler<Track> {
   private readonly currentTrackChannel = new Channel<Track | null>(null);
   private readonly customStateChannel = new Channel<unknown>(null);
   private readonly errorsChannel = new Channel<ErrorInfo | null>(null);
+  private readonly streamStatusChannel = new Channel<StreamStatus | null>(null);
 
   private readonly origins = new WeakMap<Track, Track>();
   private trackErrorGuard = true;
@@ -145,12 +152,18 @@ export class RadioAudioHandler implements AudioHandler<Track> {
     return this.queueChannel.value[position] === current ? position : null;
   }
 
+  /** Reconnecting (and why), or the failure that dropped the last station; null otherwise. */
+  get streamStatus(): ReadonlyChannel<StreamStatus | null> {
+    return this.streamStatusChannel;
+  }
+
   /** Engine notices for the player page (null until the first). */
   get errors(): ReadonlyChannel<ErrorInfo | null> {
     return this.errorsChannel;
   }
 
   play(): Promise<void> {
+    if (this.streamStatusChannel.value?.kind === 'failed') this.streamStatusChannel.set(null);
     return this.player.play();
   }
 
@@ -262,6 +275,12 @@ export class RadioAudioHandler implements AudioHandler<Track> {
       player.playbackErrors.subscribe((error) => {
         if (error) void this.onTrackError(error);
       }),
+      player.reconnecting.subscribeLater((reason) => {
+        if (reason) this.streamStatusChannel.set(Object.freeze({ kind: 'reconnecting', reason }));
+        else if (this.streamStatusChannel.value?.kind === 'reconnecting')
+          this.streamStatusChannel.set(null);
+        this.mirror(player.playbackEvents.value);
+      }),
     );
   }
 
@@ -313,6 +332,7 @@ export class RadioAudioHandler implements AudioHandler<Track> {
         speed: player.speed,
         updateTime: event.updateTime,
         queueIndex: event.currentIndex,
+        reconnecting: playing && player.reconnecting.value !== null,
       }),
     );
   }
@@ -367,6 +387,7 @@ export class RadioAudioHandler implements AudioHandler<Track> {
     try {
       if (!(error instanceof PlatformError)) return;
       this.log.line(`Track error ${error.code}: ${error.message}`);
+      this.streamStatusChannel.set(Object.freeze({ kind: 'failed', message: error.message }));
       const index = this.player.currentIndex;
       if (index === null) return;
       const item = this.queueChannel.value[index];

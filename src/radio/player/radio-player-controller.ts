@@ -138,6 +138,7 @@ export class RadioPlayerController {
     }
     const following = this.unfollow();
     this.followCombinedState(handler, following);
+    this.followStreamStatus(handler, following);
     following.add(
       handler.errors.subscribe((notice) => {
         if (notice) this.update({ playerStatus: 'error', error: handler.errors.value ?? notice });
@@ -202,6 +203,7 @@ export class RadioPlayerController {
     if (handler) {
       const following = this.unfollow();
       this.followCombinedState(handler, following);
+      this.followStreamStatus(handler, following);
       this.followPlayingFlag(handler, following);
     }
     await this.placeholderArtwork();
@@ -244,6 +246,10 @@ export class RadioPlayerController {
         combine();
       }),
     );
+  }
+
+  private followStreamStatus(handler: RadioAudioHandler, following: Subscriptions): void {
+    following.add(handler.streamStatus.subscribe((streamStatus) => this.update({ streamStatus })));
   }
 
   /** The handler's playing flag, published on each change. */

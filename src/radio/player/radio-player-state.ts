@@ -1,6 +1,7 @@
 // The immutable state a radio player page shows, and the rule that decides whether a new
 // record is worth publishing.
 import type { AudioProcessingState } from '../../platform/audio/audio-service';
+import type { StreamStatus } from '../engine/radio-audio-handler';
 import { NO_ERROR, type ErrorInfo, type TracksStatus } from '../stations/load-status';
 import { trackListsEqual, tracksEqual, type Track } from '../stations/track';
 
@@ -32,6 +33,8 @@ export interface RadioPlayerState {
   /** The last notice: a station-list notice or an engine error. */
   readonly error: ErrorInfo;
   readonly tracksStatus: TracksStatus;
+  /** The engine is getting the stream back, or the station failed; null while it plays. */
+  readonly streamStatus: StreamStatus | null;
 }
 
 export const INITIAL_RADIO_PLAYER_STATE: RadioPlayerState = Object.freeze({
@@ -47,6 +50,7 @@ export const INITIAL_RADIO_PLAYER_STATE: RadioPlayerState = Object.freeze({
   isPlaying: false,
   error: NO_ERROR,
   tracksStatus: 'initial',
+  streamStatus: null,
 });
 
 /**
@@ -68,6 +72,7 @@ export function radioPlayerStatesEqual(a: RadioPlayerState, b: RadioPlayerState)
       a.processingState === b.processingState &&
       a.isActivePlayer === b.isActivePlayer &&
       a.isPlaying === b.isPlaying &&
-      a.error === b.error)
+      a.error === b.error &&
+      a.streamStatus === b.streamStatus)
   );
 }

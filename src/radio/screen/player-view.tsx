@@ -7,6 +7,7 @@ import { useChannel } from '../../state/state-holder';
 import type { RadioPlayerController, RadioPlayerState } from '../player';
 import { SleepTimerButton } from '../sleep-timer';
 import { isOpen, type ListAnimation } from './list-animation';
+import type { ReconnectReason } from '../../platform/audio/streaming-player';
 import { StationListPanel } from './station-list-panel';
 import { usePlayerState } from './use-player-state';
 
@@ -57,6 +58,36 @@ function TitleBlock({ controller }: { controller: RadioPlayerController }) {
     <div class="radio-player__titles">
       <p class="radio-player__title">{title}</p>
       <p class={artist ? 'radio-player__artist' : 'radio-player__now-playing'}>{subtitle}</p>
+      <StreamStatusLine controller={controller} />
+    </div>
+  );
+}
+
+const RECONNECT_REASONS: Record<ReconnectReason, string> = {
+  offline: 'Reconnecting… (offline)',
+  'not-answering': 'Reconnecting… (the station is not answering)',
+  dropped: 'Reconnecting…',
+};
+
+/** The line under the titles while the stream is being got back, or after it failed. */
+export function streamStatusLine(s: RadioPlayerState): { text: string; retry: boolean } {
+  const status = s.isActivePlayer ? s.streamStatus : null;
+  if (!status) return { text: '', retry: false };
+  if (status.kind === 'reconnecting')
+    return { text: RECONNECT_REASONS[status.reason], retry: false };
+  return { text: status.message, retry: true };
+}
+
+function StreamStatusLine({ controller }: { controller: RadioPlayerController }) {
+  const line = usePlayerState(controller, streamStatusLine);
+  return (
+    <div class="radio-player__stream-status" aria-live="polite">
+      {line.text && <span>{line.text}</span>}
+      {line.retry && (
+        <button type="button" class="text-button" onClick={() => controller.onPlayPressed()}>
+          Try again
+        </button>
+      )}
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadAppConfig } from '../../foundation/config/app-config';
 import type { RadioActivity, RadioStation, StationSource } from '../../foundation/config/types';
 import { createTestServices, mountNavigator } from '../../testing/test-services';
-import type { IcyHeaders } from '../../platform/audio/streaming-player';
+import { PlatformError, type IcyHeaders } from '../../platform/audio/streaming-player';
 import { PLAYER_ERROR_MESSAGE } from '../engine/radio-audio-handler';
 import { createRadioTestRig, flush, radioActivities } from '../player/testing';
 import { makeRadioStation, StaticStationSource } from '../../foundation/config/station';
@@ -261,6 +261,39 @@ describe('the player on the active page', () => {
     expect(status()).toBe(PLAYER_ERROR_MESSAGE);
     act(() => services.clock.advance(4000));
     expect(status()).toBe('');
+  });
+});
+
+describe('the stream status line', () => {
+  const line = () =>
+    document.querySelector('.nav-page[data-top="true"] .radio-player__stream-status')?.textContent;
+
+  it.each([
+    ['offline', 'Reconnecting… (offline)'],
+    ['not-answering', 'Reconnecting… (the station is not answering)'],
+    ['dropped', 'Reconnecting…'],
+  ] as const)('says what happens while reconnecting (%s)', async (reason, text) => {
+    const { rig } = mount(withStations(first, THREE));
+    await settle();
+    await press('Play');
+    expect(line()).toBe('');
+    act(() => rig.lastPlayer().emitReconnecting(reason));
+    expect(line()).toBe(text);
+    act(() => rig.lastPlayer().emitReconnecting(null));
+    expect(line()).toBe('');
+  });
+
+  it('shows a failure with "Try again", which plays again', async () => {
+    const { rig } = mount(withStations(first, THREE));
+    await settle();
+    await press('Play');
+    const player = rig.lastPlayer();
+    act(() => player.emitError(new PlatformError('http-404', 'The station answered 404')));
+    await settle();
+    expect(line()).toBe('The station answered 404Try again');
+    await press('Try again');
+    expect(line()).toBe('');
+    expect(rig.lastPlayer().calls.at(-1)).toBe('play');
   });
 });
 
