@@ -3,12 +3,9 @@
 import { fetchAssetLoader } from './platform/asset-loader';
 import { render } from 'preact';
 import { NativeAdSourceRegistry } from './ads/native-ad-registry';
+import type { AdsServices } from './ads/ads-services';
+import { createAds } from './ads/create-ads';
 import { startAds, type AdsStartResult } from './ads/start-ads';
-import {
-  StandInBannerManager,
-  StandInInterstitialScheduler,
-  standInAdsPlatform,
-} from './ads/stand-ins';
 import { AppRoot } from './shell/app-root';
 import { loadAppConfig } from './foundation/config/app-config';
 import { NavigationHub } from './foundation/navigation/navigation-hub';
@@ -38,10 +35,11 @@ const mobileAnalytics = createMobileAnalytics(consoleMobileAnalyticsSdk());
 const hub = new NavigationHub(mobileAnalytics.logAppEvent, reportError);
 const nativeRegistry = new NativeAdSourceRegistry();
 let logHook: LogHook = (text) => consoleLog.line(text);
+const urlLauncher = webUrlLauncher();
 
 /** What the shell takes of the analytics client the ads start-up creates. */
 type AnalyticsView = { readonly splashDelays: SplashDelays };
-type Ads = AdsStartResult<AnalyticsView>;
+type Ads = AdsStartResult<AnalyticsView> & { services: AdsServices };
 
 void startApp<Ads>({
   warmUpPreferences: () => void preferences.instance().catch(() => {}),
@@ -49,24 +47,42 @@ void startApp<Ads>({
   silenceLogHook: () => (logHook = discard),
   initCrashReporting: (config, appRunner) => initCrashReporting(config, appRunner),
   setCrashScope,
-  startAds: (config) =>
-    startAds<AnalyticsView>(config, {
-      platform: standInAdsPlatform(navigator.userAgent),
-      createScheduler: () => new StandInInterstitialScheduler(),
-      createAnalyticsClient: (config, scheduler) =>
-        new AnalyticsClient(config.analyticsServer, scheduler, {
+  startAds: async (config) => {
+    const ads = createAds({
+      config,
+      preferences,
+      nativeRegistry,
+      clock: systemClock,
+      urlLauncher,
+      logAppEvent: mobileAnalytics.logAppEvent,
+      userAgent: navigator.userAgent,
+      debugLog: (text) => consoleLog.line(text),
+      startLog: (text) => logHook(text),
+      reportError: (error) => void reportError(error, undefined, {}),
+    });
+    hub.addListener(ads.navigationStarter);
+    const started = await startAds<AnalyticsView>(config, {
+      platform: ads.platform,
+      createScheduler: () => ads.scheduler,
+      createAnalyticsClient: (config, scheduler) => {
+        const client = new AnalyticsClient(config.analyticsServer, scheduler, {
           http: fetchGet,
           clock: systemClock,
           random: Math.random,
           log: (text) => consoleLog.line(text),
           lifecycle: pageVisibilityLifecycle(),
-        }),
-      bannerManager: new StandInBannerManager(),
+        });
+        ads.scheduler.setAnalytics(client);
+        return client;
+      },
+      bannerManager: ads.bannerManager,
       nativeRegistry,
       addNavigationListener: (l) => hub.addListener(l),
       reportError,
       log: (text) => logHook(text),
-    }),
+    });
+    return { ...started, services: ads.services };
+  },
   startCloudAnalytics: () =>
     void startCloudAnalytics(
       consoleCloudAnalyticsPlatform(),
@@ -90,10 +106,11 @@ void startApp<Ads>({
       debugLog: (text) => consoleLog.line(text),
       systemChrome: webSystemChrome(),
       assets: fetchAssetLoader(),
-      urlLauncher: webUrlLauncher(),
+      urlLauncher,
       ratePrompt: { maybeShowRatePrompt: () => {} },
       pageSearch: createPageSearch,
       nativeAds: nativeRegistry,
+      ads: ads.services,
       radio,
     };
     render(

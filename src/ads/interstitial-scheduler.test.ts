@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Activity, InterstitialAdUnit } from '../app/config/types';
+import type { Activity, InterstitialAdUnit } from '../foundation/config/types';
 import { FakeClock } from '../platform/fake-clock';
 import { FakeAdsSdk } from './fake-ads-sdk';
 import { InterstitialScheduler, type InterstitialAnalytics } from './interstitial-scheduler';

@@ -1,9 +1,9 @@
 // Interstitials in front of navigations: which unit shows, when (pacing from the moment an ad
 // was asked to show), keeping units loaded (with a pause after a failed load), and the
 // impression report. A navigation an ad covers runs when the ad goes away.
-import type { Activity, InterstitialAdUnit } from '../app/config/types';
-import type { LogAppEvent } from '../app/navigation/navigation-hub';
-import type { NavigationListener } from '../app/navigation/types';
+import type { Activity, InterstitialAdUnit } from '../foundation/config/types';
+import type { LogAppEvent } from '../foundation/navigation/navigation-hub';
+import type { NavigationListener } from '../foundation/navigation/types';
 import type { Clock } from '../platform/clock';
 import {
   DEFAULT_AD_REQUEST,

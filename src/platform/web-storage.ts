@@ -11,6 +11,8 @@ export interface PreferenceBackend {
   loadAll(): Promise<Map<string, PreferenceValue>>;
   /** Completes with the backend's success flag. */
   save(key: string, value: PreferenceValue): Promise<boolean>;
+  /** Removes the value; completes with the backend's success flag. */
+  remove?(key: string): Promise<boolean>;
 }
 
 /** The part of the Web Storage API the store uses; tests pass fakes that throw or fill up. */
@@ -19,6 +21,7 @@ export interface StorageLike {
   key(index: number): string | null;
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem?(key: string): void;
 }
 
 export const DEFAULT_PREFIX = 'radioapp.';
@@ -85,6 +88,14 @@ export function webStorageBackend(
         return false;
       }
     },
+    async remove(key) {
+      try {
+        reach().removeItem?.(prefix + key);
+        return true;
+      } catch {
+        return false;
+      }
+    },
   };
 }
 
@@ -97,6 +108,11 @@ export interface KeyValueStore {
   setBool(key: string, value: boolean): Promise<boolean>;
   setString(key: string, value: string): Promise<boolean>;
   setInt(key: string, value: number): Promise<boolean>;
+}
+
+/** A store whose values can also be removed (the consent records are). */
+export interface RemovableStore extends KeyValueStore {
+  remove(key: string): Promise<boolean>;
 }
 
 /** Anything that hands out the shared store once it is loaded. */

@@ -3,7 +3,7 @@
 // within the same launch.
 import { v1 as uuidV1 } from 'uuid';
 import type {
-  KeyValueStore,
+  RemovableStore,
   PreferenceBackend,
   PreferencesSource,
   PreferenceValue,
@@ -22,7 +22,7 @@ export const PreferenceKeys = {
   rateAppDoNotOpenAgain: 'rateApp_doNotOpenAgain',
 } as const;
 
-export class PreferenceStore implements KeyValueStore {
+export class PreferenceStore implements RemovableStore {
   constructor(
     private readonly cache: Map<string, PreferenceValue>,
     private readonly backend: PreferenceBackend,
@@ -59,6 +59,11 @@ export class PreferenceStore implements KeyValueStore {
   setInt(key: string, value: number): Promise<boolean> {
     if (!Number.isSafeInteger(value)) throw new RangeError(`Not a storable integer: ${value}`);
     return this.write(key, { kind: 'int', value });
+  }
+
+  remove(key: string): Promise<boolean> {
+    this.cache.delete(key);
+    return (this.backend.remove?.(key) ?? Promise.resolve(true)).catch(() => false);
   }
 
   private write(key: string, value: PreferenceValue): Promise<boolean> {

@@ -5,6 +5,8 @@ import { fetchAssetLoader } from '../platform/asset-loader';
 import { FakeClock } from '../platform/fake-clock';
 import type { SystemChrome, DeviceOrientation } from '../platform/system-chrome';
 import type { UrlLauncher } from '../platform/url-launcher';
+import { BannerManager } from '../ads/banner-manager';
+import { FakeAdsSdk } from '../ads/fake-ads-sdk';
 import { NativeAdSourceRegistry } from '../ads/native-ad-registry';
 import type { RadioServices } from '../radio/services';
 import type { KeyValueStore, PreferencesSource } from '../platform/web-storage';
@@ -115,6 +117,7 @@ export function createTestServices(
     ratePrompt: { maybeShowRatePrompt: () => {} },
     pageSearch: () => null,
     nativeAds: new NativeAdSourceRegistry(),
+    ads: { sdk: new FakeAdsSdk(), banners: new BannerManager(), pageShown: () => {} },
     radio: notInstalled<RadioServices>('radio'),
     recorded,
     ...overrides,

@@ -26,6 +26,17 @@ export interface AdResponse {
   readonly creative: AdCreative;
 }
 
+/** What a loaded ad carries, for its view and its log lines. */
+export interface LoadedCreative {
+  readonly response: AdResponse;
+  /** Resolved against the request address; only http(s) addresses are kept. */
+  readonly iconUrl: string | null;
+  readonly imageUrl: string | null;
+  readonly clickUrl: string | null;
+  readonly latencyMs: number;
+  readonly personalised: boolean;
+}
+
 const CREATIVE_FIELDS = [
   'headline',
   'advertiser',

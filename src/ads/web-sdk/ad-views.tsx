@@ -5,7 +5,7 @@ import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { NativeAdOptions, NativeTextStyle } from '../mobile-ads-sdk';
 import { watchViewability, type ViewabilityEnv } from './viewability';
-import type { LoadedCreative } from './web-ads-sdk';
+import type { LoadedCreative } from './ad-response';
 import './ads.css';
 
 /** "#aarrggbb" as CSS writes it ("#rrggbbaa"); anything else is left to the stylesheet. */

@@ -10,7 +10,7 @@
 import { render } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { AdLabel } from './ad-views';
-import type { LoadedCreative } from './web-ads-sdk';
+import type { LoadedCreative } from './ad-response';
 
 export interface InterstitialDialogEvents {
   onShown(): void;

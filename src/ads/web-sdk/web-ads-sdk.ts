@@ -18,7 +18,12 @@ import type {
   NativeAdOptions,
 } from '../mobile-ads-sdk';
 import { WEB_ADAPTER_NAME } from '../lazy-ads-sdk';
-import { parseAdResponse, type AdFormat, type AdResponse } from './ad-response';
+import {
+  parseAdResponse,
+  type AdFormat,
+  type AdResponse,
+  type LoadedCreative,
+} from './ad-response';
 import { BannerCreative, NativeCreative } from './ad-views';
 import { showInterstitialDialog } from './interstitial-dialog';
 import { browserViewabilityEnv, type ViewabilityEnv } from './viewability';
@@ -40,17 +45,6 @@ export interface WebAdsSdkDeps {
   log(line: string): void;
   viewability?: ViewabilityEnv;
   timeoutMs?: number;
-}
-
-/** What a loaded ad carries, for its view and its log lines. */
-export interface LoadedCreative {
-  readonly response: AdResponse;
-  /** Resolved against the request address; only http(s) addresses are kept. */
-  readonly iconUrl: string | null;
-  readonly imageUrl: string | null;
-  readonly clickUrl: string | null;
-  readonly latencyMs: number;
-  readonly personalised: boolean;
 }
 
 class WebAd implements AdHandle {

@@ -77,15 +77,15 @@ test.describe('dashboard grid', () => {
       expect([ad.x, ad.w, ad.h].map(Math.round)).toEqual([0, width, half].map(Math.round));
   });
 
-  test('the four native ad bands are blank', async ({ page }) => {
+  test('the four native ad bands each show a labelled ad', async ({ page }) => {
     await openApp(page);
     const bands = dashboard(page).locator('.dash-cell[data-kind="nativeAd"]');
     await expect(bands).toHaveCount(4);
     for (let i = 0; i < 4; i++) {
       await bands.nth(i).scrollIntoViewIfNeeded();
-      const card = bands.nth(i).locator('.dash-card--ad');
-      await expect(card).toHaveAttribute('data-empty', 'true');
-      expect(await card.evaluate((el) => el.childNodes.length)).toBe(0);
+      const ad = bands.nth(i).getByRole('group', { name: /^Ad: / });
+      await expect(ad).toBeVisible();
+      await expect(ad.getByText('Ad', { exact: true })).toBeVisible();
     }
   });
 

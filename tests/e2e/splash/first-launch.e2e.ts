@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { blockOutsideTraffic, dashboard } from '../helpers';
+import { blockOutsideTraffic, dashboard, storeConsentChoice } from '../helpers';
 
 const definition = JSON.parse(readFileSync('definitions/demo/app.json', 'utf8')) as {
   splash: {
@@ -109,6 +109,8 @@ test.describe('splash and the first-launch notice', () => {
 
   test('back while the notice is open dismisses it for good', async ({ page }) => {
     await blockOutsideTraffic(page);
+    // The ads consent was given earlier: only the notice is in question here.
+    await storeConsentChoice(page);
     await page.goto('about:blank');
     await page.goto('/');
     const dialog = page.getByRole('dialog', { name: definition.gdprNotice.title });

@@ -1,0 +1,63 @@
+// One banner ad of one unit: created and loaded with the view's first build, shown once loaded,
+// gone (no retry) when it fails, disposed of with the view.
+import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { useServices } from '../foundation/services';
+import { BANNER_SIZE, DEFAULT_AD_REQUEST, type BannerAd } from './mobile-ads-sdk';
+
+export interface BannerViewProps {
+  adUnitId: string;
+  onImpression(): void;
+}
+
+interface BannerState {
+  ad: BannerAd | null;
+  loaded: boolean;
+  failed: boolean;
+}
+
+export function BannerView({ adUnitId, onImpression }: BannerViewProps) {
+  const { ads, debugLog } = useServices();
+  const { sdk } = ads;
+  const state = useRef<BannerState>({ ad: null, loaded: false, failed: false });
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The unit id and the callback are the ones of the first build.
+  const fixed = useRef({ adUnitId, onImpression });
+
+  useEffect(() => {
+    ads.pageShown();
+    const s = state.current;
+    s.ad = sdk.loadBanner(fixed.current.adUnitId, BANNER_SIZE, DEFAULT_AD_REQUEST, {
+      onLoaded: () => {
+        s.loaded = true;
+        rebuild(0);
+      },
+      onFailedToLoad: (ad) => {
+        s.loaded = false;
+        s.failed = true;
+        sdk.dispose(ad);
+        s.ad = null;
+        rebuild(0);
+      },
+      onImpression: (ad) => {
+        fixed.current.onImpression();
+        debugLog(`Admob banner imp ${ad} loaded: ${sdk.responseDetail(ad) ?? 'null'}`);
+      },
+    });
+    return () => {
+      if (s.ad) sdk.dispose(s.ad);
+      s.ad = null;
+    };
+  }, []);
+
+  const { ad, loaded, failed } = state.current;
+  if (failed) return null;
+  return (
+    <div
+      class="banner-view"
+      style={{ width: `${BANNER_SIZE.width}px`, height: `${BANNER_SIZE.height}px` }}
+      data-loaded={loaded ? 'true' : 'false'}
+    >
+      {loaded && ad ? sdk.adView(ad) : null}
+    </div>
+  );
+}
