@@ -17,7 +17,7 @@ import { consoleCloudAnalyticsPlatform, consoleMobileAnalyticsSdk } from './plat
 import { systemClock } from './platform/clock';
 import { fetchGet } from './platform/http';
 import { pageVisibilityLifecycle } from './platform/lifecycle';
-import { consoleLog, discard, type LogHook } from './platform/diagnostic-log';
+import { consoleLog, discard, type DiagnosticLog } from './platform/diagnostic-log';
 import { webSystemChrome } from './platform/system-chrome';
 import { webUrlLauncher } from './platform/url-launcher';
 import {
@@ -34,7 +34,7 @@ const preferences = createPreferences();
 const mobileAnalytics = createMobileAnalytics(consoleMobileAnalyticsSdk());
 const hub = new NavigationHub(mobileAnalytics.logAppEvent, reportError);
 const nativeRegistry = new NativeAdSourceRegistry();
-let logHook: LogHook = (text) => consoleLog.line(text);
+let logHook: DiagnosticLog = consoleLog;
 const urlLauncher = webUrlLauncher();
 
 /** What the shell takes of the analytics client the ads start-up creates. */
@@ -56,7 +56,7 @@ void startApp<Ads>({
       urlLauncher,
       logAppEvent: mobileAnalytics.logAppEvent,
       userAgent: navigator.userAgent,
-      debugLog: (text) => consoleLog.line(text),
+      debugLog: consoleLog,
       startLog: (text) => logHook(text),
       reportError: (error) => void reportError(error, undefined, {}),
     });
@@ -69,7 +69,7 @@ void startApp<Ads>({
           http: fetchGet,
           clock: systemClock,
           random: Math.random,
-          log: (text) => consoleLog.line(text),
+          log: consoleLog,
           lifecycle: pageVisibilityLifecycle(),
         });
         ads.scheduler.setAnalytics(client);
@@ -93,7 +93,11 @@ void startApp<Ads>({
   attachUi: (config, ads) => {
     // The radio services (and with them the active-player tracker, which the root's
     // orientation observer reads) are built when the UI attaches, not before.
-    const radio = createRadioServices(config, { clock: systemClock, random: Math.random });
+    const radio = createRadioServices(config, {
+      clock: systemClock,
+      random: Math.random,
+      log: consoleLog,
+    });
     const services: AppServices = {
       config,
       hub,
@@ -103,7 +107,7 @@ void startApp<Ads>({
       splashDelays: ads.analytics?.splashDelays ?? null,
       reportError,
       logAppEvent: mobileAnalytics.logAppEvent,
-      debugLog: (text) => consoleLog.line(text),
+      debugLog: consoleLog,
       systemChrome: webSystemChrome(),
       assets: fetchAssetLoader(),
       urlLauncher,

@@ -1,5 +1,6 @@
 // The process-wide objects, built once by the composition root and handed to every screen
 // through one context. Tests build their own with fakes.
+import type { DiagnosticLog } from '../platform/diagnostic-log';
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { AssetLoader } from '../platform/asset-loader';
@@ -33,7 +34,7 @@ export interface AppServices {
   readonly splashDelays: SplashDelays | null;
   readonly reportError: ReportError;
   readonly logAppEvent: LogAppEvent;
-  readonly debugLog: (text: string) => void;
+  readonly debugLog: DiagnosticLog;
   readonly systemChrome: SystemChrome;
   /** Reads the app's own files. */
   readonly assets: AssetLoader;

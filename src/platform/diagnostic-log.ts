@@ -1,15 +1,9 @@
-// Developer diagnostic lines. The ads code writes through a replaceable hook, which start-up
-// sets to discard its input.
+// Developer diagnostic lines. One shape everywhere: the composition root hands each service the
+// log it writes to (the ads code's log can be silenced at start-up).
 
-export type LogHook = (text: string) => void;
+/** Writes one developer line. */
+export type DiagnosticLog = (text: string) => void;
 
-export interface DiagnosticLog {
-  /** Developer console line. */
-  line(text: string): void;
-}
+export const consoleLog: DiagnosticLog = (text) => console.debug(text);
 
-export const consoleLog: DiagnosticLog = {
-  line: (text) => console.debug(text),
-};
-
-export const discard: LogHook = () => {};
+export const discard: DiagnosticLog = () => {};

@@ -3,7 +3,7 @@
 // import, started when a radio page opens.
 import type { AppConfig } from '../foundation/config/types';
 import type { Clock, Random } from '../platform/clock';
-import { consoleLog, type DiagnosticLog } from '../platform/diagnostic-log';
+import type { DiagnosticLog } from '../platform/diagnostic-log';
 import { ActivePlayerTracker } from './engine/active-player-tracker';
 import { LazyRadioEngine } from './engine/lazy-engine';
 import type { RadioEngine } from './engine/radio-engine';
@@ -24,7 +24,7 @@ declare module '../foundation/services' {
 export interface RadioServicesOptions {
   readonly clock: Clock;
   readonly random: Random;
-  readonly log?: DiagnosticLog;
+  readonly log: DiagnosticLog;
   /** Another engine (tests); the lazily loaded web engine by default. */
   readonly engine?: () => RadioEngine;
 }
@@ -34,7 +34,7 @@ export function createRadioServices(
   config: AppConfig,
   options: RadioServicesOptions,
 ): RadioServices {
-  const log = options.log ?? consoleLog;
+  const log = options.log;
   const tracker = new ActivePlayerTracker();
   const engine =
     options.engine?.() ??

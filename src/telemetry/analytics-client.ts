@@ -1,6 +1,7 @@
 // Client of the app builder's analytics server: pings at start, every 30 minutes while the app
 // is visible and on each return to it; takes the answers as remote settings; reports
 // interstitial impressions as signed events.
+import type { DiagnosticLog } from '../platform/diagnostic-log';
 import {
   clamp,
   MAX_INTERSTITIAL_INTERVAL_MS,
@@ -22,7 +23,7 @@ export interface AnalyticsClientDeps {
   clock: Clock;
   random: Random;
   /** Diagnostic log line. */
-  log: (text: string) => void;
+  log: DiagnosticLog;
   lifecycle: LifecycleSource;
   /** The app's own origin, for a server address of "/" (a collector beside the app). */
   appOrigin?: string;

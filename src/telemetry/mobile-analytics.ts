@@ -1,5 +1,6 @@
 // Named app events go to the hosted mobile analytics service; the cloud analytics platform is
 // started alongside and, when it is up, listens to navigations.
+import type { DiagnosticLog } from '../platform/diagnostic-log';
 import type { Activity, AppConfig } from '../foundation/config/types';
 import type { NavigationListener } from '../foundation/navigation/types';
 import type { CloudAnalyticsPlatform } from '../platform/analytics/cloud-analytics-platform';
@@ -78,7 +79,7 @@ export async function startCloudAnalytics(
   platform: CloudAnalyticsPlatform,
   addListener: (listener: NavigationListener) => void,
   preferences: PreferencesSource,
-  log: (text: string) => void,
+  log: DiagnosticLog,
 ): Promise<CloudAnalyticsHolder | null> {
   try {
     await platform.initializeDefaultApp();

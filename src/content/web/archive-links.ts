@@ -1,5 +1,6 @@
 // The archive page's answer to each navigation request of its frame, with the actions the
 // decision calls for.
+import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { Activity, ActivityEntry, WebViewActivity } from '../../foundation/config/types';
 import { routeLink } from './link-routing';
 
@@ -14,7 +15,7 @@ export interface ArchiveLinkActions {
   openActivity(activity: Activity): void;
   openSubpage(activity: WebViewActivity, path: string | null): void;
   openExternally(url: string): void;
-  debugLog(text: string): void;
+  readonly debugLog: DiagnosticLog;
 }
 
 /** True lets the frame load the address in place; false means the request was handled here. */

@@ -1,5 +1,6 @@
 // Where a link of the HTML archive goes: internal links open activities or further archive
 // pages, web and device links leave the app, anything else loads in the archive's own view.
+import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { Activity, ActivityEntry, WebViewActivity } from '../../foundation/config/types';
 
 /** The archive's HTML files live under this folder, one subfolder per archive activity. */
@@ -34,7 +35,7 @@ class MalformedLinkError extends Error {
 export function routeLink(
   url: string,
   activities: readonly ActivityEntry[],
-  debugLog: (text: string) => void,
+  debugLog: DiagnosticLog,
 ): LinkDecision {
   if (url === '') return { action: 'allow' };
   if (INTERNAL_PREFIXES.some((prefix) => url.startsWith(prefix))) {

@@ -1,5 +1,6 @@
 // Asks for the promotion configuration with the app's ids and the installation id as headers.
 // Every failure is a log line and no configuration.
+import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import { responseText } from '../../platform/http';
 import { parseGamificationConfig, type GamificationConfig } from './gamification-config';
 import type { GamificationHttpClient } from './local-responder';
@@ -16,7 +17,7 @@ export interface GamificationRepositoryDeps {
   readonly projectId: string;
   readonly http: GamificationHttpClient;
   readonly installationId: () => Promise<string>;
-  readonly log: (text: string) => void;
+  readonly log: DiagnosticLog;
   readonly path?: GamificationPath;
 }
 

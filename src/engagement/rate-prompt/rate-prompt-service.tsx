@@ -1,5 +1,6 @@
 // The rate prompt of the process: set up once at start, asked after every activity-page build
 // whether its dialog is due.
+import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { RateAppConfig } from '../../foundation/config/types';
 import type { RatePromptHook } from '../../foundation/services';
 import type { Clock } from '../../platform/clock';
@@ -13,7 +14,7 @@ export interface RatePromptDeps {
   readonly preferences: PreferencesSource;
   readonly clock: Clock;
   readonly openStorePage: StorePageOpener;
-  readonly log: (text: string) => void;
+  readonly log: DiagnosticLog;
 }
 
 export class RatePromptService implements RatePromptHook {

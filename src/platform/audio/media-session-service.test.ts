@@ -55,6 +55,7 @@ describe('MediaSessionAudioService', () => {
     const service = new MediaSessionAudioService({
       mediaSession: session,
       makeMetadata: (init) => init as MediaMetadata,
+      log: () => {},
     });
     const { handler } = fakeHandler();
     await service.init(() => handler, config);
@@ -84,7 +85,10 @@ describe('MediaSessionAudioService', () => {
   ] as const)('mirrors %j as %s', async (changes, expected) => {
     const session = new FakeSession();
     const { handler } = fakeHandler();
-    await new MediaSessionAudioService({ mediaSession: session }).init(() => handler, config);
+    await new MediaSessionAudioService({ mediaSession: session, log: () => {} }).init(
+      () => handler,
+      config,
+    );
     handler.playbackState.set(copyPlaybackState(INITIAL_PLAYBACK_STATE, changes));
     expect(session.playbackState).toBe(expected);
   });
@@ -93,7 +97,7 @@ describe('MediaSessionAudioService', () => {
     const session = new FakeSession();
     const service = new MediaSessionAudioService({
       mediaSession: session,
-      log: { line: () => {} },
+      log: () => {},
     });
     const first = fakeHandler();
     const second = fakeHandler();

@@ -2,7 +2,7 @@
 // handler's channels. Chrome on Android turns it into the media notification and the
 // lock-screen controls; playback itself survives in the background because it runs through
 // the one audio element of web/audio-element-host.ts.
-import { consoleLog, type DiagnosticLog } from '../diagnostic-log';
+import type { DiagnosticLog } from '../diagnostic-log';
 import type { Unsubscribe } from '../../state/channel';
 import type {
   AudioHandler,
@@ -23,7 +23,7 @@ export interface MediaSessionServiceOptions {
   /** navigator.mediaSession by default; null where the browser has none. */
   readonly mediaSession?: MediaSessionLike | null;
   readonly makeMetadata?: (init: MediaMetadataInit) => MediaMetadata;
-  readonly log?: DiagnosticLog;
+  readonly log: DiagnosticLog;
 }
 
 type Command = 'play' | 'pause' | 'stop' | 'skipToPrevious' | 'skipToNext';
@@ -59,7 +59,7 @@ export class MediaSessionAudioService implements BackgroundAudioService {
   private unbind: (() => void) | null = null;
   private lastShown = '';
 
-  constructor(options: MediaSessionServiceOptions = {}) {
+  constructor(options: MediaSessionServiceOptions) {
     this.session =
       options.mediaSession !== undefined
         ? options.mediaSession
@@ -67,7 +67,7 @@ export class MediaSessionAudioService implements BackgroundAudioService {
           ? navigator.mediaSession
           : null;
     this.makeMetadata = options.makeMetadata ?? ((init) => new MediaMetadata(init));
-    this.log = options.log ?? consoleLog;
+    this.log = options.log;
   }
 
   /** The web has no notification channel, icon or colour: the config's Android values do not apply. */
@@ -97,7 +97,7 @@ export class MediaSessionAudioService implements BackgroundAudioService {
     for (const [action, command] of ACTIONS) {
       this.setAction(action, () => {
         handler[command]().catch((error: unknown) =>
-          this.log.line(`Media session ${action} failed: ${String(error)}`),
+          this.log(`Media session ${action} failed: ${String(error)}`),
         );
       });
     }
@@ -117,7 +117,7 @@ export class MediaSessionAudioService implements BackgroundAudioService {
     try {
       session.metadata = init ? this.makeMetadata(init) : null;
     } catch (error) {
-      this.log.line(`Media session metadata rejected: ${String(error)}`);
+      this.log(`Media session metadata rejected: ${String(error)}`);
     }
   }
 

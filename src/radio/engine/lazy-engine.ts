@@ -1,6 +1,5 @@
 // The engine as the composition root holds it: a small front that loads the engine code the
 // first time a radio page asks for it (preload on page open, or the first play).
-import { consoleLog } from '../../platform/diagnostic-log';
 import type { Track } from '../stations/track';
 import type { ActivePlayerTracker } from './active-player-tracker';
 import type { RadioAudioHandler } from './radio-audio-handler';
@@ -32,9 +31,7 @@ export class LazyRadioEngine implements RadioEngine {
   preload(): void {
     this.load()
       .then((engine) => engine.preload())
-      .catch((error: unknown) =>
-        (this.options.log ?? consoleLog).line(`Radio engine failed to load: ${String(error)}`),
-      );
+      .catch((error: unknown) => this.options.log(`Radio engine failed to load: ${String(error)}`));
   }
 
   private load(): Promise<RadioEngine> {

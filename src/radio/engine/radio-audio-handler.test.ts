@@ -11,7 +11,7 @@ import {
   TRACK_ERROR_EVENT,
 } from './radio-audio-handler';
 
-const quiet: DiagnosticLog = { line: () => {} };
+const quiet: DiagnosticLog = () => {};
 
 function tracks(count: number): Track[] {
   return Array.from(

@@ -26,7 +26,7 @@ import {
   type ReconnectReason,
   type StreamingPlayer,
 } from '../../platform/audio/streaming-player';
-import { consoleLog, type DiagnosticLog } from '../../platform/diagnostic-log';
+import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import { Channel, type ReadonlyChannel, type Unsubscribe } from '../../state/channel';
 import { errorInfo, type ErrorInfo } from '../stations/load-status';
 import type { Track } from '../stations/track';
@@ -83,7 +83,7 @@ export interface RadioAudioHandlerOptions {
   readonly tracks: readonly Track[];
   readonly startIndex: number;
   readonly player: StreamingPlayer<Track>;
-  readonly log?: DiagnosticLog;
+  readonly log: DiagnosticLog;
 }
 
 export class RadioAudioHandler implements AudioHandler<Track> {
@@ -119,7 +119,7 @@ export class RadioAudioHandler implements AudioHandler<Track> {
     this.initialTracks = Object.freeze([...options.tracks]);
     this.startIndex = options.startIndex;
     this.player = options.player;
-    this.log = options.log ?? consoleLog;
+    this.log = options.log;
     // Not awaited by the engine start: play may arrive while the playlist is being set.
     this.initialized = this.initialise();
   }
@@ -294,7 +294,7 @@ export class RadioAudioHandler implements AudioHandler<Track> {
       this.playlist = playlist;
       request = this.player.setAudioSource(playlist, { initialIndex: this.startIndex });
     } catch (error) {
-      this.log.line(`Player Error: ${String(error)}`);
+      this.log(`Player Error: ${String(error)}`);
       this.errorsChannel.set(errorInfo(PLAYER_ERROR_TITLE, PLAYER_ERROR_MESSAGE));
       return;
     }
@@ -386,7 +386,7 @@ export class RadioAudioHandler implements AudioHandler<Track> {
     this.trackErrorGuard = false;
     try {
       if (!(error instanceof PlatformError)) return;
-      this.log.line(`Track error ${error.code}: ${error.message}`);
+      this.log(`Track error ${error.code}: ${error.message}`);
       this.streamStatusChannel.set(Object.freeze({ kind: 'failed', message: error.message }));
       const index = this.player.currentIndex;
       if (index === null) return;
@@ -396,7 +396,7 @@ export class RadioAudioHandler implements AudioHandler<Track> {
       this.customStateChannel.emit(TRACK_ERROR_EVENT);
       await this.player.pause();
     } catch (failure) {
-      this.log.line(`Track error handling failed: ${String(failure)}`);
+      this.log(`Track error handling failed: ${String(failure)}`);
     } finally {
       this.trackErrorGuard = true;
     }
@@ -443,7 +443,7 @@ export class RadioAudioHandler implements AudioHandler<Track> {
   }
 
   private background(work: Promise<void>, what: string): void {
-    work.catch((error: unknown) => this.log.line(`Failed to ${what}: ${String(error)}`));
+    work.catch((error: unknown) => this.log(`Failed to ${what}: ${String(error)}`));
   }
 }
 

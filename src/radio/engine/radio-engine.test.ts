@@ -44,7 +44,7 @@ function setup() {
       return player;
     },
     artwork: { uri: async () => 'blob:http://app.test/note' },
-    log: { line: () => {} },
+    log: () => {},
   });
   return { events, players, service, engine, tracker: new ActivePlayerTracker() };
 }

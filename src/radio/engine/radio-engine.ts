@@ -2,7 +2,7 @@
 // starting a handler for a radio page and giving it the notification's placeholder artwork.
 import type { BackgroundAudioService } from '../../platform/audio/audio-service';
 import type { StreamingPlayer } from '../../platform/audio/streaming-player';
-import { consoleLog, type DiagnosticLog } from '../../platform/diagnostic-log';
+import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { Track } from '../stations/track';
 import type { ActivePlayerTracker } from './active-player-tracker';
 import { notificationSettings } from './notification-settings';
@@ -43,7 +43,7 @@ export interface RadioEngineOptions {
   readonly artwork: ArtworkSource;
   /** Starts fetching the stream format code ahead of the first play. */
   readonly preload?: () => Promise<void>;
-  readonly log?: DiagnosticLog;
+  readonly log: DiagnosticLog;
 }
 
 export class AudioServiceEngine implements RadioEngine {
@@ -51,7 +51,7 @@ export class AudioServiceEngine implements RadioEngine {
   private installed: RadioAudioHandler | null = null;
 
   constructor(private readonly options: RadioEngineOptions) {
-    this.log = options.log ?? consoleLog;
+    this.log = options.log;
   }
 
   get handler(): RadioAudioHandler | null {
@@ -101,6 +101,6 @@ export class AudioServiceEngine implements RadioEngine {
   preload(): void {
     this.options
       .preload?.()
-      .catch((error: unknown) => this.log.line(`Radio engine preload failed: ${String(error)}`));
+      .catch((error: unknown) => this.log(`Radio engine preload failed: ${String(error)}`));
   }
 }

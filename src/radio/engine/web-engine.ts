@@ -3,7 +3,7 @@
 // lazy-engine.ts) so none of it is in the first chunk.
 import musicNoteUrl from '../../../assets/music_note.png?url';
 import type { Clock, Random } from '../../platform/clock';
-import { consoleLog, type DiagnosticLog } from '../../platform/diagnostic-log';
+import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import {
   MediaSessionAudioService,
   type MediaSessionLike,
@@ -21,7 +21,7 @@ export interface WebEngineOptions {
   readonly appId: string;
   readonly clock: Clock;
   readonly random: Random;
-  readonly log?: DiagnosticLog;
+  readonly log: DiagnosticLog;
   readonly document?: Document;
   readonly mediaSession?: MediaSessionLike | null;
   readonly retry?: Partial<RetryPolicy>;
@@ -30,7 +30,7 @@ export interface WebEngineOptions {
 }
 
 export function createWebRadioEngine(options: WebEngineOptions): RadioEngine {
-  const log = options.log ?? consoleLog;
+  const log = options.log;
   const host = new AudioElementHost(options.document ?? document);
   const audioService = new MediaSessionAudioService({ mediaSession: options.mediaSession, log });
   const sessions = createSessionLoader();

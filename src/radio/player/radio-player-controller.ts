@@ -123,7 +123,7 @@ export class RadioPlayerController {
     try {
       handler = await this.engine.start(this.tracker, list, start);
     } catch (error) {
-      this.log.line(String(error));
+      this.log(String(error));
       this.update({
         playerStatus: 'error',
         error: errorInfo(ENGINE_START_ERROR_TITLE, ENGINE_START_ERROR_MESSAGE),
@@ -133,7 +133,7 @@ export class RadioPlayerController {
     // Retiring the previous handler wrote "stopped" into the tracker.
     this.tracker.setActive(this.ownRoute);
     if (!handler) {
-      this.log.line(NO_HANDLER_LOG_LINE);
+      this.log(NO_HANDLER_LOG_LINE);
       return;
     }
     const following = this.unfollow();
@@ -269,7 +269,7 @@ export class RadioPlayerController {
       await this.engine.installPlaceholderArtwork();
     } catch (error) {
       // The notification goes without a picture; the page is unaffected.
-      this.log.line(`Placeholder artwork failed: ${String(error)}`);
+      this.log(`Placeholder artwork failed: ${String(error)}`);
     }
   }
 

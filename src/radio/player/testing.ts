@@ -60,7 +60,7 @@ export function radioActivity(
 
 export function createRadioTestRig(): RadioTestRig {
   const logLines: string[] = [];
-  const log: DiagnosticLog = { line: (text) => logLines.push(text) };
+  const log: DiagnosticLog = (text) => void logLines.push(text);
   const tracker = new ActivePlayerTracker();
   const service = new FakeAudioService();
   const players: FakeStreamingPlayer<Track>[] = [];

@@ -62,7 +62,7 @@ describe('loadTracks', () => {
 });
 
 describe('loadStationsOutcome', () => {
-  const log = { line: vi.fn() };
+  const log = vi.fn();
 
   it('gives the tracks and selects the first', async () => {
     const outcome = await loadStationsOutcome(
@@ -118,13 +118,13 @@ describe('loadStationsOutcome', () => {
     },
   ])('classifies $name', async ({ error, title, kind }) => {
     expect(classifyLoadFailure(error)).toBe(kind);
-    log.line.mockClear();
+    log.mockClear();
     const outcome = await loadStationsOutcome(new TrackLoader(failing(error)), log);
     expect(outcome).toEqual({
       tracksStatus: 'tracksError',
       error: { title, message: 'Failed to get radio links. Is the device online?' },
     });
     // Only unclassified failures go to the debug log.
-    expect(log.line).toHaveBeenCalledTimes(kind === 'other' ? 1 : 0);
+    expect(log).toHaveBeenCalledTimes(kind === 'other' ? 1 : 0);
   });
 });

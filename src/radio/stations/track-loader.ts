@@ -138,7 +138,7 @@ export async function loadStationsOutcome(
         error: errorInfo(STATIONS_NETWORK_TITLE, STATIONS_FAILED_MESSAGE),
       };
     }
-    log.line(String(error));
+    log(String(error));
     return {
       tracksStatus: 'tracksError',
       error: errorInfo(STATIONS_ERROR_TITLE, STATIONS_FAILED_MESSAGE),

@@ -3,8 +3,9 @@
 import type { GdprNotice } from '../../foundation/config/types';
 import type { PreferencesSource } from '../../platform/web-storage';
 import { Channel, type ReadonlyChannel } from '../../state/channel';
+import { PreferenceKeys } from '../../telemetry';
 
-export const LAUNCH_NOTICE_SHOWN = 'launchNoticeShown';
+export const LAUNCH_NOTICE_SHOWN = PreferenceKeys.launchNoticeShown;
 
 export type LaunchNoticeState =
   | { readonly kind: 'initial' }

@@ -152,7 +152,7 @@ export class ReconnectSupervisor {
   failed(failure: StreamFailure): void {
     const address = this.stream.address();
     if (address === null) return;
-    this.log.line(
+    this.log(
       `Stream ${address} (${this.mode}): ${failure.kind} ${failure.code} ${failure.message}`,
     );
     if (failure.kind === 'refused' || failure.kind === 'plain') {

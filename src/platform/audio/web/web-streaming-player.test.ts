@@ -83,7 +83,7 @@ function setup(urls = ['https://radio.test/a.mp3', 'https://radio.test/b.mp3']) 
       clock,
       random: () => 0.5,
       online,
-      log: { line: () => {} },
+      log: () => {},
       loadSession: async (_format: StreamFormat) => (context) => {
         const session = new FakeSession(context);
         sessions.push(session);
@@ -124,7 +124,7 @@ describe('connecting', () => {
       host,
       clock,
       random: () => 0,
-      log: { line: () => {} },
+      log: () => {},
       loadSession: () => Promise.reject(new Error('chunk failed')),
     });
     await expect(player.setAudioSource(playlist, { initialIndex: 0 })).rejects.toThrow(

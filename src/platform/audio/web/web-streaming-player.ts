@@ -3,7 +3,7 @@
 // reconnect supervisor keeps a dropped stream going; only what it reports reaches the
 // playback events as a platform error.
 import type { Clock, Random } from '../../clock';
-import { consoleLog, type DiagnosticLog } from '../../diagnostic-log';
+import type { DiagnosticLog } from '../../diagnostic-log';
 import { Channel } from '../../../state/channel';
 import { PlaylistPlayer } from '../playlist-player';
 import {
@@ -35,7 +35,7 @@ export interface WebPlayerOptions {
   readonly fetch?: typeof fetch;
   readonly retry?: Partial<RetryPolicy>;
   readonly online?: OnlineSignal;
-  readonly log?: DiagnosticLog;
+  readonly log: DiagnosticLog;
 }
 
 export class WebStreamingPlayer<Tag>
@@ -78,7 +78,7 @@ export class WebStreamingPlayer<Tag>
     this.loadSession = options.loadSession;
     this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
     this.online = options.online ?? browserOnlineSignal;
-    this.log = options.log ?? consoleLog;
+    this.log = options.log;
     this.events = new Channel<PlaybackEvent>(this.makeEvent());
     this.supervisor = new ReconnectSupervisor({
       clock: this.clock,
@@ -375,7 +375,7 @@ export class WebStreamingPlayer<Tag>
     this.sequence.select(next);
     this.indices.set(next);
     void this.prepare().catch((error: unknown) =>
-      this.log.line(`Next item failed to load: ${String(error)}`),
+      this.log(`Next item failed to load: ${String(error)}`),
     );
   }
 
@@ -505,7 +505,7 @@ export class WebStreamingPlayer<Tag>
         this.host.owns(this)
       ) {
         // The browser wants a tap first; the user sees the play button again.
-        this.log.line('Playback needs a user gesture');
+        this.log('Playback needs a user gesture');
         void this.pause();
       }
       // Other rejections are a newer source replacing this one: nothing to do.
