@@ -93,6 +93,8 @@ test.describe('splash and the first-launch notice', () => {
 
   test('second launch: no notice, the dashboard about 3 s after start', async ({ page }) => {
     await blockOutsideTraffic(page);
+    // The ads consent was given earlier: the notice is the only dialog in question here.
+    await storeConsentChoice(page);
     await page.goto('/');
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
     await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
