@@ -11,6 +11,7 @@ import {
   DefinitionError,
   validateDefinitionFolder,
 } from './definition/validate';
+import { contrastWarnings } from './definition/contrast-check';
 import type { AppDefinitionJson } from '../src/foundation/config/definition-json';
 import { sanitiseNoticeHtml } from './definition/notice-html';
 
@@ -60,7 +61,11 @@ export function appDefinition({ folder }: AppDefinitionOptions): Plugin {
       warn = (line) => resolved.logger.warn(line);
       // A build checks the definition before anything else runs; a bad one ends it with the
       // validator's message alone.
-      if (resolved.command === 'build') load();
+      if (resolved.command === 'build') {
+        for (const line of contrastWarnings(load())) {
+          resolved.logger.warn(`Low contrast in ${folder}: ${line}`);
+        }
+      }
     },
 
     resolveId(id) {

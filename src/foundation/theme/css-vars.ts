@@ -2,16 +2,25 @@
 import type { AppTheme, TextStyle } from '../config/types';
 import { TEXT_THEME_SLOTS } from '../config/types';
 import { appBarColor } from './derive';
-import { colorToCss, isOpaque } from './color';
+import { colorToCss, isOpaque, WHITE } from './color';
 import { fontShorthand } from './fonts';
+import { readableOn } from './contrast';
 
 const kebab = (s: string) => s.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
-function textVars(vars: Record<string, string>, prefix: string, style: TextStyle | undefined) {
+function textVars(
+  vars: Record<string, string>,
+  prefix: string,
+  style: TextStyle | undefined,
+  background: number,
+) {
   if (!style) return;
   vars[`${prefix}`] = fontShorthand(style);
-  if (style.color !== undefined) vars[`${prefix}-color`] = colorToCss(style.color);
+  if (style.color !== undefined) vars[`${prefix}-color`] = text(style.color, background);
 }
+
+/** A colour drawn as text or icon on `background`, its tone moved until it reads. */
+const text = (color: number, background: number) => colorToCss(readableOn(color, background));
 
 export function themeCssVars(theme: AppTheme): Record<string, string> {
   const s = theme.colorScheme;
@@ -33,11 +42,19 @@ export function themeCssVars(theme: AppTheme): Record<string, string> {
     '--c-divider': colorToCss(theme.dividerColor),
     '--c-card': colorToCss(theme.cardColor),
     '--c-dialog': colorToCss(theme.dialogBackgroundColor),
-    '--c-icon': colorToCss(theme.iconStyle.color),
+    '--c-icon': text(theme.iconStyle.color, s.background),
+    // Theme colours as text and icons, each on the background it is drawn on.
+    '--c-primary-text': text(s.primary, s.background),
+    '--c-secondary-text': text(s.secondary, s.background),
+    '--c-primary-on-light': text(s.primary, WHITE),
+    '--c-on-primary-container-text': text(s.onPrimary, s.primaryContainer),
+    '--c-on-error-text': text(s.onError, s.error),
+    '--c-surface-on-inverse': text(s.surface, s.onSurface),
     '--icon-size': `${theme.iconStyle.size}px`,
     '--c-app-bar': colorToCss(appBarColor(theme)),
-    '--c-app-bar-fg': colorToCss(
+    '--c-app-bar-fg': text(
       theme.appBar?.iconStyle?.color ?? theme.appBar?.titleTextStyle?.color ?? theme.onPrimaryColor,
+      appBarColor(theme),
     ),
     '--app-bar-icon-size': `${theme.appBar?.iconStyle?.size ?? 24}px`,
     '--app-bar-actions-icon-size': `${theme.appBar?.actionsIconStyle?.size ?? 24}px`,
@@ -46,11 +63,11 @@ export function themeCssVars(theme: AppTheme): Record<string, string> {
       : 'none',
   };
   for (const slot of TEXT_THEME_SLOTS) {
-    textVars(vars, `--t-${kebab(slot)}`, theme.textTheme[slot]);
-    textVars(vars, `--tp-${kebab(slot)}`, theme.primaryTextTheme[slot]);
+    textVars(vars, `--t-${kebab(slot)}`, theme.textTheme[slot], s.background);
+    textVars(vars, `--tp-${kebab(slot)}`, theme.primaryTextTheme[slot], theme.primaryColor);
   }
   // App-bar title: its own style, else the theme's title-large slot in the bar's colour.
   const title = theme.appBar?.titleTextStyle ?? theme.primaryTextTheme.titleLarge;
-  textVars(vars, '--app-bar-title', title);
+  textVars(vars, '--app-bar-title', title, appBarColor(theme));
   return vars;
 }

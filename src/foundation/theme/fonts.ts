@@ -8,6 +8,9 @@ const CATALOGUE: Readonly<Record<string, string>> = {
   Lato: "'Lato', system-ui, sans-serif",
 };
 
+/** Logical pixels per rem: sizes follow the user's default text size, 16 px unless changed. */
+export const ROOT_FONT_SIZE = 16;
+
 export class FontNotFoundError extends Error {
   override name = 'FontNotFoundError';
 }
@@ -29,7 +32,7 @@ export interface TextCss {
 export function textStyleCss(style: TextStyle): TextCss {
   const css: TextCss = {
     fontFamily: fontFamilyCss(style.fontFamily),
-    fontSize: `${style.fontSize}px`,
+    fontSize: `${style.fontSize / ROOT_FONT_SIZE}rem`,
     fontWeight: style.fontWeight,
     fontStyle: style.fontStyle,
   };

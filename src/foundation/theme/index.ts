@@ -3,3 +3,4 @@ export * from './derive';
 export * from './fonts';
 export * from './css-vars';
 export { MaterialIcon, ActivityIcon, MATERIAL_ICONS } from './icons';
+export * from './contrast';

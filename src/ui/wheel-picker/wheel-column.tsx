@@ -2,6 +2,7 @@
 // picks as items pass the centre; arrow keys, Home/End and taps on an item pick too.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 
+/** An item's height at the default text size; items grow with the user's text size. */
 export const WHEEL_ITEM_HEIGHT = 32;
 /** Items visible at once; the middle one is the value. */
 export const WHEEL_VISIBLE_ITEMS = 5;
@@ -33,11 +34,13 @@ export function WheelColumn({
   const target = useRef<number | null>(null);
 
   const clamp = (v: number) => Math.min(count - 1, Math.max(0, v));
+  const itemHeight = () =>
+    (ref.current?.firstElementChild as HTMLElement | null)?.offsetHeight || WHEEL_ITEM_HEIGHT;
 
   const scrollTo = (v: number, smooth: boolean) => {
     const el = ref.current;
     if (!el) return;
-    const top = v * WHEEL_ITEM_HEIGHT;
+    const top = v * itemHeight();
     if (typeof el.scrollTo === 'function')
       el.scrollTo({ top, behavior: smooth ? 'smooth' : 'auto' });
     else el.scrollTop = top;
@@ -66,7 +69,7 @@ export function WheelColumn({
   const onScroll = () => {
     const el = ref.current;
     if (!el) return;
-    const index = clamp(Math.round(el.scrollTop / WHEEL_ITEM_HEIGHT));
+    const index = clamp(Math.round(el.scrollTop / itemHeight()));
     if (target.current !== null) {
       if (index === target.current) target.current = null;
       return;
