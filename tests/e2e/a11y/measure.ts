@@ -78,7 +78,8 @@ export async function layoutProblems(root: Locator): Promise<string[]> {
       const ownText = [...el.childNodes].some(
         (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
       );
-      if (!ownText || !shown(el)) continue;
+      // Icon glyphs are pictures: the picture area may crop its decorative icon.
+      if (!ownText || !shown(el) || el.classList.contains('icon-font')) continue;
       const style = getComputedStyle(el);
       if (style.textOverflow === 'ellipsis') continue;
       // Text drawn fully transparent is there for assistive technology only.
