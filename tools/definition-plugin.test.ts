@@ -14,7 +14,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, createServer } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { appDefinition, assetFile, compileDefinition } from './definition-plugin';
+import { coverSizes, splashWidths } from './first-paint';
 import { writeFixture } from './definition/fixtures';
 import { buildDemoDefinition } from './generate-demo-definition';
 import { demoPictures } from './generate-demo-pictures';
@@ -150,5 +152,55 @@ describe('assetFile', () => {
     ['/downloaded_assets/a/alias.png', join(root, 'a', 'alias.png')],
   ])('%s -> %s', (url, file) => {
     expect(assetFile(root, url)).toBe(file);
+  });
+});
+
+describe('first paint in index.html', () => {
+  it('writes the title, a description and the splash as sized AVIF and WebP pictures', async () => {
+    const folder = writeFixture(temp, { ...demo, title: 'Tom & "Jerry" <FM>' }, assets);
+    const { imageWidth: width, imageHeight: height } = demo.splash;
+    await sharp({ create: { width, height, channels: 3, background: '#235' } })
+      .jpeg()
+      .toFile(join(folder, demo.splash.image));
+    const root = appRoot();
+    writeFileSync(
+      join(root, 'index.html'),
+      '<!doctype html><html><head><title>Radio</title></head><body><div id="app"></div>' +
+        '<script type="module" src="./main.js"></script></body></html>',
+    );
+    const outDir = await buildApp(folder, root);
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    expect(html).toContain('<title>Tom &amp; &quot;Jerry&quot; &lt;FM&gt;</title>');
+    expect(html).toMatch(/<meta name="description" content="[^"]+" \/>/);
+    // The boot splash comes before the app's root, with the definition's picture as fallback.
+    expect(html.indexOf('id="boot-splash"')).toBeLessThan(html.indexOf('id="app"'));
+    expect(html).toContain(`<img class="splash__image" src="/${demo.splash.image}"`);
+
+    for (const format of ['avif', 'webp'] as const) {
+      const srcset = new RegExp(`type="image/${format}" srcset="([^"]+)"`).exec(html)![1]!;
+      const entries = srcset.split(', ').map((e) => e.split(' '));
+      expect(entries.length).toBeGreaterThan(2);
+      for (const [url, width] of entries) {
+        const meta = await sharp(readFileSync(join(outDir, url!))).metadata();
+        expect(meta.format === 'heif' ? 'avif' : meta.format).toBe(format);
+        expect(`${meta.width}w`).toBe(width);
+      }
+    }
+  });
+});
+
+describe('splash picture sizes', () => {
+  it.each([
+    [1512, [360, 540, 720, 1080, 1440]],
+    [800, [360, 540, 720, 800]],
+    [300, [300]],
+    [1440, [360, 540, 720, 1080, 1440]],
+  ])('a picture %i wide gets widths %j', (width, widths) => {
+    expect(splashWidths(width)).toEqual(widths);
+  });
+
+  it('covers a portrait screen by height and a landscape one by width', () => {
+    expect(coverSizes(1512, 2268)).toBe('max(100vw, 66.67vh)');
+    expect(coverSizes(2000, 1000)).toBe('max(100vw, 200vh)');
   });
 });

@@ -1,6 +1,7 @@
 // Vite plugin: compiles `<folder>/app.json` into the bundle as `virtual:app-definition` after
-// validating it, and publishes `<folder>/downloaded_assets/` at `/downloaded_assets/` (copied
-// into the build output; served by the dev server).
+// validating it, publishes `<folder>/downloaded_assets/` at `/downloaded_assets/` (copied
+// into the build output; served by the dev server), and writes the first paint (title,
+// description, splash picture) into index.html.
 
 import { join, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
@@ -14,6 +15,13 @@ import {
 import { contrastWarnings } from './definition/contrast-check';
 import type { AppDefinitionJson } from '../src/foundation/config/definition-json';
 import { sanitiseNoticeHtml } from './definition/notice-html';
+import {
+  splashMarkup,
+  splashVariants,
+  withBootSplash,
+  withHeadText,
+  type PictureVariant,
+} from './first-paint';
 
 export const VIRTUAL_ID = 'virtual:app-definition';
 const RESOLVED_ID = '\0' + VIRTUAL_ID;
@@ -52,6 +60,9 @@ export function appDefinition({ folder }: AppDefinitionOptions): Plugin {
 
   const load = (): AppDefinitionJson =>
     (cached ??= compileDefinition(validateDefinitionFolder(folder), (line) => warn(line)));
+  let base = '/';
+  let building = false;
+  let variants: PictureVariant[] = [];
 
   return {
     name: 'app-definition',
@@ -59,6 +70,8 @@ export function appDefinition({ folder }: AppDefinitionOptions): Plugin {
     configResolved(resolved) {
       published.configResolved(resolved);
       warn = (line) => resolved.logger.warn(line);
+      base = resolved.base;
+      building = resolved.command === 'build';
       // A build checks the definition before anything else runs; a bad one ends it with the
       // validator's message alone.
       if (resolved.command === 'build') {
@@ -81,6 +94,37 @@ export function appDefinition({ folder }: AppDefinitionOptions): Plugin {
         if (error instanceof DefinitionError) this.error(error.message);
         throw error;
       }
+    },
+
+    async buildStart() {
+      if (!building) return;
+      const { splash } = load();
+      try {
+        variants = await splashVariants(
+          join(root, splash.image),
+          splash.imageWidth,
+          resolve('node_modules/.cache/splash-variants'),
+        );
+      } catch (error) {
+        // The picture is still served as it is; only its smaller sizes are missing.
+        variants = [];
+        this.warn(`The splash picture ${splash.image} has no smaller sizes: ${String(error)}`);
+      }
+    },
+
+    generateBundle() {
+      for (const v of variants)
+        this.emitFile({ type: 'asset', fileName: v.fileName, source: v.source });
+    },
+
+    transformIndexHtml(html) {
+      const definition = load();
+      const about = definition.activities.find((a) => a.kind === 'about_activity');
+      const head = withHeadText(html, {
+        title: definition.title,
+        description: about?.description.trim() || definition.title,
+      });
+      return withBootSplash(head, splashMarkup(base, definition.splash, variants));
     },
 
     watchChange(id) {

@@ -16,6 +16,7 @@ import { useServices } from '../../foundation/services';
 import { colorToCss, textStyleCss } from '../../foundation/theme';
 import type { Random } from '../../platform/clock';
 import { Ripple } from '../../ui/ripple/ripple';
+import type { PictureLoading } from './first-screen';
 
 /**
  * The surface behind a picture card and its caption strip: the builder's fixed card colours
@@ -39,11 +40,20 @@ interface PictureCardProps {
   titleStyle: TextStyle;
   image: string;
   radius: number;
+  /** Lazy below the first screen; the first row's pictures are fetched first. */
+  loading?: PictureLoading;
   onTap(): void;
 }
 
 /** Surface, ripple, cover picture and the caption strip with the title, back to front. */
-function PictureCard({ title, titleStyle: style, image, radius, onTap }: PictureCardProps) {
+function PictureCard({
+  title,
+  titleStyle: style,
+  image,
+  radius,
+  loading = 'lazy',
+  onTap,
+}: PictureCardProps) {
   return (
     <button
       type="button"
@@ -56,7 +66,8 @@ function PictureCard({ title, titleStyle: style, image, radius, onTap }: Picture
         class="dash-card__image"
         src={assetUrl(image)}
         alt=""
-        loading="lazy"
+        loading={loading === 'lazy' ? 'lazy' : 'eager'}
+        fetchpriority={loading === 'high' ? 'high' : undefined}
         decoding="async"
         draggable={false}
       />
@@ -72,9 +83,11 @@ function PictureCard({ title, titleStyle: style, image, radius, onTap }: Picture
 export const ActivityCardView = memo(function ActivityCardView({
   card,
   onOpen,
+  loading,
 }: {
   card: ActivityCard;
   onOpen(activity: Activity): void;
+  loading?: PictureLoading;
 }) {
   return (
     <PictureCard
@@ -82,6 +95,7 @@ export const ActivityCardView = memo(function ActivityCardView({
       titleStyle={card.titleStyle}
       image={card.image}
       radius={card.shape.radius}
+      loading={loading}
       onTap={() => onOpen(card.activity)}
     />
   );
@@ -90,9 +104,11 @@ export const ActivityCardView = memo(function ActivityCardView({
 export const MailCardView = memo(function MailCardView({
   card,
   onMail,
+  loading,
 }: {
   card: MailCard;
   onMail(address: string): void;
+  loading?: PictureLoading;
 }) {
   return (
     <PictureCard
@@ -100,6 +116,7 @@ export const MailCardView = memo(function MailCardView({
       titleStyle={card.titleStyle}
       image={card.image}
       radius={card.shape.radius}
+      loading={loading}
       onTap={() => onMail(card.email)}
     />
   );

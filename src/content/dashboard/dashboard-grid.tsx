@@ -1,15 +1,18 @@
 // The card grid: two columns of square cells laid out by CSS grid with sparse auto-placement,
 // which places each card after the one before it (a full-width card after an odd number of
 // single cards leaves the cell beside the last one empty). Cells are cheap boxes until they
-// come into view; only then is their card built.
+// come into view; only then is their card built. The cells of the screenful at the scroll
+// offset (and half a screen around it) are built at once, worked out from the spans without
+// reading layout.
 import type { ComponentChildren } from 'preact';
 import { memo } from 'preact/compat';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Activity } from '../../foundation/config/types';
 import { bindBounceScroll } from '../../ui/bounce-scroll/bounce-scroll';
 import { useChannel } from '../../state/state-holder';
 import type { CardGrid, GridTile } from './card-grid';
 import { ActivityCardView, MailCardView, NativeAdCardView } from './card-views';
+import { pictureLoading, rowsInView, tileRows, type PictureLoading } from './first-screen';
 import { VisibilityWatcher } from './visibility-watcher';
 import './dashboard.css';
 
@@ -37,14 +40,25 @@ interface CellActions extends CardActions {
 
 type Watch = (el: Element, onVisible: () => void) => () => void;
 
+/** How far beyond the visible rows cells count as in view, in screen heights. */
+const AHEAD = 0.5;
+
 export function DashboardGrid({ grid, scroll, actions }: DashboardGridProps) {
   const tiles = useChannel(grid.tiles);
+  const rows = useMemo(() => tileRows(tiles.map((t) => t.columnSpan)), [tiles]);
+  const [view] = useState(() => {
+    const width = window.innerWidth;
+    const shown = rowsInView(width, window.innerHeight);
+    const first = width > 0 ? Math.floor(scroll.offset / (width / 2)) : 0;
+    const margin = Math.ceil(shown * AHEAD);
+    return { first, shown, from: first - margin, to: first + shown + margin };
+  });
   const scroller = useRef<HTMLDivElement>(null);
   const watcher = useRef<VisibilityWatcher | null>(null);
   // Stable for the life of the grid; the cells' layout effects run after the ref is set.
   const [watch] = useState(() => {
     const watch: Watch = (el, onVisible) =>
-      (watcher.current ??= new VisibilityWatcher(scroller.current!)).watch(el, onVisible);
+      (watcher.current ??= new VisibilityWatcher(scroller.current!, AHEAD)).watch(el, onVisible);
     return watch;
   });
   const [cellActions] = useState<CellActions>(() => ({
@@ -71,8 +85,15 @@ export function DashboardGrid({ grid, scroll, actions }: DashboardGridProps) {
       onScroll={(e) => (scroll.offset = e.currentTarget.scrollTop)}
     >
       <div class="dash-grid" role="list" aria-label="Cards">
-        {tiles.map((tile) => (
-          <GridCell key={tile.key} tile={tile} watch={watch} actions={cellActions} />
+        {tiles.map((tile, i) => (
+          <GridCell
+            key={tile.key}
+            tile={tile}
+            watch={watch}
+            actions={cellActions}
+            near={rows[i]! >= view.from && rows[i]! < view.to}
+            loading={pictureLoading(rows[i]!, view.first, view.shown)}
+          />
         ))}
       </div>
     </div>
@@ -83,14 +104,19 @@ const GridCell = memo(function GridCell({
   tile,
   watch,
   actions,
+  near,
+  loading,
 }: {
   tile: GridTile;
   watch: Watch;
   actions: CellActions;
+  /** In view at the first build, as far as the spans tell: built at once. */
+  near: boolean;
+  loading: PictureLoading;
 }) {
   const cell = useRef<HTMLDivElement>(null);
-  const [built, setBuilt] = useState(false);
-  useLayoutEffect(() => watch(cell.current!, () => setBuilt(true)), []);
+  const [built, setBuilt] = useState(near);
+  useLayoutEffect(() => (built ? undefined : watch(cell.current!, () => setBuilt(true))), []);
   const { card } = tile;
   const style: Record<string, string> = {
     gridColumn: `span ${tile.columnSpan}`,
@@ -98,18 +124,26 @@ const GridCell = memo(function GridCell({
   };
   return (
     <div class="dash-cell" role="listitem" ref={cell} style={style} data-kind={card.kind}>
-      {built ? <CardView tile={tile} actions={actions} /> : null}
+      {built ? <CardView tile={tile} actions={actions} loading={loading} /> : null}
     </div>
   );
 });
 
-function CardView({ tile, actions }: { tile: GridTile; actions: CellActions }): ComponentChildren {
+function CardView({
+  tile,
+  actions,
+  loading,
+}: {
+  tile: GridTile;
+  actions: CellActions;
+  loading: PictureLoading;
+}): ComponentChildren {
   const { card } = tile;
   switch (card.kind) {
     case 'activity':
-      return <ActivityCardView card={card} onOpen={actions.openActivity} />;
+      return <ActivityCardView card={card} onOpen={actions.openActivity} loading={loading} />;
     case 'mail':
-      return <MailCardView card={card} onMail={actions.mail} />;
+      return <MailCardView card={card} onMail={actions.mail} loading={loading} />;
     case 'nativeAd':
       return (
         <NativeAdCardView

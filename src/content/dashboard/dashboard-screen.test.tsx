@@ -78,7 +78,12 @@ describe('dashboard screen', () => {
     ]);
     const image = grid.querySelector('img')!;
     expect(image.getAttribute('src')).toMatch(/^\/downloaded_assets\/.+\.png$/);
-    expect(image.getAttribute('loading')).toBe('lazy');
+    // The first row's pictures are fetched first; below the first screen they wait.
+    expect(image.getAttribute('loading')).toBe('eager');
+    expect(image.getAttribute('fetchpriority')).toBe('high');
+    const images = [...grid.querySelectorAll('img')];
+    expect(images.at(-1)!.getAttribute('loading')).toBe('lazy');
+    expect(images.at(-1)!.hasAttribute('fetchpriority')).toBe(false);
   });
 
   it('opens a card’s activity through the hub, and the mail card’s address outside', () => {

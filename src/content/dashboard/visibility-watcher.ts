@@ -8,10 +8,7 @@ export class VisibilityWatcher {
    * `ahead` is how far above and below the visible area still counts as in view, as a
    * fraction of the root's height.
    */
-  constructor(
-    private readonly root: Element,
-    private readonly ahead = 0.5,
-  ) {
+  constructor(root: Element, ahead = 0.5) {
     this.observer =
       typeof IntersectionObserver === 'undefined'
         ? null
@@ -23,9 +20,9 @@ export class VisibilityWatcher {
 
   /** Calls `onVisible` once, when `el` first comes into view; returns the cancellation. */
   watch(el: Element, onVisible: () => void): () => void {
-    // Cells in view at the first layout are built before the first paint, not a frame later.
-    // Without the observer every cell counts as visible.
-    if (!this.observer || this.isNear(el)) {
+    // Without the observer every cell counts as visible. The grid builds the cells it knows to
+    // be in view itself: measuring here would force a layout per cell.
+    if (!this.observer) {
       onVisible();
       return () => {};
     }
@@ -37,13 +34,6 @@ export class VisibilityWatcher {
   dispose(): void {
     this.observer?.disconnect();
     this.callbacks.clear();
-  }
-
-  private isNear(el: Element): boolean {
-    const root = this.root.getBoundingClientRect();
-    const box = el.getBoundingClientRect();
-    const margin = root.height * this.ahead;
-    return box.bottom >= root.top - margin && box.top <= root.bottom + margin;
   }
 
   private unwatch(el: Element): void {

@@ -158,4 +158,18 @@ describe('splash and launch notice', () => {
     expect(box.style.width).toBe('80px');
     expect(screen.getByRole('progressbar')).toBeTruthy();
   });
+  it('takes over the picture that index.html painted, node and all', () => {
+    const boot = document.createElement('div');
+    boot.id = 'boot-splash';
+    boot.innerHTML = '<picture><img class="splash__image" src="/painted.jpg" alt="" /></picture>';
+    document.body.prepend(boot);
+    const painted = boot.querySelector('img')!;
+    const services = createTestServices(loadAppConfig());
+    services.preferences.values.set(LAUNCH_NOTICE_SHOWN, true);
+    launch(services);
+    expect(document.getElementById('boot-splash')).toBeNull();
+    const splash = document.querySelector('section.splash')!;
+    expect([...splash.querySelectorAll('img')]).toEqual([painted]);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+  });
 });

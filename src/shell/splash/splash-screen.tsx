@@ -1,12 +1,13 @@
 // The first route: a full-screen picture with a spinner over its focal point. It waits for the
 // launch notice, then for the splash delay, then replaces itself with the destination.
-import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Activity, SplashConfig } from '../../foundation/config/types';
 import { colorToCss } from '../../foundation/theme';
 import { useServices } from '../../foundation/services';
 import { assetUrl } from '../../foundation/asset-url';
 import { useRoute } from '../../ui/navigator';
 import { CircularProgress } from '../../ui/progress';
+import { warmDashboard } from '../../content/dashboard/first-screen';
 import { useLaunchNotice } from './launch-notice-gate';
 import { SplashSequence } from './splash-sequence';
 import { alignedOffset, spinnerAlignment } from './spinner-alignment';
@@ -28,15 +29,31 @@ function useViewportSize(): { w: number; h: number } {
   return size;
 }
 
+/** The picture that index.html painted, if it is still there; null in any later splash. */
+function bootPicture(): HTMLPictureElement | null {
+  return document.getElementById(BOOT_SPLASH)?.querySelector('picture') ?? null;
+}
+const BOOT_SPLASH = 'boot-splash';
+
 export function SplashScreen({ splash, destination }: SplashScreenProps) {
   const services = useServices();
   const { navigator } = useRoute();
   const gate = useLaunchNotice();
   const { w, h } = useViewportSize();
+  const [boot] = useState(bootPicture);
+  const holder = useRef<HTMLDivElement>(null);
+
+  // The painted picture moves in as it is (loaded and decoded), before this frame paints.
+  useLayoutEffect(() => {
+    if (boot) holder.current!.appendChild(boot);
+    document.getElementById(BOOT_SPLASH)?.remove();
+  }, []);
 
   useLayoutEffect(() => {
     const { systemChrome, hub } = services;
     systemChrome.hideSystemBars();
+    // The network is idle while the splash waits: fetch what the first dashboard shows.
+    if (destination.kind === 'dashboard_activity') warmDashboard(services.config, destination);
     const sequence = new SplashSequence({
       clock: services.clock,
       random: services.random,
@@ -67,7 +84,11 @@ export function SplashScreen({ splash, destination }: SplashScreenProps) {
 
   return (
     <section class="splash" aria-label="Splash" aria-busy="true">
-      <img class="splash__image" src={assetUrl(splash.image)} alt="" decoding="async" />
+      {boot ? (
+        <div class="splash__picture" ref={holder} />
+      ) : (
+        <img class="splash__image" src={assetUrl(splash.image)} alt="" decoding="async" />
+      )}
       <div
         class="splash__spinner"
         style={{

@@ -1,0 +1,90 @@
+// What the first screenful of a dashboard shows, worked out from the card spans and the window
+// size alone (no layout is read): the splash fetches its pictures and fonts ahead, and the grid
+// builds those cells at once and loads their pictures eagerly.
+import type { AppConfig, DashboardActivity, DashboardCard } from '../../foundation/config/types';
+import { assetUrl } from '../../foundation/asset-url';
+import { fontShorthand } from '../../foundation/theme';
+import { GRID_COLUMNS, tileSpan } from './card-grid';
+import { resolveCards } from './resolve-cards';
+
+/** The row each card lands in, placed as the grid places them (sparse, in order). */
+export function tileRows(spans: readonly number[]): number[] {
+  const rows: number[] = [];
+  let row = 0;
+  let column = 0;
+  for (const raw of spans) {
+    const span = tileSpan(raw);
+    if (column + span > GRID_COLUMNS) {
+      row++;
+      column = 0;
+    }
+    rows.push(row);
+    column += span;
+    if (column >= GRID_COLUMNS) {
+      row++;
+      column = 0;
+    }
+  }
+  return rows;
+}
+
+/** How many rows of square cells (half the width tall) a window of this size shows. */
+export function rowsInView(width: number, height: number): number {
+  if (!(width > 0) || !(height > 0)) return 1;
+  return Math.ceil(height / (width / GRID_COLUMNS));
+}
+
+export type PictureLoading = 'high' | 'eager' | 'lazy';
+
+/** The first row's pictures come first; the rest of the first screen is eager, below is lazy. */
+export function pictureLoading(row: number, firstRow: number, rowsShown: number): PictureLoading {
+  if (row === firstRow) return 'high';
+  return row >= firstRow && row < firstRow + rowsShown ? 'eager' : 'lazy';
+}
+
+function windowSize(): { width: number; height: number } {
+  return typeof window === 'undefined'
+    ? { width: 0, height: 0 }
+    : { width: window.innerWidth, height: window.innerHeight };
+}
+
+export function firstScreenCards(
+  config: Pick<AppConfig, 'activities'>,
+  dashboard: DashboardActivity,
+  size = windowSize(),
+): { card: DashboardCard; row: number }[] {
+  const cards = resolveCards(config, dashboard);
+  const rows = tileRows(cards.map((c) => c.columnSpan));
+  const shown = rowsInView(size.width, size.height);
+  return cards.map((card, i) => ({ card, row: rows[i]! })).filter((c) => c.row < shown);
+}
+
+/** Keeps the warming pictures alive until they are in the memory cache. */
+const warming = new Set<HTMLImageElement>();
+
+/**
+ * Starts fetching what the dashboard's first screen needs: its pictures (the first row first)
+ * and the fonts of their titles and of the icons. Nothing waits for it.
+ */
+export function warmDashboard(config: Pick<AppConfig, 'activities'>, dashboard: DashboardActivity) {
+  if (typeof Image === 'undefined') return;
+  const fonts = new Set<string>();
+  for (const { card, row } of firstScreenCards(config, dashboard)) {
+    if (card.kind === 'nativeAd') continue;
+    const img = new Image();
+    img.fetchPriority = row === 0 ? 'high' : 'auto';
+    img.src = assetUrl(card.image);
+    warming.add(img);
+    img.onload = img.onerror = () => warming.delete(img);
+    try {
+      fonts.add(fontShorthand(card.titleStyle));
+    } catch {
+      // An unknown family is the card's own error to show; nothing to fetch for it.
+    }
+  }
+  const faces = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!faces) return;
+  fonts.add("900 24px 'FontAwesome5_Solid'");
+  fonts.add("400 24px 'Material Icons'");
+  for (const font of fonts) void faces.load(font).catch(() => {});
+}

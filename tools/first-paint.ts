@@ -1,0 +1,135 @@
+// The first paint, written into the built index.html: the app's title and description, and the
+// splash picture as a <picture> sized for the screen, in AVIF and WebP sizes made here with
+// sharp, so the splash shows before any script runs. The app's splash takes the picture over.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+
+export interface SplashPicture {
+  /** The definition's asset path ("downloaded_assets/x.jpg"). */
+  image: string;
+  imageWidth: number;
+  imageHeight: number;
+}
+
+export interface PictureVariant {
+  format: 'avif' | 'webp';
+  width: number;
+  /** Output path under the build folder ("assets/splash-720-abcd1234.webp"). */
+  fileName: string;
+  source: Buffer;
+}
+
+/** Widths made for phones from 360 CSS px at 1x up to 480 at 3x; never wider than the file. */
+export const SPLASH_WIDTHS = [360, 540, 720, 1080, 1440] as const;
+const FORMATS = ['avif', 'webp'] as const;
+
+export function splashWidths(imageWidth: number): number[] {
+  const widths: number[] = SPLASH_WIDTHS.filter((w) => w < imageWidth);
+  return [...widths, Math.min(imageWidth, SPLASH_WIDTHS.at(-1)!)].filter(
+    (w, i, all) => all.indexOf(w) === i,
+  );
+}
+
+/**
+ * The variants of the splash picture. Encoding AVIF is slow, so each variant is kept in
+ * `cacheDir` under the hash of its input and settings.
+ */
+export async function splashVariants(
+  file: string,
+  imageWidth: number,
+  cacheDir: string,
+): Promise<PictureVariant[]> {
+  const input = readFileSync(file);
+  const digest = createHash('sha256').update(input).digest('hex').slice(0, 16);
+  mkdirSync(cacheDir, { recursive: true });
+  const variants: PictureVariant[] = [];
+  for (const width of splashWidths(imageWidth)) {
+    for (const format of FORMATS) {
+      const cached = join(cacheDir, `${digest}-${width}.${format}`);
+      let source: Buffer;
+      if (existsSync(cached)) source = readFileSync(cached);
+      else {
+        const resized = sharp(input).resize({ width, withoutEnlargement: true });
+        source =
+          format === 'avif'
+            ? await resized.avif({ quality: 50, effort: 4 }).toBuffer()
+            : await resized.webp({ quality: 75 }).toBuffer();
+        writeFileSync(cached, source);
+      }
+      const hash = createHash('sha256').update(source).digest('hex').slice(0, 10);
+      variants.push({
+        format,
+        width,
+        fileName: `assets/splash-${width}-${hash}.${format}`,
+        source,
+      });
+    }
+  }
+  return variants;
+}
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+}
+
+/**
+ * The picture covers the screen (object-fit: cover): it is as wide as the screen or as wide as
+ * the screen's height gives it, whichever is more.
+ */
+export function coverSizes(imageWidth: number, imageHeight: number): string {
+  const vh = Math.round((imageWidth / imageHeight) * 10000) / 100;
+  return `max(100vw, ${vh}vh)`;
+}
+
+/** The boot splash: what the app's splash screen shows, without its spinner. */
+export function splashMarkup(
+  base: string,
+  splash: SplashPicture,
+  variants: readonly PictureVariant[],
+): string {
+  const sizes = coverSizes(splash.imageWidth, splash.imageHeight);
+  const sources = FORMATS.map((format) => {
+    const srcset = variants
+      .filter((v) => v.format === format)
+      .map((v) => `${base}${v.fileName} ${v.width}w`)
+      .join(', ');
+    return srcset
+      ? `<source type="image/${format}" srcset="${escapeHtml(srcset)}" sizes="${sizes}" />`
+      : '';
+  }).join('');
+  const src = escapeHtml(base + splash.image.replace(/^\/+/, ''));
+  return (
+    `<div id="boot-splash" class="boot-splash" aria-hidden="true"><picture>${sources}` +
+    `<img class="splash__image" src="${src}" alt="" width="${splash.imageWidth}" ` +
+    `height="${splash.imageHeight}" fetchpriority="high" /></picture></div>`
+  );
+}
+
+export interface HeadText {
+  title: string;
+  description: string;
+}
+
+/** The definition's title and description in place of the template's. */
+export function withHeadText(html: string, head: HeadText): string {
+  const description = `<meta name="description" content="${escapeHtml(head.description)}" />`;
+  let out = html.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(head.title)}</title>`);
+  out = /<meta\s+name="description"/.test(out)
+    ? out.replace(/<meta\s+name="description"[^>]*>/, description)
+    : out.replace('</title>', `</title>\n    ${description}`);
+  return out;
+}
+
+/** The boot splash as the body's first element, under the app's root. */
+export function withBootSplash(html: string, markup: string): string {
+  return html.replace(/<body([^>]*)>/, (open) => `${open}\n    ${markup}`);
+}
