@@ -3,13 +3,17 @@ import preact from '@preact/preset-vite';
 import { compression } from 'vite-plugin-compression2';
 import { appDefinition } from './tools/definition-plugin';
 import { appAssets } from './tools/app-assets-plugin';
+import { webApp } from './tools/web-app-plugin';
 
 // APP_DEFINITION names the definition folder to build (default: definitions/demo).
+const definitionFolder = process.env.APP_DEFINITION ?? 'definitions/demo';
+
 export default defineConfig({
   plugins: [
     preact(),
-    appDefinition({ folder: process.env.APP_DEFINITION ?? 'definitions/demo' }),
+    appDefinition({ folder: definitionFolder }),
     appAssets(),
+    webApp({ folder: definitionFolder }),
     // Brotli and gzip copies next to each text file, sent as they are by the serve command (and
     // by any host set up as the README shows).
     compression({

@@ -19,6 +19,7 @@ import { fetchGet } from './platform/http';
 import { pageVisibilityLifecycle } from './platform/lifecycle';
 import { consoleLog, discard, type DiagnosticLog } from './platform/diagnostic-log';
 import { webSystemChrome } from './platform/system-chrome';
+import { registerAppWorker } from './platform/app-updates';
 import { webUrlLauncher } from './platform/url-launcher';
 import {
   CrashNavigationObserver,
@@ -122,6 +123,10 @@ void startApp<Ads>({
         services={services}
         crashObserver={new CrashNavigationObserver()}
         playerTracker={radio.tracker}
+        // The dev server serves fresh files without a worker.
+        updates={
+          import.meta.env.PROD ? registerAppWorker(`${import.meta.env.BASE_URL}sw.js`) : null
+        }
       />,
       document.getElementById('app')!,
     );

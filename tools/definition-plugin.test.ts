@@ -27,6 +27,7 @@ afterAll(() => rmSync(temp, { recursive: true, force: true }));
 const demo = buildDemoDefinition();
 const assets = [
   ...demoPictures(demo).map((p) => p.path),
+  demo.appIcon!.image,
   `downloaded_assets/${demo.activities[38]!.route.slice(1)}/index.html`,
 ];
 

@@ -450,6 +450,7 @@ export function buildDemoDefinition(seed = 20240611): AppDefinitionJson {
     },
     adUnits: { interstitial: [adUnit()], banner: [adUnit()], native: [adUnit()] },
     adServer: { baseUrl: '/ad-server/' },
+    appIcon: { image: 'downloaded_assets/app_icon.png', backgroundColor: '0xFF0D57AD' },
   };
 }
 

@@ -184,6 +184,21 @@ export function drawerHeader(path: string): Picture {
   return { path, svg, width: w, height: h };
 }
 
+/** The launcher icon: a play button in a ring of radio waves, full-bleed on the app's blue. */
+export function appIcon(path: string): Picture {
+  const side = 1024;
+  const c = side / 2;
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}">` +
+    `<defs>${gradient('g', '#0d57ad', '#0b1a3a')}</defs>` +
+    `<rect width="${side}" height="${side}" fill="url(#g)"/>` +
+    waves(c, c, 96, 4, 0.22) +
+    `<circle cx="${c}" cy="${c}" r="150" fill="#ffffff"/>` +
+    `<path d="M${c - 50} ${c - 80} L${c - 50} ${c + 80} L${c + 85} ${c} Z" fill="#0d57ad"/>` +
+    `</svg>`;
+  return { path, svg, width: side, height: side };
+}
+
 /** Every picture the definition names, with what it shows. */
 export function demoPictures(def: AppDefinitionJson): Picture[] {
   const pictures: Picture[] = [];
@@ -225,6 +240,7 @@ export async function generateDemoPictures(
   previous?: AppDefinitionJson,
 ): Promise<void> {
   const pictures = demoPictures(def);
+  if (def.appIcon) pictures.push(appIcon(def.appIcon.image));
   const wanted = new Set(pictures.map((p) => p.path));
   for (const old of previous ? demoPictures(previous) : []) {
     if (wanted.has(old.path)) continue;

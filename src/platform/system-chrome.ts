@@ -1,5 +1,7 @@
-// System bars and allowed orientations. On the web both are best effort: the Fullscreen API
-// needs a user gesture and orientation locks need fullscreen, so failures are swallowed.
+// System bars and allowed orientations. On the web both are best effort: the installed app's
+// display mode (full screen, from the manifest) hides the bars; in a browser tab the Fullscreen
+// API is asked only inside a user gesture, since without one it refuses with a console warning.
+// Orientation locks need full screen, so their failures are swallowed.
 
 export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
@@ -40,10 +42,12 @@ export function webSystemChrome(doc: Document = document): SystemChrome {
     },
     hideSystemBars() {
       try {
-        if (!doc.fullscreenElement)
+        const activation = (doc.defaultView?.navigator as { userActivation?: UserActivation })
+          ?.userActivation;
+        if (!doc.fullscreenElement && activation?.isActive)
           swallow(doc.documentElement.requestFullscreen?.({ navigationUI: 'hide' }));
       } catch {
-        // Needs a user gesture on most browsers.
+        // Not supported here.
       }
     },
     showSystemBars() {

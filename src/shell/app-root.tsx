@@ -14,6 +14,8 @@ import { ServicesContext, type AppServices } from '../foundation/services';
 import { PageFrameContext } from '../foundation/page-frame';
 import { ActivityPage } from './frame/activity-page';
 import { LaunchNoticeGate } from './splash/launch-notice-gate';
+import { UpdatePrompt } from './update/update-prompt';
+import type { AppUpdates } from '../platform/app-updates';
 import { themeCssVars } from '../foundation/theme';
 import '../foundation/theme/fonts.css';
 import './app.css';
@@ -26,6 +28,8 @@ export interface AppRootProps {
   playerTracker: StoppedMarker;
   history?: HistoryBinding | null;
   preferredLocales?: readonly string[];
+  /** New versions of the app; null where there is no service worker (dev server, tests). */
+  updates?: AppUpdates | null;
 }
 
 export function AppRoot({
@@ -34,6 +38,7 @@ export function AppRoot({
   playerTracker,
   history,
   preferredLocales,
+  updates,
 }: AppRootProps) {
   const { config } = services;
   const navigator = useMemo(() => {
@@ -68,6 +73,9 @@ export function AppRoot({
         <LaunchNoticeGate notice={config.gdprNotice} navigator={navigator}>
           <NavigatorView navigator={navigator} />
         </LaunchNoticeGate>
+        {updates ? (
+          <UpdatePrompt updates={updates} engine={services.radio.engine} clock={services.clock} />
+        ) : null}
       </PageFrameContext.Provider>
     </ServicesContext.Provider>
   );

@@ -15,6 +15,7 @@ afterAll(() => rmSync(temp, { recursive: true, force: true }));
 const demo = buildDemoDefinition();
 const assetsOf = (def: AppDefinitionJson) => [
   ...demoPictures(def).map((p) => p.path),
+  ...(def.appIcon ? [def.appIcon.image] : []),
   ...def.activities.flatMap((a) => (a.kind === 'web_view_activity' ? [a.pageUrl] : [])),
 ];
 const DASHBOARD = 39;

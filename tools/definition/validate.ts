@@ -244,6 +244,7 @@ function checkReferences(def: AppDefinitionJson, root: string, fail: Fail): void
   });
   asset('/drawer/headerImage', def.drawer.headerImage);
   asset('/splash/image', def.splash.image);
+  if (def.appIcon) asset('/appIcon/image', def.appIcon.image);
   if (def.splash.minDelayMs > def.splash.maxDelayMs)
     fail('/splash/minDelayMs', 'must not be greater than /splash/maxDelayMs');
 

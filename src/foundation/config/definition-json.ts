@@ -229,6 +229,12 @@ export interface AppDefinitionJson {
     imageWidth: number;
     imageHeight: number;
   };
+  /**
+   * The launcher icon: a square picture of at least 512 pixels a side, drawn full-bleed;
+   * `backgroundColor` fills the margin of the maskable icon (the theme's primary colour when
+   * absent). Without it the icons come from the splash picture's focal area.
+   */
+  appIcon?: { image: AssetPathJson; backgroundColor?: ColorJson };
   gdprNotice: { title: string; body: string };
   analyticsServer: { serverUrl: string; appKey: string; signingKey: string; enabled: boolean };
   mobileAnalytics: { androidKey: string; iosKey: string };

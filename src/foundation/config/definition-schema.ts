@@ -280,6 +280,9 @@ export const definitionSchema: Schema = {
       imageWidth: imageSide,
       imageHeight: imageSide,
     }),
+    appIcon: object({ image: ref('assetPath'), backgroundColor: ref('color') }, [
+      'backgroundColor',
+    ]),
     gdprNotice: object({ title: str, body: ref('base64') }),
     analyticsServer: object({
       serverUrl: ref('serverUrl'),

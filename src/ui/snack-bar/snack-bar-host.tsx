@@ -2,7 +2,7 @@
 import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { useChannel } from '../../state/state-holder';
-import type { SnackBarQueue } from './snack-bar-queue';
+import type { SnackBarAction, SnackBarQueue } from './snack-bar-queue';
 import './snack-bar.css';
 
 /** How far the bar must be dragged down, as a share of its height, to go away. */
@@ -23,9 +23,10 @@ interface SnackBarProps {
   background?: string | undefined;
   color?: string | undefined;
   font?: string | undefined;
+  action?: SnackBarAction | undefined;
 }
 
-function SnackBar({ queue, message, background, color, font }: SnackBarProps) {
+function SnackBar({ queue, message, background, color, font, action }: SnackBarProps) {
   const [drag, setDrag] = useState(0);
   const start = useRef<{ pointer: number; y: number } | null>(null);
   const ref = useRef<HTMLDivElement>(null);
@@ -69,7 +70,20 @@ function SnackBar({ queue, message, background, color, font }: SnackBarProps) {
         setDrag(0);
       }}
     >
-      {message}
+      <span class="snack-bar__message">{message}</span>
+      {action ? (
+        <button
+          type="button"
+          class="snack-bar__action"
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={() => {
+            queue.dismiss();
+            action.run();
+          }}
+        >
+          {action.label}
+        </button>
+      ) : null}
     </div>
   );
 }

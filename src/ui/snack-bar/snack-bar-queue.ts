@@ -11,7 +11,15 @@ export interface SnackBarContent {
   readonly background?: string;
   readonly color?: string;
   readonly font?: string;
-  readonly durationMs?: number;
+  /** How long it shows; null keeps it until the user acts on it or swipes it away. */
+  readonly durationMs?: number | null;
+  /** A text button at its end; tapping it runs `run` and takes the bar away. */
+  readonly action?: SnackBarAction;
+}
+
+export interface SnackBarAction {
+  readonly label: string;
+  readonly run: () => void;
 }
 
 export interface SnackBarEntry extends SnackBarContent {
@@ -61,7 +69,7 @@ export class SnackBarQueue {
   private next(): void {
     const entry = this.waiting.shift() ?? null;
     this.shown.set(entry);
-    if (entry) {
+    if (entry && entry.durationMs !== null) {
       this.timer = this.clock.setTimeout(() => {
         this.timer = null;
         this.next();

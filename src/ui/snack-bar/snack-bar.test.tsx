@@ -68,4 +68,24 @@ describe('snack bars', () => {
     queue.show({ message: 'c' });
     expect(queue.current.value).toBeNull();
   });
+
+  it('a bar with an action stays until tapped, then runs it and makes way', () => {
+    const clock = new FakeClock();
+    const queue = new SnackBarQueue(clock);
+    let runs = 0;
+    render(<SnackBarHost queue={queue} />);
+    act(() => {
+      queue.show({
+        message: 'update',
+        durationMs: null,
+        action: { label: 'Go', run: () => runs++ },
+      });
+      queue.show({ message: 'next' });
+    });
+    act(() => clock.advance(60_000));
+    expect(shownText()).toBe('updateGo');
+    fireEvent.click(screen.getByRole('button', { name: 'Go' }));
+    expect(runs).toBe(1);
+    expect(shownText()).toBe('next');
+  });
 });

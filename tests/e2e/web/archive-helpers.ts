@@ -75,6 +75,11 @@ export function recordNavigationEvents(page: Page): string[] {
 /** Opens the app and the archive from the drawer; waits for the archive's start page. */
 export async function openArchive(page: Page): Promise<void> {
   await openApp(page);
+  await openArchiveFromDashboard(page);
+}
+
+/** From the dashboard, opens the archive from the drawer; waits for its start page. */
+export async function openArchiveFromDashboard(page: Page): Promise<void> {
   await dashboard(page).getByRole('button', { name: 'Open navigation menu' }).click();
   await page
     .getByRole('navigation', { name: 'Navigation menu' })

@@ -1,0 +1,112 @@
+// The installable app: manifest and icons, a clean launch, the whole app with the network off
+// after one visit, and audio that never goes through the service worker.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { dashboard, openApp } from '../helpers';
+import { expectAudioAdvancing, openStation, radioPage } from '../radio/radio-helpers';
+import { FIRST_RADIO, openArchiveFromDashboard, topFrame, topPage } from '../web/archive-helpers';
+
+/** Waits until the service worker has precached the app and is active. */
+async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+test('Chromium finds the app installable and a launch logs no warning', async ({
+  playwright,
+}, testInfo) => {
+  // Chromium refuses to install from a private window, which every Playwright context is.
+  const { baseURL, launchOptions, viewport } = testInfo.project.use;
+  const profile = mkdtempSync(join(tmpdir(), 'installable-'));
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    ...launchOptions,
+    baseURL,
+    viewport,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() !== 'warning' && message.type() !== 'error') return;
+      // Requests to outside hosts are refused by the test itself.
+      if (!message.location().url.startsWith(baseURL!)) return;
+      warnings.push(message.text());
+    });
+    page.on('pageerror', (error) => {
+      if (page.url().startsWith(baseURL!)) warnings.push(error.message);
+    });
+    await openApp(page);
+    await workerReady(page);
+    const cdp = await context.newCDPSession(page);
+    await expect
+      .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors)
+      .toEqual([]);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+      name: 'Wavecrest Radio',
+      short_name: 'Wavecrest',
+      start_url: '/',
+      display: 'standalone',
+    });
+    expect(warnings).toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('after one visit the app opens with the network off', async ({ page, context }) => {
+  await openApp(page);
+  await workerReady(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('region', { name: 'Splash' })).toBeVisible();
+  await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
+  // Pictures come from the precache too.
+  await expect
+    .poll(() =>
+      dashboard(page)
+        .locator('img')
+        .evaluateAll((images: HTMLImageElement[]) =>
+          images.some((img) => img.complete && img.naturalWidth > 0),
+        ),
+    )
+    .toBe(true);
+  await openArchiveFromDashboard(page);
+  await topFrame(page).locator('#play').click();
+  await expect(topFrame(page).getByRole('button', { name: 'Start' })).toBeVisible();
+  await page.goBack();
+  await expect(topFrame(page).getByRole('heading', { name: 'Game corner' })).toBeVisible();
+  await topFrame(page).locator('#about').click();
+  await expect(topPage(page).getByRole('region', { name: 'About page' })).toBeVisible();
+});
+
+test('stream requests never reach the service worker', async ({ page }) => {
+  await openApp(page);
+  await workerReady(page);
+  // What the worker answered, and what a static route sent past it to the network.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const fromWorker: string[] = [];
+  const streams: { url: string; pastWorker: boolean }[] = [];
+  cdp.on('Network.responseReceived', ({ response }) => {
+    if (response.fromServiceWorker) fromWorker.push(response.url);
+    if (new URL(response.url).pathname.startsWith('/demo-stations/')) {
+      const route = response.serviceWorkerRouterInfo;
+      streams.push({ url: response.url, pastWorker: route?.matchedSourceType === 'network' });
+    }
+  });
+  // Controlled from the next load on.
+  await page.reload();
+  await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
+  await openStation(page, FIRST_RADIO.title);
+  await radioPage(page).getByRole('button', { name: 'Play' }).click();
+  await expectAudioAdvancing(page, 1);
+  expect(fromWorker).toContainEqual(expect.stringMatching(/\/assets\/index-.*\.js$/));
+  expect(streams.length).toBeGreaterThan(0);
+  expect(streams.filter((s) => !s.pastWorker)).toEqual([]);
+});

@@ -1,0 +1,121 @@
+// The launcher icons, favicon and touch icon of a definition, rendered with sharp from its app
+// icon, or, without one, from the square around the splash picture's focal point.
+import { join } from 'node:path';
+import sharp, { type Metadata, type Sharp } from 'sharp';
+import type { AppDefinitionJson } from '../../src/foundation/config/definition-json';
+import { DEFINITION_FILE, DefinitionError } from '../definition/validate';
+import { cssHex, themeColor } from './manifest';
+
+export const MIN_ICON_SIDE = 512;
+export const ICON_SIZES = [192, 512] as const;
+const ICON_FORMATS = new Set(['png', 'jpeg', 'webp']);
+/** A maskable icon's content stays inside the circle of 80 % of its side. */
+const MASKABLE_SAFE_SHARE = 0.8;
+
+export interface IconFile {
+  /** File name without a hash, e.g. "icon-192.png". */
+  readonly name: string;
+  readonly source: Buffer;
+}
+
+export interface IconSet {
+  readonly any: Readonly<Record<number, IconFile>>;
+  readonly maskable: Readonly<Record<number, IconFile>>;
+  readonly favicon: IconFile;
+  readonly appleTouch: IconFile;
+}
+
+/** The square picture the icons start from, and the colour around a maskable icon. */
+export async function iconSource(
+  def: AppDefinitionJson,
+  folder: string,
+): Promise<{ picture: Buffer; background: string }> {
+  if (def.appIcon) {
+    const file = join(folder, def.appIcon.image);
+    const problem = await appIconProblem(file);
+    if (problem)
+      throw new DefinitionError(join(folder, DEFINITION_FILE), '/appIcon/image', problem);
+    return {
+      picture: await sharp(file).png().toBuffer(),
+      background: def.appIcon.backgroundColor
+        ? cssHex(def.appIcon.backgroundColor)
+        : themeColor(def),
+    };
+  }
+  return {
+    picture: await focalSquare(join(folder, def.splash.image), def.splash),
+    background: themeColor(def),
+  };
+}
+
+async function appIconProblem(file: string): Promise<string | null> {
+  let meta: Metadata;
+  try {
+    meta = await sharp(file).metadata();
+  } catch {
+    return 'is not a picture sharp can read (PNG, JPEG or WebP)';
+  }
+  if (!ICON_FORMATS.has(meta.format ?? '')) return `must be PNG, JPEG or WebP (is ${meta.format})`;
+  const { width = 0, height = 0 } = meta;
+  if (width !== height) return `must be square (is ${width}×${height})`;
+  if (width < MIN_ICON_SIDE)
+    return `must be at least ${MIN_ICON_SIDE}×${MIN_ICON_SIDE} pixels (is ${width}×${height})`;
+  return null;
+}
+
+/** The largest square of the picture centred on its focal point (declared in its own units). */
+async function focalSquare(file: string, splash: AppDefinitionJson['splash']): Promise<Buffer> {
+  const image = sharp(file);
+  const { width = 0, height = 0 } = await image.metadata();
+  const fx = (splash.focalX / splash.imageWidth) * width;
+  const fy = (splash.focalY / splash.imageHeight) * height;
+  const half = Math.max(1, Math.floor(Math.min(fx, fy, width - fx, height - fy)));
+  const side = Math.min(half * 2, width, height);
+  const left = Math.round(Math.min(Math.max(0, fx - side / 2), width - side));
+  const top = Math.round(Math.min(Math.max(0, fy - side / 2), height - side));
+  return image.extract({ left, top, width: side, height: side }).png().toBuffer();
+}
+
+const png = (image: Sharp) => image.png({ compressionLevel: 9 }).toBuffer();
+
+function plain(picture: Buffer, size: number): Promise<Buffer> {
+  return png(sharp(picture).resize(size, size, { fit: 'cover' }));
+}
+
+/** The picture inside the safe circle, on an opaque square of `background`. */
+async function onBackground(
+  picture: Buffer,
+  size: number,
+  background: string,
+  share: number,
+): Promise<Buffer> {
+  const inner = Math.round(size * share);
+  const content = await sharp(picture).resize(inner, inner, { fit: 'cover' }).png().toBuffer();
+  return png(
+    sharp({ create: { width: size, height: size, channels: 4, background } }).composite([
+      { input: content, gravity: 'centre' },
+    ]),
+  );
+}
+
+export async function renderIcons(picture: Buffer, background: string): Promise<IconSet> {
+  const any: Record<number, IconFile> = {};
+  const maskable: Record<number, IconFile> = {};
+  for (const size of ICON_SIZES) {
+    any[size] = { name: `icon-${size}.png`, source: await plain(picture, size) };
+    maskable[size] = {
+      name: `icon-maskable-${size}.png`,
+      source: await onBackground(picture, size, background, MASKABLE_SAFE_SHARE),
+    };
+  }
+  return {
+    any,
+    maskable,
+    favicon: { name: 'favicon-32.png', source: await plain(picture, 32) },
+    // iOS rounds the corners itself and shows transparency as black: opaque, full-bleed.
+    appleTouch: {
+      name: 'apple-touch-icon.png',
+      source: await onBackground(picture, 180, background, 1),
+    },
+  };
+}

@@ -1,0 +1,107 @@
+// Builds the service worker after the app: its precache list is every file of the finished
+// output (compressed copies and the older font format aside), and its network-only rules come
+// from the definition.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { build } from 'vite';
+import type { AppDefinitionJson } from '../../src/foundation/config/definition-json';
+import type { NetworkOnlyRules } from '../../src/service-worker/network-only';
+import type { PrecacheEntry, WorkerConfig } from '../../src/service-worker/protocol';
+import { EVENT_PATH, PING_PATH } from '../../src/telemetry/analytics-client';
+
+export const WORKER_FILE = 'sw.js';
+export const WORKER_ENTRY = 'src/service-worker/sw.ts';
+
+/** Files that are not cached: copies for the wire, the worker itself, fonts no browser needs. */
+const NOT_CACHED = [/\.(?:br|gz|map)$/, /\.woff$/, new RegExp(`^${WORKER_FILE}$`)];
+/** Content-hashed build outputs: the name changes with the content. */
+const HASHED = /^assets\/[^/]+-[\w-]{8,}\.\w+$/;
+
+export function precacheEntries(outDir: string, base: string): PrecacheEntry[] {
+  const entries: PrecacheEntry[] = [];
+  const pending = [outDir];
+  for (let dir = pending.pop(); dir !== undefined; dir = pending.pop()) {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const file = join(dir, entry.name);
+      if (entry.isDirectory()) {
+        pending.push(file);
+        continue;
+      }
+      const path = relative(outDir, file).split(sep).join('/');
+      if (NOT_CACHED.some((rule) => rule.test(path))) continue;
+      const revision = HASHED.test(path)
+        ? null
+        : createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 16);
+      entries.push({ url: base + path, revision });
+    }
+  }
+  return entries.sort((a, b) => a.url.localeCompare(b.url));
+}
+
+/** The directory a same-origin station path sits in, or the path itself when that is the root. */
+function stationPrefix(path: string, base: string): string {
+  const dir = path.slice(0, path.lastIndexOf('/') + 1);
+  return dir === '/' || dir === base ? path : dir;
+}
+
+/** Addresses from the definition that go to the network only, split into origins and paths. */
+export function networkOnlyRules(def: AppDefinitionJson, base: string): NetworkOnlyRules {
+  const origins = new Set<string>();
+  const paths = new Set<string>();
+  const add = (address: string, prefix: (path: string) => string[]) => {
+    if (address.startsWith('/') && !address.startsWith('//')) {
+      for (const path of prefix(address)) paths.add(path);
+    } else {
+      origins.add(new URL(address).origin);
+    }
+  };
+  for (const activity of def.activities) {
+    if (activity.kind !== 'radio_activity') continue;
+    for (const station of activity.stations)
+      add(station.trim(), (path) => [stationPrefix(path, base)]);
+  }
+  const server = def.analyticsServer.serverUrl;
+  add(server, (path) => [PING_PATH, EVENT_PATH].map((p) => path.replace(/\/$/, '') + p));
+  add(def.adServer.baseUrl, (path) => [path]);
+  add(def.crashReporting.dsn, () => []);
+  return { origins: [...origins].sort(), paths: [...paths].sort() };
+}
+
+export async function buildServiceWorker(options: {
+  outDir: string;
+  base: string;
+  definition: AppDefinitionJson;
+}): Promise<WorkerConfig> {
+  const { outDir, base, definition } = options;
+  const networkOnly = networkOnlyRules(definition, base);
+  const config: WorkerConfig = {
+    precache: precacheEntries(outDir, base),
+    navigationFallback: `${base}index.html`,
+    notTheApp: [`${base}assets/`, `${base}downloaded_assets/`, ...networkOnly.paths],
+    networkOnly,
+  };
+  await build({
+    configFile: false,
+    publicDir: false,
+    logLevel: 'warn',
+    base,
+    define: {
+      __WORKER_CONFIG__: JSON.stringify(config),
+      'process.env.NODE_ENV': JSON.stringify('production'),
+    },
+    build: {
+      outDir,
+      emptyOutDir: false,
+      target: 'es2022',
+      minify: true,
+      lib: {
+        entry: WORKER_ENTRY,
+        formats: ['iife'],
+        name: 'appServiceWorker',
+        fileName: () => WORKER_FILE,
+      },
+    },
+  });
+  return config;
+}
