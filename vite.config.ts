@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { compression } from 'vite-plugin-compression2';
 import { appDefinition } from './tools/definition-plugin';
+import { iconFonts } from './tools/icon-fonts-plugin';
 import { appAssets } from './tools/app-assets-plugin';
 import { webApp } from './tools/web-app-plugin';
 
@@ -12,6 +13,7 @@ export default defineConfig({
   plugins: [
     preact(),
     appDefinition({ folder: definitionFolder }),
+    iconFonts({ folder: definitionFolder }),
     appAssets(),
     webApp({ folder: definitionFolder }),
     // Brotli and gzip copies next to each text file, sent as they are by the serve command (and

@@ -1,9 +1,14 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { appDefinition } from './tools/definition-plugin';
+import { iconFonts } from './tools/icon-fonts-plugin';
 
 export default defineConfig({
-  plugins: [preact(), appDefinition({ folder: 'definitions/demo' })],
+  plugins: [
+    preact(),
+    appDefinition({ folder: 'definitions/demo' }),
+    iconFonts({ folder: 'definitions/demo' }),
+  ],
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],

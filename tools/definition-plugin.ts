@@ -16,6 +16,8 @@ import { contrastWarnings } from './definition/contrast-check';
 import type { AppDefinitionJson } from '../src/foundation/config/definition-json';
 import { sanitiseNoticeHtml } from './definition/notice-html';
 import {
+  firstScreenFaces,
+  fontPreloads,
   splashMarkup,
   splashVariants,
   withBootSplash,
@@ -117,14 +119,18 @@ export function appDefinition({ folder }: AppDefinitionOptions): Plugin {
         this.emitFile({ type: 'asset', fileName: v.fileName, source: v.source });
     },
 
-    transformIndexHtml(html) {
+    transformIndexHtml(html, ctx) {
       const definition = load();
       const about = definition.activities.find((a) => a.kind === 'about_activity');
       const head = withHeadText(html, {
         title: definition.title,
         description: about?.description.trim() || definition.title,
       });
-      return withBootSplash(head, splashMarkup(base, definition.splash, variants));
+      const painted = withBootSplash(head, splashMarkup(base, definition.splash, variants));
+      const preloads = ctx.bundle
+        ? fontPreloads(base, firstScreenFaces(definition), Object.keys(ctx.bundle))
+        : '';
+      return preloads ? painted.replace('</head>', `  ${preloads}\n  </head>`) : painted;
     },
 
     watchChange(id) {

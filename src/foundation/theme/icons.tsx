@@ -1,4 +1,5 @@
 import type { JSX } from 'preact';
+import MATERIAL_GLYPHS from 'virtual:icon-glyphs';
 import type { IconRef } from '../config/types';
 
 /**
@@ -25,6 +26,15 @@ export interface MaterialIconProps {
   class?: string;
 }
 
+/**
+ * The icon's character: its code point, which the build's cut-down font keeps; a name the build
+ * did not see stays a ligature (shown by the full font only).
+ */
+function glyph(ligature: string): string {
+  const point = MATERIAL_GLYPHS[ligature];
+  return point === undefined ? ligature : String.fromCodePoint(point);
+}
+
 /** A decorative material icon; the control around it carries the accessible name. */
 export function MaterialIcon({ name, size = 24, color, mirror, class: cls }: MaterialIconProps) {
   const ligature = typeof name === 'number' ? (MATERIAL_ICONS[name] ?? 'help') : name;
@@ -42,7 +52,7 @@ export function MaterialIcon({ name, size = 24, color, mirror, class: cls }: Mat
       aria-hidden="true"
       style={style}
     >
-      {ligature}
+      {glyph(ligature)}
     </span>
   );
 }
