@@ -16,7 +16,6 @@ import { deleteTCString, personalisedAdsAllowed } from './consent/tc-records';
 import { installTcfStub } from './consent/tcf-stub';
 import { InterstitialScheduler } from './interstitial-scheduler';
 import { lazyAdsSdk } from './lazy-ads-sdk';
-import { guardedAdsSdk } from './mobile-ads-sdk';
 import { NativeAdFrame } from './native-ad-frame';
 import type { NativeAdSourceRegistry } from './native-ad-registry';
 import type { AdsPlatform } from './start-ads';
@@ -69,7 +68,7 @@ export function createAds(deps: CreateAdsDeps): Ads {
     `ad server ${baseUrl}`,
     deps.reportError,
   );
-  const sdk = guardedAdsSdk(lazy);
+  const sdk = lazy;
 
   let markShown: () => void = () => {};
   const appShown = new Promise<void>((resolve) => (markShown = resolve));

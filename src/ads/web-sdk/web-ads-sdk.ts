@@ -17,6 +17,7 @@ import type {
   NativeAd,
   NativeAdOptions,
 } from '../mobile-ads-sdk';
+import { guardedAdsSdk } from '../mobile-ads-sdk';
 import { WEB_ADAPTER_NAME } from '../lazy-ads-sdk';
 import {
   parseAdResponse,
@@ -82,7 +83,12 @@ class RequestFailure extends Error {
   }
 }
 
+/** The web ads SDK, wrapped so its callbacks keep the port's guarantees. */
 export function createWebAdsSdk(deps: WebAdsSdkDeps): MobileAdsSdk {
+  return guardedAdsSdk(webAdsSdk(deps));
+}
+
+function webAdsSdk(deps: WebAdsSdkDeps): MobileAdsSdk {
   const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const viewability = deps.viewability ?? browserViewabilityEnv(deps.clock);
 
