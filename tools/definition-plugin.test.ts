@@ -158,8 +158,17 @@ describe('assetFile', () => {
 
 describe('first paint in index.html', () => {
   it('writes the title, a description and the splash as sized AVIF and WebP pictures', async () => {
-    const folder = writeFixture(temp, { ...demo, title: 'Tom & "Jerry" <FM>' }, assets);
-    const { imageWidth: width, imageHeight: height } = demo.splash;
+    // A small picture keeps the encoding quick; its sizes stop at its own width.
+    const [width, height] = [600, 900];
+    const splash = {
+      ...demo.splash,
+      imageWidth: width,
+      imageHeight: height,
+      focalX: 300,
+      focalY: 450,
+    };
+    const definition = { ...demo, title: 'Tom & "Jerry" <FM>', splash };
+    const folder = writeFixture(temp, definition, assets);
     await sharp({ create: { width, height, channels: 3, background: '#235' } })
       .jpeg()
       .toFile(join(folder, demo.splash.image));
@@ -180,7 +189,7 @@ describe('first paint in index.html', () => {
     for (const format of ['avif', 'webp'] as const) {
       const srcset = new RegExp(`type="image/${format}" srcset="([^"]+)"`).exec(html)![1]!;
       const entries = srcset.split(', ').map((e) => e.split(' '));
-      expect(entries.length).toBeGreaterThan(2);
+      expect(entries.map((e) => e[1])).toEqual(['360w', '540w', '600w']);
       for (const [url, width] of entries) {
         const meta = await sharp(readFileSync(join(outDir, url!))).metadata();
         expect(meta.format === 'heif' ? 'avif' : meta.format).toBe(format);
