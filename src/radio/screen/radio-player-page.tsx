@@ -1,5 +1,6 @@
 // The screen of a radio activity: inside the page frame, a progress indicator, the error panel
-// or the player, by the outcome of the station load. Opening it starts fetching the engine and
+// or the player, by the outcome of the station load; with the device offline after play was
+// pressed, the offline panel in place of the player. Opening it starts fetching the engine and
 // the stream libraries, so the first play does not wait for them.
 import { useEffect, useId, useMemo, useState } from 'preact/hooks';
 import { PageFrame } from '../../foundation/page-frame';
@@ -13,6 +14,7 @@ import { RadioPlayerController } from '../player';
 import { ListAnimation } from './list-animation';
 import { PlayerView } from './player-view';
 import { usePlayerState } from './use-player-state';
+import { useDeviceOnline } from './use-device-online';
 import './radio-player.css';
 import '../../ui/text-button/text-button.css';
 
@@ -69,8 +71,20 @@ interface BodyProps {
   themeVars: Record<string, string>;
 }
 
+export const OFFLINE_TITLE = 'No connection';
+export const OFFLINE_WAITING_MESSAGE =
+  'The device is offline. The station starts as soon as it is back online.';
+export const OFFLINE_FAILED_MESSAGE = 'The device is offline. Connect it and try again.';
+
 function RadioPlayerBody({ controller, animation, themeVars }: BodyProps) {
   const status = useSelect(controller.states, (s) => s.tracksStatus);
+  const { online, recheck } = useDeviceOnline();
+  // Once play was pressed, the page needs the network: offline says so in place of the player.
+  const needsNetwork = usePlayerState(controller, (s) => ({
+    value: s.isActivePlayer && (s.isPlaying || s.streamStatus !== null),
+  })).value;
+  if (status === 'tracksLoaded' && !online && needsNetwork)
+    return <OfflinePanel controller={controller} recheck={recheck} />;
   switch (status) {
     case 'initial':
       return (
@@ -89,16 +103,40 @@ function RadioPlayerBody({ controller, animation, themeVars }: BodyProps) {
 /** The notice of a failed or empty load, as an alert card in place, with "Try again". */
 function ErrorPanel({ controller }: { controller: RadioPlayerController }) {
   const { error } = usePlayerState(controller, (s) => ({ error: s.error }));
+  return <NoticePanel {...error} onTryAgain={() => void controller.loadStations()} />;
+}
+
+/**
+ * Offline is a state of the page, not a failure: the engine starts the stream by itself once the
+ * device is back online; "Try again" looks again, and restarts a station that gave up.
+ */
+function OfflinePanel(props: { controller: RadioPlayerController; recheck: () => boolean }) {
+  const { controller, recheck } = props;
+  const { failed } = usePlayerState(controller, (s) => ({
+    failed: s.streamStatus?.kind === 'failed',
+  }));
+  return (
+    <NoticePanel
+      title={OFFLINE_TITLE}
+      message={failed ? OFFLINE_FAILED_MESSAGE : OFFLINE_WAITING_MESSAGE}
+      onTryAgain={() => {
+        if (recheck() && failed) controller.onPlayPressed();
+      }}
+    />
+  );
+}
+
+function NoticePanel(props: { title: string; message: string; onTryAgain: () => void }) {
   const titleId = useId();
   return (
     <div class="radio-page__centre">
       <div class="radio-error" role="alert" aria-labelledby={titleId}>
         <h2 class="radio-error__title" id={titleId}>
-          {error.title}
+          {props.title}
         </h2>
-        <p class="radio-error__message">{error.message}</p>
+        <p class="radio-error__message">{props.message}</p>
         <div class="radio-error__actions">
-          <button type="button" class="text-button" onClick={() => void controller.loadStations()}>
+          <button type="button" class="text-button" onClick={props.onTryAgain}>
             Try again
           </button>
         </div>

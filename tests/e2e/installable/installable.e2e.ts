@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { dashboard, openApp } from '../helpers';
-import { expectAudioAdvancing, openStation, radioPage } from '../radio/radio-helpers';
+import { audioState, expectAudioAdvancing, openStation, radioPage } from '../radio/radio-helpers';
 import { FIRST_RADIO, openArchiveFromDashboard, topFrame, topPage } from '../web/archive-helpers';
 
 /** Waits until the service worker has precached the app and is active. */
@@ -109,4 +109,27 @@ test('stream requests never reach the service worker', async ({ page }) => {
   expect(fromWorker).toContainEqual(expect.stringMatching(/\/assets\/index-.*\.js$/));
   expect(streams.length).toBeGreaterThan(0);
   expect(streams.filter((s) => !s.pastWorker)).toEqual([]);
+});
+
+test('a station played offline says so and starts by itself once back online', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await workerReady(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
+  const radio = await openStation(page, FIRST_RADIO.title);
+  await radio.getByRole('button', { name: 'Play' }).click();
+  const alert = radio.getByRole('alert');
+  await expect(alert.getByRole('heading', { name: 'No connection' })).toBeVisible();
+  await expect(alert).toContainText('starts as soon as it is back online');
+  await alert.getByRole('button', { name: 'Try again' }).click();
+  await expect(alert).toBeVisible();
+  await expect(radio.getByRole('progressbar')).toHaveCount(0);
+  expect((await audioState(page))?.time ?? 0).toBe(0);
+  await context.setOffline(false);
+  await expect(alert).toHaveCount(0);
+  await expectAudioAdvancing(page, 1);
 });
