@@ -3,7 +3,6 @@
 // ads against the same definition without ad units, built and measured in one run. The ad
 // server answers after 300 ms.
 // Runs on its own: `npx tsx bench/ads-layout.bench.ts`.
-import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,19 +11,11 @@ import { chromium, type Browser } from 'playwright-core';
 import { encodeChoice } from '../src/ads/consent/tcf';
 import { createAdServer } from '../tools/ad-server/server';
 import { createAnalyticsCollector } from '../tools/analytics-collector/server';
+import { buildDefinition } from './build-definition';
 import { findChromium } from '../tools/find-chromium';
 import { serveFolder } from '../tools/static-server';
 
 const SAMPLES = 5;
-
-function build(definition: string, out: string): void {
-  const result = spawnSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'],
-    { stdio: 'inherit', env: { ...process.env, APP_DEFINITION: definition, BUILD_OUT_DIR: out } },
-  );
-  if (result.status !== 0) throw new Error(`build of ${definition} failed`);
-}
 
 /** The demo definition without any ad unit. */
 function withoutAds(folder: string): void {
@@ -132,8 +123,8 @@ const work = mkdtempSync(join(tmpdir(), 'ads-bench-'));
 try {
   const noAds = join(work, 'definition-no-ads');
   withoutAds(noAds);
-  build('definitions/demo', join(work, 'demo'));
-  build(noAds, join(work, 'no-ads'));
+  buildDefinition('definitions/demo', join(work, 'demo'));
+  buildDefinition(noAds, join(work, 'no-ads'));
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   try {
     for (const [name, root] of [

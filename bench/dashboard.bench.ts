@@ -4,12 +4,12 @@
 // painted after the new grid was committed. Also reported: the first dashboard after the splash
 // (commit of its page to paint) and how many cards were built for the first screenful.
 // Runs on its own: `npx tsx bench/dashboard.bench.ts`.
-import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { buildDefinition } from './build-definition';
 import { findChromium } from '../tools/find-chromium';
 import { serveFolder } from '../tools/static-server';
 
@@ -33,15 +33,6 @@ function generatedDefinition(folder: string, cards: number): void {
   const demo = board.cardPlacements!;
   board.cardPlacements = Array.from({ length: cards }, (_, i) => demo[i % demo.length]!);
   writeFileSync(file, JSON.stringify(def));
-}
-
-function build(definition: string, out: string): void {
-  const result = spawnSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'],
-    { stdio: 'inherit', env: { ...process.env, APP_DEFINITION: definition, BUILD_OUT_DIR: out } },
-  );
-  if (result.status !== 0) throw new Error(`build of ${definition} failed`);
 }
 
 interface Figures {
@@ -137,8 +128,8 @@ const work = mkdtempSync(join(tmpdir(), 'dashboard-bench-'));
 try {
   const bigDefinition = join(work, 'definition-1000');
   generatedDefinition(bigDefinition, BIG);
-  build('definitions/demo', join(work, 'demo'));
-  build(bigDefinition, join(work, 'big'));
+  buildDefinition('definitions/demo', join(work, 'demo'));
+  buildDefinition(bigDefinition, join(work, 'big'));
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
