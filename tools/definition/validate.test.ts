@@ -199,6 +199,24 @@ describe('validateDefinitionFolder', () => {
       /must be an http or https URL or a path on the app's own origin/,
     ]),
     [
+      'a promotion route naming no activity',
+      (d) => (d.promotion = { type: 'icon', activityPaths: [radio0Route, '/radioplayer_gone'] }),
+      '/promotion/activityPaths/1',
+      /no activity has the route "\/radioplayer_gone"/,
+    ],
+    [
+      'a promotion of an unknown type',
+      (d) => ((d as Loose).promotion = { type: 'popup' }),
+      '/promotion/type',
+      /must be one of/,
+    ],
+    [
+      'a promotion route that is not a route',
+      (d) => (d.promotion = { type: 'banner', activityPaths: ['radioplayer'] }),
+      '/promotion/activityPaths/0',
+      /must be a route/,
+    ],
+    [
       'a privacy notice body that is not base64',
       (d) => (d.gdprNotice.body = 'not base64!'),
       '/gdprNotice/body',
@@ -259,6 +277,17 @@ describe('validateDefinitionFolder', () => {
     expect(error.file).toBe(join(folder, link));
     expect(error.pointer).toBe('');
     expect(error.problem).toMatch(/is a symbolic link/);
+  });
+
+  it('accepts a promotion setting, with or without its routes', () => {
+    for (const promotion of [
+      { type: 'icon' as const, activityPaths: [radio0Route, dashboardRoute] },
+      { type: 'banner' as const },
+    ]) {
+      const def = { ...structuredClone(demo), promotion };
+      const folder = writeFixture(temp, def, assetsOf(demo));
+      expect(validateDefinitionFolder(folder).promotion).toEqual(promotion);
+    }
   });
 
   it('accepts values at the edges of their ranges', () => {

@@ -242,6 +242,9 @@ function checkReferences(def: AppDefinitionJson, root: string, fail: Fail): void
   def.drawer.items.forEach((item, i) => {
     if ('route' in item) routeExists(pointer('drawer', 'items', i, 'route'), item.route);
   });
+  def.promotion?.activityPaths?.forEach((route, i) =>
+    routeExists(pointer('promotion', 'activityPaths', i), route),
+  );
   asset('/drawer/headerImage', def.drawer.headerImage);
   asset('/splash/image', def.splash.image);
   if (def.appIcon) asset('/appIcon/image', def.appIcon.image);

@@ -130,6 +130,18 @@ describe('buildAppConfig', () => {
     expect(drawerItem.activity).toBe(first);
     expect(built.activities[1]!.activity).not.toBe(first);
   });
+
+  it.each([
+    [undefined, null],
+    [{ type: 'icon' as const }, { type: 'icon', activityPaths: null }],
+    [
+      { type: 'banner' as const, activityPaths: ['/a', '/b'] },
+      { type: 'banner', activityPaths: ['/a', '/b'] },
+    ],
+  ])('carries the promotion setting %j as %j', (promotion, expected) => {
+    const built = buildAppConfig({ ...definition, promotion });
+    expect(built.promotion).toEqual(expected);
+  });
 });
 
 describe('loadAppConfig', () => {

@@ -241,6 +241,14 @@ export function buildAppConfig(def: AppDefinitionJson): AppConfig {
     mobileAnalyticsAndroidKey: def.mobileAnalytics.androidKey,
     mobileAnalyticsIosKey: def.mobileAnalytics.iosKey,
     rateApp: freeze({ ...def.rateApp }),
+    promotion: def.promotion
+      ? freeze({
+          type: def.promotion.type,
+          activityPaths: def.promotion.activityPaths
+            ? freeze([...def.promotion.activityPaths])
+            : null,
+        })
+      : null,
     crashReporting: freeze({ ...def.crashReporting }),
     projectId: def.projectId,
   });

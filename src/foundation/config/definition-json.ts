@@ -245,6 +245,11 @@ export interface AppDefinitionJson {
     storeAppId: string;
     message: string;
   };
+  /**
+   * Optional: which of the promotion's fixed answers the app asks for, and the routes that
+   * answer lists in place of its own.
+   */
+  promotion?: { type: 'banner' | 'icon'; activityPaths?: string[] };
   crashReporting: { userId: string; dsn: string };
   adUnits: { interstitial: string[]; banner: string[]; native: string[] };
   adServer: { baseUrl: string };

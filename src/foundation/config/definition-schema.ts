@@ -301,6 +301,13 @@ export const definitionSchema: Schema = {
       storeAppId: text,
       message: str,
     }),
+    promotion: object(
+      {
+        type: { enum: ['banner', 'icon'] },
+        activityPaths: { type: 'array', items: ref('route'), maxItems: 1000 },
+      },
+      ['activityPaths'],
+    ),
     crashReporting: object({ userId: ref('digits'), dsn: ref('dsn') }),
     adUnits: object({
       interstitial: { type: 'array', items: ref('adUnitId') },

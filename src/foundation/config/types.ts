@@ -320,6 +320,12 @@ export interface RateAppConfig {
   readonly message: string;
 }
 
+/** Which promotion answer a build asks for, and the routes it lists (null: the answer's own). */
+export interface PromotionSetting {
+  readonly type: 'banner' | 'icon';
+  readonly activityPaths: readonly string[] | null;
+}
+
 export interface CrashReportingConfig {
   readonly userId: string;
   readonly dsn: string;
@@ -369,6 +375,8 @@ export interface AppConfig {
   readonly mobileAnalyticsAndroidKey: string;
   readonly mobileAnalyticsIosKey: string;
   readonly rateApp: RateAppConfig;
+  /** The definition's promotion setting; null for the default banner answer. */
+  readonly promotion: PromotionSetting | null;
   readonly crashReporting: CrashReportingConfig;
   readonly projectId: string;
 }
