@@ -13,6 +13,7 @@ import type { AppServices, SplashDelays } from './foundation/services';
 import { startApp } from './shell/startup/start-app';
 import { createPageSearch } from './content/search/page-search';
 import { createRadioServices } from './radio/services';
+import { createEngagement, webStorePageOpener, type ExcludedRoutesTarget } from './engagement';
 import { consoleCloudAnalyticsPlatform, consoleMobileAnalyticsSdk } from './platform/analytics';
 import { systemClock } from './platform/clock';
 import { fetchGet } from './platform/http';
@@ -40,7 +41,11 @@ const urlLauncher = webUrlLauncher();
 
 /** What the shell takes of the analytics client the ads start-up creates. */
 type AnalyticsView = { readonly splashDelays: SplashDelays };
-type Ads = AdsStartResult<AnalyticsView> & { services: AdsServices };
+type Ads = AdsStartResult<AnalyticsView> & {
+  services: AdsServices;
+  /** The scheduler's route exclusion, for the promotion; null when start-up made no scheduler. */
+  interstitials: ExcludedRoutesTarget | null;
+};
 
 void startApp<Ads>({
   warmUpPreferences: () => void preferences.instance().catch(() => {}),
@@ -82,7 +87,11 @@ void startApp<Ads>({
       reportError,
       log: (text) => logHook(text),
     });
-    return { ...started, services: ads.services };
+    return {
+      ...started,
+      services: ads.services,
+      interstitials: started.scheduler ? ads.scheduler : null,
+    };
   },
   startCloudAnalytics: () =>
     void startCloudAnalytics(
@@ -99,6 +108,15 @@ void startApp<Ads>({
       random: Math.random,
       log: consoleLog,
     });
+    // The root creates the promotion controller and initialises the rate prompt with it.
+    const engagement = createEngagement(config, {
+      clock: systemClock,
+      preferences,
+      interstitials: ads.interstitials,
+      openStorePage: webStorePageOpener(),
+      log: consoleLog,
+      baseUrl: document.baseURI,
+    });
     const services: AppServices = {
       config,
       hub,
@@ -112,11 +130,12 @@ void startApp<Ads>({
       systemChrome: webSystemChrome(),
       assets: fetchAssetLoader(),
       urlLauncher,
-      ratePrompt: { maybeShowRatePrompt: () => {} },
+      ratePrompt: engagement.ratePrompt,
       pageSearch: createPageSearch,
       nativeAds: nativeRegistry,
       ads: ads.services,
       radio,
+      promotion: engagement.promotion,
     };
     render(
       <AppRoot

@@ -10,6 +10,7 @@ import { FakeAdsSdk } from '../ads/fake-ads-sdk';
 import { NativeAdSourceRegistry } from '../ads/native-ad-registry';
 import type { RadioServices } from '../radio/services';
 import type { KeyValueStore, PreferencesSource } from '../platform/web-storage';
+import { GamificationController } from '../engagement';
 import { PageFrameContext } from '../foundation/page-frame';
 import { ActivityPage } from '../shell/frame/activity-page';
 import { NavigatorView, StackNavigator } from '../ui/navigator';
@@ -119,6 +120,12 @@ export function createTestServices(
     nativeAds: new NativeAdSourceRegistry(),
     ads: { sdk: new FakeAdsSdk(), banners: new BannerManager(), pageShown: () => {} },
     radio: notInstalled<RadioServices>('radio'),
+    // Hidden for good: its own clock never moves, so it asks for nothing.
+    promotion: new GamificationController({
+      repository: { getConfig: async () => null },
+      interstitials: null,
+      clock: new FakeClock(),
+    }),
     recorded,
     ...overrides,
   } as TestServices;

@@ -4,13 +4,20 @@
 import type { Clock } from '../../platform/clock';
 import { Channel, type ReadonlyChannel } from '../../state/channel';
 import type { GamificationConfig } from './gamification-config';
-import type { GamificationRepository } from './gamification-repository';
 import { TickTimer } from './tick-timer';
 
 export const GAMIFICATION_PERIOD_MS = 300_000;
 
+/** Every failure of the promotion's request is one debug line with this prefix. */
+export const GAMIFICATION_ERROR_PREFIX = 'GamificationRepository.getConfig() error: ';
+
 export type PromotionState =
   { readonly kind: 'hidden' } | { readonly kind: 'shown'; readonly config: GamificationConfig };
+
+/** The configuration a page of route `route` shows, or null (exact route text). */
+export function promotionFor(state: PromotionState, route: string): GamificationConfig | null {
+  return state.kind === 'shown' && state.config.activityPaths.includes(route) ? state.config : null;
+}
 
 const HIDDEN: PromotionState = Object.freeze({ kind: 'hidden' });
 
@@ -20,7 +27,8 @@ export interface ExcludedRoutesTarget {
 }
 
 export interface GamificationControllerDeps {
-  readonly repository: Pick<GamificationRepository, 'getConfig'>;
+  /** The repository: a configuration, or null on any failure. */
+  readonly repository: { getConfig(): Promise<GamificationConfig | null> };
   /** Null when the ads start-up made no scheduler. */
   readonly interstitials: ExcludedRoutesTarget | null;
   readonly clock: Clock;

@@ -2,10 +2,9 @@
 // Every failure is a log line and no configuration.
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import { responseText } from '../../platform/http';
+import { GAMIFICATION_ERROR_PREFIX } from './gamification-controller';
 import { parseGamificationConfig, type GamificationConfig } from './gamification-config';
 import type { GamificationHttpClient } from './local-responder';
-
-export const GAMIFICATION_ERROR_PREFIX = 'GamificationRepository.getConfig() error: ';
 
 /** Which of the builder's answers the repository asks for. */
 export type GamificationPath = '/gamification_banner' | '/gamification_icon';

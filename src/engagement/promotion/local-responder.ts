@@ -17,7 +17,7 @@ export type GamificationHttpClient = (
   request: GamificationRequest,
 ) => Promise<GamificationResponse>;
 
-export const REQUIRED_HEADERS = ['uuid', 'projectId', 'packageName'] as const;
+const REQUIRED_HEADERS = ['uuid', 'projectId', 'packageName'] as const;
 
 export interface LocalResponderOptions {
   /** The page a tap on the banner's button or the icon opens. */

@@ -5,7 +5,7 @@ import { colorToCss } from '../../foundation/theme/color';
 import { fontFamilyCss } from '../../foundation/theme/fonts';
 import { MaterialIcon } from '../../foundation/theme';
 import type { GamificationBannerContent, GamificationIconContent } from './gamification-config';
-import type { PromotionState } from './gamification-controller';
+import { promotionFor, type PromotionState } from './gamification-controller';
 import './promotion.css';
 
 export interface PromotionViewProps {
@@ -49,8 +49,8 @@ function textCss(color: Color, size: number, weight: number, family: string): JS
 }
 
 export function PromotionView({ state, route, onDismiss, onOpen, onError }: PromotionViewProps) {
-  if (state.kind !== 'shown' || !state.config.activityPaths.includes(route)) return null;
-  const { config } = state;
+  const config = promotionFor(state, route);
+  if (!config) return null;
   const open = (url: string) => {
     onDismiss();
     onOpen(url);

@@ -4,7 +4,7 @@ import { UrlWebView } from '../../content/web';
 import type { StackNavigator } from '../../ui/navigator';
 import './promotion.css';
 
-export function PromotionWebDialog({ url, close }: { url: string; close: () => void }) {
+function PromotionWebDialog({ url, close }: { url: string; close: () => void }) {
   return (
     <div class="promotion-dialog-layer">
       <dialog open class="promotion-dialog" aria-modal="true" aria-label="Promotion page">

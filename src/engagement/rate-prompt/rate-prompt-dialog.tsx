@@ -1,22 +1,23 @@
 // The rate prompt's dialog: a title, the message (scrolling when long) and three answers.
 import { Dialog } from '../../ui/dialog';
+import type { StackNavigator } from '../../ui/navigator';
 import './rate-prompt.css';
 
 export type RateAnswer = 'rate' | 'later' | 'noThanks';
 
-export const RATE_DIALOG_TITLE = 'Rate app';
+const RATE_DIALOG_TITLE = 'Rate app';
 
 export const DEFAULT_RATE_MESSAGE =
   'If you like this app, please take a little bit of your time to review it !\n' +
   "It really helps us and it shouldn't take you more than one minute.";
 
-export interface RatePromptDialogProps {
+interface RatePromptDialogProps {
   /** The definition's message; empty for the default text. */
   message: string;
   onAnswer(answer: RateAnswer): void;
 }
 
-export function RatePromptDialog({ message, onAnswer }: RatePromptDialogProps) {
+function RatePromptDialog({ message, onAnswer }: RatePromptDialogProps) {
   return (
     <Dialog
       class="rate-prompt"
@@ -30,4 +31,15 @@ export function RatePromptDialog({ message, onAnswer }: RatePromptDialogProps) {
       <p class="rate-prompt__message">{message || DEFAULT_RATE_MESSAGE}</p>
     </Dialog>
   );
+}
+
+/** Shows the dialog on the navigator; completes with the answer, undefined when closed without. */
+export function presentRatePromptDialog(
+  navigator: StackNavigator,
+  message: string,
+): Promise<RateAnswer | undefined> {
+  return navigator.pushPopup<RateAnswer>(
+    (close) => <RatePromptDialog message={message} onAnswer={close} />,
+    { barrierDismissible: true, label: RATE_DIALOG_TITLE },
+  ).result;
 }

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RateAppConfig } from '../../foundation/config/types';
 import { MemoryPreferences } from '../../testing/test-services';
 import { FakeClock } from '../../platform/fake-clock';
 import { PreferenceKeys } from '../../telemetry';
 import { NavigatorView, StackNavigator } from '../../ui/navigator';
 import { DAY_MS } from './rate-app-component';
-import { DEFAULT_RATE_MESSAGE } from './rate-prompt-dialog';
+import { DEFAULT_RATE_MESSAGE, presentRatePromptDialog } from './rate-prompt-dialog';
 import { RatePromptService } from './rate-prompt-service';
 
 afterEach(cleanup);
@@ -39,6 +39,8 @@ class Installation {
       clock: this.clock,
       openStorePage: async (id) => void this.storeOpened.push(id),
       log: (text) => this.log.push(text),
+      // The dialog's module is at hand here; the app loads it when first due.
+      presentDialog: (context, message) => presentRatePromptDialog(context.navigator, message),
     });
     this.service.initRatePrompt(config);
     this.navigator = new StackNavigator(new Map([['/page', () => <p>Page</p>]]), null);
@@ -276,6 +278,29 @@ describe('rate prompt dialog', () => {
     expect(app.stored().minimumDate).toBe(T0 + 3 * DAY_MS);
   });
 
+  it('loads the dialog when first due, counting a page gone meanwhile as "later"', async () => {
+    const app = await dueApp();
+    const service = new RatePromptService({
+      preferences: app.preferences,
+      clock: app.clock,
+      openStorePage: async () => {},
+      log: () => {},
+    });
+    service.initRatePrompt(rateApp);
+    await service.whenReady();
+    act(() => service.maybeShowRatePrompt(app.context()));
+    expect(await screen.findByRole('dialog', { name: 'Rate app' })).toBeTruthy();
+    await answer('MAYBE LATER');
+
+    app.advance(4 * DAY_MS);
+    app.navigator.pushNamed('/page');
+    const leaving = app.context();
+    act(() => service.maybeShowRatePrompt(leaving));
+    act(() => void app.navigator.pop());
+    await vi.waitFor(() => expect(app.stored().minimumDate).toBe(app.clock.now() + 3 * DAY_MS));
+    expect(dialog()).toBeNull();
+  });
+
   it('ignores a store page that fails to open', async () => {
     const app = await dueApp();
     const service = new RatePromptService({
@@ -283,6 +308,7 @@ describe('rate prompt dialog', () => {
       clock: app.clock,
       openStorePage: () => Promise.reject(new Error('no store')),
       log: () => {},
+      presentDialog: (context, message) => presentRatePromptDialog(context.navigator, message),
     });
     service.initRatePrompt(rateApp);
     await service.whenReady();

@@ -7,14 +7,27 @@ import type { Clock } from '../../platform/clock';
 import { PreferenceKeys, type PreferencesSource } from '../../telemetry';
 import type { RouteContextValue } from '../../ui/navigator';
 import { RateAppComponent } from './rate-app-component';
-import { RATE_DIALOG_TITLE, RatePromptDialog, type RateAnswer } from './rate-prompt-dialog';
+import type { RateAnswer } from './rate-prompt-dialog';
 import type { StorePageOpener } from './store-page';
+
+/** Shows the dialog; completes with the answer, undefined when it closed without one. */
+export type RateDialogPresenter = (
+  context: RouteContextValue,
+  message: string,
+) => Promise<RateAnswer | undefined>;
+
+/** The dialog's code loads when it is first due; a page gone by then counts as a dismissal. */
+const lazyRateDialog: RateDialogPresenter = (context, message) =>
+  import('./rate-prompt-dialog').then((module) =>
+    isOnScreen(context) ? module.presentRatePromptDialog(context.navigator, message) : undefined,
+  );
 
 export interface RatePromptDeps {
   readonly preferences: PreferencesSource;
   readonly clock: Clock;
   readonly openStorePage: StorePageOpener;
   readonly log: DiagnosticLog;
+  readonly presentDialog?: RateDialogPresenter;
 }
 
 export class RatePromptService implements RatePromptHook {
@@ -69,28 +82,30 @@ export class RatePromptService implements RatePromptHook {
   private showDialog(context: RouteContextValue, component: RateAppComponent, message: string) {
     const later = () => void component.signal('later');
     void component.signal('dialogOpened');
-    const { navigator, route } = context;
-    if (!navigator.routesChannel.value.some((entry) => entry.id === route.id)) {
+    if (!isOnScreen(context)) {
       later();
       return;
     }
     this.dialogOpen = true;
-    const answer = (close: (value: RateAnswer) => void) => (value: RateAnswer) => {
-      void component.signal(value);
-      close(value);
-      if (value === 'rate') {
-        // Whether the store opens is not ours to know; a failure is ignored.
-        this.deps.openStorePage(component.options.storeId).catch(() => {});
-      }
-    };
-    const dialog = navigator.pushPopup<RateAnswer>(
-      (close) => <RatePromptDialog message={message} onAnswer={answer(close)} />,
-      { barrierDismissible: true, label: RATE_DIALOG_TITLE },
+    const present = this.deps.presentDialog ?? lazyRateDialog;
+    present(context, message).then(
+      (answer) => {
+        this.dialogOpen = false;
+        // Closed without an answer: a tap outside or back.
+        void component.signal(answer ?? 'later');
+        if (answer === 'rate') {
+          // Whether the store opens is not ours to know; a failure is ignored.
+          this.deps.openStorePage(component.options.storeId).catch(() => {});
+        }
+      },
+      (error: unknown) => {
+        this.dialogOpen = false;
+        this.deps.log(`Rate prompt not shown: ${String(error)}`);
+      },
     );
-    void dialog.result.then((value) => {
-      this.dialogOpen = false;
-      // Closed without an answer: tap outside or back.
-      if (value === undefined) later();
-    });
   }
+}
+
+function isOnScreen({ navigator, route }: RouteContextValue): boolean {
+  return navigator.routesChannel.value.some((entry) => entry.id === route.id);
 }

@@ -7,11 +7,11 @@ export type StorePageOpener = (storeId: string) => Promise<void>;
 
 const STORE_PACKAGE = 'com.android.vending';
 
-export function webStorePageAddress(storeId: string): string {
+function webStorePageAddress(storeId: string): string {
   return `https://play.google.com/store/apps/details?id=${encodeURIComponent(storeId)}`;
 }
 
-export function storeIntentAddress(storeId: string): string {
+function storeIntentAddress(storeId: string): string {
   const fallback = encodeURIComponent(webStorePageAddress(storeId));
   return (
     `intent://details?id=${encodeURIComponent(storeId)}` +
@@ -19,7 +19,7 @@ export function storeIntentAddress(storeId: string): string {
   );
 }
 
-export function isAndroid(userAgent: string): boolean {
+function isAndroid(userAgent: string): boolean {
   return /\bAndroid\b/.test(userAgent);
 }
 

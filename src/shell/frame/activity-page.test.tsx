@@ -13,6 +13,7 @@ import type {
 import { deriveActivityTheme } from '../../foundation/theme';
 import { createTestServices, mountNavigator, type TestServices } from '../../testing/test-services';
 import { ActivityPage } from './activity-page';
+import type { GamificationController, PromotionState } from '../../engagement';
 import type { PageSearch } from '../../foundation/search-port';
 
 afterEach(cleanup);
@@ -131,22 +132,79 @@ describe('page frame', () => {
     expect(topPage().querySelector('.banner-slot')).toBeNull();
   });
 
-  it('schedules one rate-prompt check after every render, none after it is gone', async () => {
+  it('asks the rate prompt once per page build, after it is shown, not per re-render', () => {
     const calls: RouteContextValue[] = [];
+    const barOpen = new Channel(false);
     const services = createTestServices(config, {
       ratePrompt: { maybeShowRatePrompt: (c) => calls.push(c) },
+      pageSearch: () => ({
+        barOpen,
+        showingResults: new Channel(false),
+        open: () => barOpen.set(true),
+        close: () => barOpen.set(false),
+        renderBar: () => <input aria-label="Search query" />,
+        renderResults: () => null,
+        dispose: () => {},
+      }),
     });
-    const { navigator } = mount(radio, { services });
-    expect(calls).toHaveLength(0);
-    act(() => void services.clock.advance(0));
+    const { navigator } = mount(dashboard, { services });
     expect(calls).toHaveLength(1);
     expect(calls[0]!.navigator).toBe(navigator);
     expect(calls[0]!.route).toBe(navigator.top);
-    // A render that is not followed by its frame schedules a check that never runs.
-    cleanup();
-    act(() => void services.clock.advance(1000));
-    expect(calls).toHaveLength(1);
     expect(services.clock.pendingTimers).toBe(0);
+    // A re-render of the same page (its search bar opening) asks nothing more.
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Search' })));
+    expect(screen.getByRole('textbox', { name: 'Search query' })).toBeTruthy();
+    expect(calls).toHaveLength(1);
+    act(() => void navigator.pushNamed('/page'));
+    expect(calls).toHaveLength(2);
+    expect(calls[1]!.route).toBe(navigator.top);
+  });
+
+  describe('promotion overlay', () => {
+    const listing = (route: string): PromotionState => ({
+      kind: 'shown',
+      config: {
+        isEnabled: true,
+        type: 'banner',
+        activityPaths: [route],
+        content: {
+          kind: 'banner',
+          title: 'Promo title',
+          text: 'Promo text',
+          url: 'https://app.example/p.html',
+          buttonText: 'Go',
+          titleColor: 0xff2773ff,
+          textColor: 0xff000000,
+          themeColor: 0xffffffff,
+          buttonColor: 0xff00c64f,
+          buttonTextColor: 0xffffffff,
+          titleFonts: 'Roboto',
+          titleSize: 18,
+          textFonts: 'Roboto',
+          textSize: 14,
+        },
+      },
+    });
+    const promoting = (state: PromotionState) =>
+      ({ state: new Channel(state), dismiss() {} }) as unknown as GamificationController;
+
+    it('lays the promotion over a listed page', async () => {
+      const services = createTestServices(config, { promotion: promoting(listing(radio.route)) });
+      mount(radio, { services });
+      expect(await screen.findByRole('complementary', { name: 'Promotion' })).toBeTruthy();
+      expect(topPage().querySelector('.activity-page__overlay .promotion-banner')).not.toBeNull();
+    });
+
+    it('never shows it on the dashboard, even when its route is listed', () => {
+      const services = createTestServices(config, {
+        promotion: promoting(listing(dashboard.route)),
+      });
+      mount(dashboard, { services });
+      // The dashboard's frame has no overlay layer at all.
+      expect(topPage().querySelector('.activity-page')).not.toBeNull();
+      expect(topPage().querySelector('.activity-page__overlay')).toBeNull();
+    });
   });
 });
 

@@ -2,11 +2,10 @@
 // the background, the scaffold with the drawer (navigation kind "drawer"), the bottom area
 // (banner slot, bottom navigation), and the body stack (app bar and a cross-fade between the
 // body and the search results, with the promotion overlay on top). Part of the first chunk.
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useMemo } from 'preact/hooks';
 import { BannerSlot } from '../../ads/banner-slot';
 import { BottomNavigationBar } from '../../content/dashboard/bottom-navigation-bar';
-import { PromotionOverlay } from '../../engagement/promotion-overlay';
-import type { TimerHandle } from '../../platform/clock';
+import { PromotionOverlay } from '../../engagement';
 import { useRoute, type RouteContextValue } from '../../ui/navigator';
 import { Channel, type ReadonlyChannel } from '../../state/channel';
 import { useChannel } from '../../state/state-holder';
@@ -45,7 +44,7 @@ export function ActivityPage({ activity, children, onAppBarAction, bodyClass }: 
   const barOpen = useChannel(search?.barOpen ?? NEVER);
   const showingResults = useChannel(search?.showingResults ?? NEVER);
 
-  useRatePromptAfterFrame(context);
+  useRatePromptAfterBuild(context);
 
   const leading = leadingButton(activity.navigationKind, navigator.canPopFrom(route));
   const onLeading = () => {
@@ -123,9 +122,11 @@ export function ActivityPage({ activity, children, onAppBarAction, bodyClass }: 
             ) : null}
           </div>
         </div>
-        <div class="activity-page__overlay">
-          <PromotionOverlay route={activity.route} />
-        </div>
+        {activity.kind === 'dashboard_activity' ? null : (
+          <div class="activity-page__overlay">
+            <PromotionOverlay route={activity.route} />
+          </div>
+        )}
       </div>
       <div class="activity-page__bottom">
         {activity.showBanner ? <BannerSlot activity={activity} /> : null}
@@ -148,23 +149,11 @@ function usePageSearch(activity: Activity, context: RouteContextValue): PageSear
   return search;
 }
 
-/** After every render of the frame, one rate-prompt check runs once the frame is shown. */
-function useRatePromptAfterFrame(context: RouteContextValue): void {
-  const { clock, ratePrompt } = useServices();
-  const pending = useRef(new Set<TimerHandle>());
-  useEffect(() => {
-    // Effects run after the browser has painted; the timer moves the check past this task.
-    const timer = clock.setTimeout(() => {
-      pending.current.delete(timer);
-      ratePrompt.maybeShowRatePrompt(context);
-    }, 0);
-    pending.current.add(timer);
-  });
-  useEffect(
-    () => () => {
-      for (const timer of pending.current) timer.cancel();
-      pending.current.clear();
-    },
-    [],
-  );
+/**
+ * Once the page is built and shown, one rate-prompt check runs (effects run after the frame
+ * is painted); re-renders of the same page ask nothing more.
+ */
+function useRatePromptAfterBuild(context: RouteContextValue): void {
+  const { ratePrompt } = useServices();
+  useEffect(() => ratePrompt.maybeShowRatePrompt(context), []);
 }
