@@ -2,7 +2,13 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { blockOutsideTraffic, dashboard, skipLaunchNotice } from '../helpers';
+import {
+  blockOutsideTraffic,
+  dashboard,
+  PREFERENCE_PREFIX,
+  skipLaunchNotice,
+  storeConsentChoice,
+} from '../helpers';
 import { openStation, radioPage } from '../radio/radio-helpers';
 import { startPromotionApp, type PromotionApp } from './promotion-build';
 
@@ -14,9 +20,16 @@ const OTHER_STATION = demo.activities.filter((a) => a.kind === 'radio_activity')
 const DASHBOARD = demo.activities.find((a) => a.kind === 'dashboard_activity')!;
 const TICK_MS = 300_000;
 
-async function openPromotedApp(page: Page, app: PromotionApp) {
+async function openPromotedApp(page: Page, app: PromotionApp, options = { interstitials: false }) {
   await blockOutsideTraffic(page);
-  await skipLaunchNotice(page);
+  if (options.interstitials) {
+    await page.addInitScript((key) => {
+      localStorage.setItem(key, JSON.stringify({ t: 'b', v: true }));
+    }, `${PREFERENCE_PREFIX}launchNoticeShown`);
+    await storeConsentChoice(page);
+  } else {
+    await skipLaunchNotice(page);
+  }
   await page.clock.install();
   await page.goto('about:blank');
   await page.goto(`${app.origin}/`);
@@ -134,6 +147,25 @@ test.describe('promotion banner', () => {
     await expect(card).toHaveCount(0);
     await page.clock.fastForward(1000);
     await expect(card).toBeVisible();
+  });
+
+  test('keeps interstitials off the listed station once the promotion lists it', async ({
+    page,
+  }) => {
+    const interstitialLoaded = page.waitForResponse(/\/ad-server\/ad\?format=interstitial/);
+    await openPromotedApp(page, app, { interstitials: true });
+    await interstitialLoaded;
+    await page.clock.fastForward(TICK_MS);
+    const ad = page.getByRole('dialog', { name: /^Ad: / });
+
+    const radio = await openStation(page, STATION.title);
+    await expect(radio.getByRole('complementary', { name: 'Promotion' })).toBeVisible();
+    await expect(ad).toHaveCount(0);
+
+    // A station that is not listed gets its interstitial as before.
+    await page.goBack();
+    await dashboard(page).getByRole('button', { name: OTHER_STATION.title, exact: true }).click();
+    await expect(ad).toBeVisible();
   });
 });
 
