@@ -5,12 +5,10 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import preact from '@preact/preset-vite';
-import { build } from 'vite';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { createAdServer } from '../../../tools/ad-server/server';
 import { createAnalyticsCollector } from '../../../tools/analytics-collector/server';
-import { appAssets } from '../../../tools/app-assets-plugin';
-import { appDefinition } from '../../../tools/definition-plugin';
 import { handleStationRequest } from '../../../tools/demo-stations/server';
 import { serveFolder } from '../../../tools/static-server';
 
@@ -34,18 +32,20 @@ export async function startPromotionApp(promotion: PromotionSettingJson): Promis
     analyticsServer: { appKey: string; signingKey: string };
   };
   writeFileSync(join(folder, 'app.json'), JSON.stringify({ ...definition, promotion }));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [preact(), appDefinition({ folder }), appAssets()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      reportCompressedSize: false,
-      chunkSizeWarningLimit: 2000,
+  // The app's own build, pointed at this definition; other builds of the project (the other
+  // variant's) may run beside it into their own folders.
+  await promisify(execFile)(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--bypass-lock'],
+    {
+      env: {
+        ...process.env,
+        VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+        APP_DEFINITION: folder,
+        BUILD_OUT_DIR: outDir,
+      },
     },
-  });
+  );
   const adServer = createAdServer({ fillRate: 1, latencyMs: 0 });
   // The ping answer is what lets the interstitials show.
   const collector = createAnalyticsCollector({
