@@ -70,8 +70,9 @@ void startApp<Ads>({
     const started = await startAds<AnalyticsView>(config, {
       platform: ads.platform,
       createScheduler: () => ads.scheduler,
-      createAnalyticsClient: (config, scheduler) => {
-        const client = new AnalyticsClient(config.analyticsServer, scheduler, {
+      // The scheduler is ours (created above): the client keeps its full type.
+      createAnalyticsClient: (config) => {
+        const client = new AnalyticsClient(config.analyticsServer, ads.scheduler, {
           http: fetchGet,
           clock: systemClock,
           random: Math.random,

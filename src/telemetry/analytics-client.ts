@@ -84,7 +84,8 @@ export function serverOrigin(serverUrl: string, appOrigin = globalThis.location?
   return `https://${new URL(serverUrl).hostname}`;
 }
 
-export class AnalyticsClient {
+/** `S` is the scheduler's own type, so its users (the promotion's exclusions) reach all of it. */
+export class AnalyticsClient<S extends MinimumIntervalTarget = MinimumIntervalTarget> {
   readonly splashDelays = new QueueChannel<number>();
 
   private firstPing = true;
@@ -96,7 +97,7 @@ export class AnalyticsClient {
 
   constructor(
     private readonly config: AnalyticsServerConfig,
-    private readonly scheduler: MinimumIntervalTarget,
+    private readonly scheduler: S,
     private readonly deps: AnalyticsClientDeps,
   ) {
     this.origin = config.enabled ? serverOrigin(config.serverUrl, deps.appOrigin) : '';
@@ -112,7 +113,7 @@ export class AnalyticsClient {
     return this.config;
   }
 
-  interstitialScheduler(): MinimumIntervalTarget {
+  interstitialScheduler(): S {
     return this.scheduler;
   }
 

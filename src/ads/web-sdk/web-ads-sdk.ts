@@ -180,26 +180,26 @@ function webAdsSdk(deps: WebAdsSdkDeps): MobileAdsSdk {
 
     loadBanner(adUnitId, _size, _request, listener: BannerAdListener) {
       const ad = new WebAd('banner', adUnitId);
-      ad.onImpression = () => listener.onImpression(ad as unknown as BannerAd);
+      ad.onImpression = () => listener.onImpression(ad as BannerAd);
       load(
         ad,
-        () => listener.onLoaded(ad as unknown as BannerAd),
-        (error) => listener.onFailedToLoad(ad as unknown as BannerAd, error),
+        () => listener.onLoaded(ad as BannerAd),
+        (error) => listener.onFailedToLoad(ad as BannerAd, error),
       );
-      return ad as unknown as BannerAd;
+      return ad as BannerAd;
     },
 
     loadInterstitial(adUnitId, _request, callbacks) {
       const ad = new WebAd('interstitial', adUnitId);
-      load(ad, () => callbacks.onLoaded(ad as unknown as InterstitialAd), callbacks.onFailedToLoad);
+      load(ad, () => callbacks.onLoaded(ad as InterstitialAd), callbacks.onFailedToLoad);
     },
 
     setFullScreenCallbacks(ad, callbacks) {
-      (ad as unknown as WebAd).fullScreen = callbacks;
+      (ad as WebAd).fullScreen = callbacks;
     },
 
     showInterstitial(handle) {
-      const ad = handle as unknown as WebAd;
+      const ad = handle as WebAd;
       const callbacks = ad.fullScreen;
       const fail = (message: string) =>
         callbacks?.onFailedToShow(handle, { code: AdErrorCode.internal, message });
@@ -220,14 +220,14 @@ function webAdsSdk(deps: WebAdsSdkDeps): MobileAdsSdk {
       ad.options = options;
       load(
         ad,
-        () => listener.onLoaded(ad as unknown as NativeAd),
-        (error) => listener.onFailedToLoad(ad as unknown as NativeAd, error),
+        () => listener.onLoaded(ad as NativeAd),
+        (error) => listener.onFailedToLoad(ad as NativeAd, error),
       );
-      return ad as unknown as NativeAd;
+      return ad as NativeAd;
     },
 
     adView(handle) {
-      const ad = handle as unknown as WebAd;
+      const ad = handle as WebAd;
       if (!ad.creative) return null;
       if (ad.format === 'banner') {
         return h(BannerCreative, {
@@ -249,14 +249,14 @@ function webAdsSdk(deps: WebAdsSdkDeps): MobileAdsSdk {
     },
 
     responseDetail(handle: AnyAd) {
-      const creative = (handle as unknown as WebAd).creative;
+      const creative = (handle as WebAd).creative;
       if (!creative) return null;
       const { responseId, adapter } = creative.response;
       return `{responseId: ${responseId}, adapter: ${adapter}, latencyMs: ${creative.latencyMs}, personalised: ${creative.personalised}}`;
     },
 
     dispose(handle) {
-      const ad = handle as unknown as WebAd;
+      const ad = handle as WebAd;
       ad.disposed = true;
       ad.abort.abort('disposed');
     },
