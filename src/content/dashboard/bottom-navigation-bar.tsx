@@ -50,8 +50,9 @@ export function BottomNavigationBar({ bottomNavigation, activity }: BottomNaviga
     (stack) => stack.filter((e) => e.kind === 'page').at(-1)?.id === route.id,
   );
   return (
-    <div
+    <nav
       class="bottom-navigation"
+      aria-label="Bottom navigation"
       style={{ background: colorToCss(bottomNavigation.backgroundColor) }}
     >
       <PillTabBar
@@ -61,12 +62,13 @@ export function BottomNavigationBar({ bottomNavigation, activity }: BottomNaviga
           icon: <ActivityIcon icon={item.icon} size={ICON_SIZE} />,
         }))}
         selectedIndex={selected}
+        currentIndex={selected}
         resetKey={onTop}
         style={bottomTabStyle(colorToCss(config.theme.colorScheme.onPrimary))}
         onTabTap={(i) =>
           hub.openActivity(entryByRoute(config, items[i]!.route).activity, navigator)
         }
       />
-    </div>
+    </nav>
   );
 }

@@ -347,7 +347,7 @@ describe('drawer', () => {
     const drawer = openDrawer();
     const list = drawer.querySelector('ul')!;
     const rows = [...list.children].map((li) =>
-      li.getAttribute('role') === 'separator'
+      li.querySelector('[role="separator"]')
         ? '---'
         : li.querySelector('.drawer__item-title')!.textContent,
     );

@@ -103,7 +103,7 @@ export function ActivityPage({ activity, children, onAppBarAction, bodyClass }: 
             actionIconSize={actionIconSize}
             searchBar={search && barOpen ? search.renderBar() : undefined}
           />
-          <div class="activity-page__fade">
+          <div class="activity-page__fade" role="main">
             <div
               class={`activity-page__main${bodyClass ? ` ${bodyClass}` : ''}`}
               data-shown={showingResults ? 'false' : 'true'}

@@ -90,17 +90,19 @@ export function Drawer({ menu, surrounding, onSelect }: DrawerProps) {
       >
         {menu.items.map((item, i) =>
           item.kind === 'divider' ? (
-            <li
-              key={`divider-${i}`}
-              role="separator"
-              class="drawer__divider"
-              style={{
-                height: `${item.height}px`,
-                marginInlineStart: `${item.indent}px`,
-                '--divider-thickness': `${item.thickness}px`,
-                '--divider-color': colorToCss(divider.color),
-              }}
-            />
+            // A list holds only list items: the line is inside one.
+            <li key={`divider-${i}`} class="drawer__divider-row">
+              <div
+                role="separator"
+                class="drawer__divider"
+                style={{
+                  height: `${item.height}px`,
+                  marginInlineStart: `${item.indent}px`,
+                  '--divider-thickness': `${item.thickness}px`,
+                  '--divider-color': colorToCss(divider.color),
+                }}
+              />
+            </li>
           ) : (
             <li key={`item-${i}`} class="drawer__row">
               <button type="button" class="drawer__item" onClick={() => onSelect(item.activity)}>

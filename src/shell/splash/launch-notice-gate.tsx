@@ -77,7 +77,7 @@ async function showNotice(
         ]}
       />
     ),
-    { barrierDismissible: false, label: notice.title },
+    { barrierDismissible: false, escapeDismissible: false, label: notice.title },
   );
   // Closed without a value (the back gesture): that counts as dismissal too.
   void route.result.then((value) => {

@@ -1,6 +1,6 @@
 import { createContext } from 'preact';
 import { memo } from 'preact/compat';
-import { useContext, useEffect, useRef } from 'preact/hooks';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { useChannel } from '../../state/state-holder';
 import type { StackEntry, StackNavigator } from './stack-navigator';
 import './navigator.css';
@@ -42,10 +42,21 @@ const Layer = memo(function Layer({
 
 function Popup({ navigator, entry }: { navigator: StackNavigator; entry: StackEntry }) {
   const ref = useRef<HTMLDivElement>(null);
+  // The control that opened the popup gets focus back when it closes. It is taken while the
+  // popup first renders: once the page under it turns inert, that control has lost focus.
+  const [opener] = useState(() => document.activeElement);
   useEffect(() => {
     // Move focus into the popup so screen readers and keyboards land there.
     const el = ref.current?.querySelector<HTMLElement>('[autofocus], button, [tabindex]');
     el?.focus({ preventScroll: true });
+    return () => {
+      // After the commit, when the page under the popup is no longer inert.
+      queueMicrotask(() => {
+        if (opener instanceof HTMLElement && opener.isConnected) {
+          opener.focus({ preventScroll: true });
+        }
+      });
+    };
   }, []);
   const onScrim = () => {
     if (entry.options.barrierDismissible !== false) navigator.popRoute(entry);
@@ -58,24 +69,78 @@ function Popup({ navigator, entry }: { navigator: StackNavigator; entry: StackEn
   );
 }
 
+/**
+ * A page layer. When it becomes the top page, focus moves to its heading, so keyboard and
+ * screen-reader users start on the new page (not on a control of the one they left).
+ */
+function Page({
+  navigator,
+  entry,
+  top,
+  inert,
+}: {
+  navigator: StackNavigator;
+  entry: StackEntry;
+  top: boolean;
+  inert: boolean;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!top || !el) return;
+    const focusHeading = () => {
+      const heading = el.querySelector<HTMLElement>('h1');
+      if (!heading) return false;
+      heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+      return true;
+    };
+    if (focusHeading()) return;
+    // A lazily loaded screen draws its heading a little later.
+    const watch = new MutationObserver(() => {
+      if (focusHeading()) watch.disconnect();
+    });
+    watch.observe(el, { childList: true, subtree: true });
+    return () => watch.disconnect();
+  }, [top]);
+  return (
+    <div
+      ref={ref}
+      class="nav-page"
+      data-route={entry.name ?? ''}
+      data-top={top ? 'true' : 'false'}
+      inert={inert}
+      aria-hidden={top ? undefined : 'true'}
+    >
+      <Layer navigator={navigator} entry={entry} />
+    </div>
+  );
+}
+
 /** Renders the whole stack: every page stays mounted, only the top one is visible. */
 export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
   const stack = useChannel(navigator.routesChannel);
   const topPopup = stack.length > 0 && stack[stack.length - 1]!.kind === 'popup';
+  useEffect(() => {
+    // Escape works like the back gesture on popups and open bars; it never leaves a page.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      if (navigator.dismissTop()) e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [navigator]);
   return (
     <div class="nav-root">
       {stack.map((entry) =>
         entry.kind === 'page' ? (
-          <div
+          <Page
             key={entry.id}
-            class="nav-page"
-            data-route={entry.name ?? ''}
-            data-top={isTopPage(stack, entry) ? 'true' : 'false'}
+            navigator={navigator}
+            entry={entry}
+            top={isTopPage(stack, entry)}
             inert={!isTopPage(stack, entry) || topPopup}
-            aria-hidden={isTopPage(stack, entry) ? undefined : 'true'}
-          >
-            <Layer navigator={navigator} entry={entry} />
-          </div>
+          />
         ) : (
           <Popup key={entry.id} navigator={navigator} entry={entry} />
         ),

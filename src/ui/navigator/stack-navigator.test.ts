@@ -184,6 +184,33 @@ describe('StackNavigator', () => {
     expect(names(nav)).toEqual(['/a']);
   });
 
+  it('Escape closes the top popup, or what the page holds open, but never leaves a page', async () => {
+    const h = fakeHistory();
+    const nav = new StackNavigator(routes, h.binding);
+    nav.pushNamed('/a');
+    const b = nav.pushNamed('/b');
+    const sheet: Route<string> = nav.pushPopup<string>(() => 'sheet');
+    expect(nav.dismissTop()).toBe(true);
+    await expect(sheet.result).resolves.toBeUndefined();
+    h.flush();
+    expect(names(nav)).toEqual(['/a', '/b']);
+    // A page with a search bar open closes the bar; with nothing open, Escape does nothing.
+    let barOpen = true;
+    nav.setBackHandler(b, () => (barOpen ? !(barOpen = false) : false));
+    expect(nav.dismissTop()).toBe(true);
+    expect(barOpen).toBe(false);
+    expect(nav.dismissTop()).toBe(false);
+    expect(names(nav)).toEqual(['/a', '/b']);
+  });
+
+  it('Escape leaves a popup that asks to stay (the launch notice)', () => {
+    const nav = new StackNavigator(routes, fakeHistory().binding);
+    nav.pushNamed('/a');
+    nav.pushPopup(() => 'notice', { barrierDismissible: false, escapeDismissible: false });
+    expect(nav.dismissTop()).toBe(false);
+    expect(nav.top?.kind).toBe('popup');
+  });
+
   it('after a reload deep in the stack, back from the root still leaves the app', () => {
     const h = fakeHistory();
     const before = new StackNavigator(routes, h.binding);

@@ -227,6 +227,18 @@ export class StackNavigator {
     return this.pop();
   }
 
+  /**
+   * Escape on a keyboard: closes the top popup as back does, or lets the top page's back
+   * handlers close what they hold open (a search bar). It never leaves a page.
+   */
+  dismissTop(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    if (top.kind === 'page') return this.handledByPage(top);
+    if (top.options.escapeDismissible === false) return false;
+    return this.maybePop();
+  }
+
   /** Pops `route` when it is the top route (a popup closing itself). */
   popRoute(route: Route, value?: unknown): boolean {
     if (this.top?.id !== route.id) return false;

@@ -28,6 +28,8 @@ export interface PopupOptions {
   barrierDismissible?: boolean;
   /** Accessible label of the popup layer. */
   label?: string;
+  /** Escape closes the popup as the back gesture does (false for the launch notice). */
+  escapeDismissible?: boolean;
 }
 
 export interface PopupBuilder<T> {

@@ -41,6 +41,8 @@ export interface PillTabBarProps {
   label?: string;
   /** A change of this value puts the shown selection back to `selectedIndex`. */
   resetKey?: unknown;
+  /** The tab of the page being shown, marked for assistive technology (`aria-current`). */
+  currentIndex?: number;
 }
 
 export function pillTabBarVars(style: PillTabBarStyle): Record<string, string> {
@@ -68,6 +70,7 @@ export function PillTabBar({
   style,
   label,
   resetKey,
+  currentIndex,
 }: PillTabBarProps) {
   // A tap selects at once (the animation starts) while the owner acts on it.
   const [shown, setShown] = useState(selectedIndex);
@@ -81,6 +84,7 @@ export function PillTabBar({
           role="tab"
           class="pill-tab"
           aria-selected={i === shown}
+          aria-current={i === currentIndex ? 'page' : undefined}
           aria-label={tab.label}
           onClick={() => {
             setShown(i);

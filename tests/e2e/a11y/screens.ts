@@ -50,6 +50,49 @@ export async function showAbout(page: Page): Promise<Locator> {
   return about;
 }
 
+export async function showDrawer(page: Page): Promise<Locator> {
+  const home = await showDashboard(page);
+  await home.getByRole('button', { name: 'Open navigation menu' }).click();
+  const drawer = page.getByRole('navigation', { name: 'Navigation menu' });
+  await expect(drawer).toBeVisible();
+  return drawer;
+}
+
+/** The search bar open over the dashboard with results for `query`. */
+export async function showSearch(page: Page, query = 'radio'): Promise<Locator> {
+  const home = await showDashboard(page);
+  await home.getByRole('button', { name: 'Search' }).click();
+  await home.getByRole('textbox', { name: 'Search' }).fill(query);
+  await expect(home.getByRole('region', { name: 'Search results' })).toBeVisible();
+  return home;
+}
+
+export async function showStationList(page: Page): Promise<Locator> {
+  const radio = await showRadio(page);
+  await radio.getByRole('button', { name: 'Station list' }).click();
+  await expect(radio.getByRole('listbox', { name: 'Stations' })).toBeVisible();
+  return radio;
+}
+
+export async function showArchive(page: Page): Promise<Locator> {
+  await openArchive(page);
+  return topPage(page);
+}
+
+/** The terms page, its policy site answered by a small page of our own. */
+export async function showTerms(page: Page, policyOrigin: string): Promise<Locator> {
+  const about = await showAbout(page);
+  await page.route(`${policyOrigin}/**`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><html lang="en"><title>Terms</title><h1>Terms</h1></html>',
+    }),
+  );
+  await about.getByRole('button', { name: 'Terms & Conditions' }).click();
+  await expect(topFrame(page).getByRole('heading', { name: 'Terms' })).toBeVisible();
+  return topPage(page);
+}
+
 export { radioPage };
 
 /** The five screens whose layout must hold at any text size. */

@@ -20,7 +20,7 @@ const rows = (drawer: Locator) =>
     .locator('li')
     .evaluateAll((items) =>
       items.map((li) =>
-        li.getAttribute('role') === 'separator'
+        li.querySelector('[role="separator"]')
           ? null
           : (li.querySelector('.drawer__item-title')?.textContent ?? ''),
       ),
