@@ -4,7 +4,8 @@ import { initializeMobileAds, runConsentFlow, type AdsPlatformDeps } from './ads
 import { FakeAdsSdk } from './fake-ads-sdk';
 import { lazyAdsSdk } from './lazy-ads-sdk';
 import type { ConsentSdk } from './mobile-ads-sdk';
-import { guardedAdsSdk, DEFAULT_AD_REQUEST, BANNER_SIZE } from './mobile-ads-sdk';
+import { guardedAdsSdk } from './guarded-ads-sdk';
+import { DEFAULT_AD_REQUEST, BANNER_SIZE } from './mobile-ads-sdk';
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();

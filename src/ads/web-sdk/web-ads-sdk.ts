@@ -17,7 +17,7 @@ import type {
   NativeAd,
   NativeAdOptions,
 } from '../mobile-ads-sdk';
-import { guardedAdsSdk } from '../mobile-ads-sdk';
+import { guardedAdsSdk } from '../guarded-ads-sdk';
 import { WEB_ADAPTER_NAME } from '../lazy-ads-sdk';
 import {
   parseAdResponse,
