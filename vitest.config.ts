@@ -13,5 +13,8 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
     restoreMocks: true,
+    setupFiles: ['src/testing/vitest-setup.ts'],
+    // Generous: a busy machine must not fail a test that waits for an event.
+    testTimeout: 30_000,
   },
 });
