@@ -66,6 +66,11 @@ export interface IcyInfo {
 export interface IcyMetadata {
   readonly info: IcyInfo | null;
   readonly headers: IcyHeaders | null;
+  /**
+   * The title was read from the server's status document, not from the stream (whose ICY
+   * request was refused); `headers` then describe the station as that document does.
+   */
+  readonly polled?: boolean;
 }
 
 export function icyHeadersEqual(a: IcyHeaders | null, b: IcyHeaders | null): boolean {
@@ -87,7 +92,7 @@ export function icyMetadataEqual(a: IcyMetadata | null, b: IcyMetadata | null): 
   const infoEqual =
     a.info === b.info ||
     (!!a.info && !!b.info && a.info.title === b.info.title && a.info.url === b.info.url);
-  return infoEqual && icyHeadersEqual(a.headers, b.headers);
+  return infoEqual && icyHeadersEqual(a.headers, b.headers) && !!a.polled === !!b.polled;
 }
 
 /** One playback event: published on every change of state, item, playing flag or position jump. */

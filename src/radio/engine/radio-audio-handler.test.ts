@@ -216,6 +216,15 @@ describe('now playing', () => {
     return built;
   }
 
+  it('shows a title from the status document, which has no metadata interval, but no unpolled one', async () => {
+    const { player, handler } = await playing();
+    const headers = { ...HEADERS, metadataInterval: null };
+    player.emitMetadata({ info: { title: 'Not shown', url: null }, headers });
+    expect(handler.currentTrack.value?.displaySubtitle).toBeUndefined();
+    player.emitMetadata({ info: { title: 'Caf&#xE9; Live', url: null }, headers, polled: true });
+    expect(handler.currentTrack.value?.displaySubtitle).toBe('Café Live');
+  });
+
   it('shows the decoded stream title as the second line, the station title as the first', async () => {
     const { player, handler } = await playing();
     player.emitMetadata({ info: null, headers: HEADERS });

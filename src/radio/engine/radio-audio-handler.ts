@@ -372,7 +372,9 @@ export class RadioAudioHandler implements AudioHandler<Track> {
     }
     const headers = event.headers;
     const raw = event.info?.title;
-    if (!headers || !((headers.metadataInterval ?? 0) > 0) || !raw || raw.trim() === '') return;
+    // Stream titles need a metadata interval; titles from the status document have none.
+    const inStream = (headers?.metadataInterval ?? 0) > 0;
+    if (!headers || !(inStream || event.polled) || !raw || raw.trim() === '') return;
     const text = cleanStreamTitle(raw);
     if (text === '') return;
     this.replaceCurrent(

@@ -9,6 +9,7 @@ import type { IcyInfo } from '../streaming-player';
 import { IcyReader, type IcyFields } from './icy-reader';
 import { classifyResponse, fetchFailure } from './response-classifier';
 import { SourceBufferFeeder } from './source-buffer-feeder';
+import { StatusTitlePoller } from './status-titles';
 import {
   bufferedAheadOf,
   failure,
@@ -40,6 +41,7 @@ const canTake = (type: string) =>
 class MediaSourceSession implements StreamSession {
   private readonly element: HTMLAudioElement;
   private readonly feeder: SourceBufferFeeder;
+  private readonly statusTitles: StatusTitlePoller;
   private connection = 0;
   private abort: AbortController | null = null;
   private mediaSource: MediaSource | null = null;
@@ -64,6 +66,7 @@ class MediaSourceSession implements StreamSession {
       appendFailed: (error) =>
         this.context.events.failed(failure('fatal', 'decode', String(error))),
     });
+    this.statusTitles = statusTitlesFor(context);
     this.element.addEventListener('timeupdate', this.onTime);
     this.element.addEventListener('playing', this.onPlaying);
     this.element.addEventListener('error', this.onError);
@@ -82,6 +85,7 @@ class MediaSourceSession implements StreamSession {
     this.abort?.abort();
     this.abort = null;
     this.feeder.dropQueued();
+    this.statusTitles.stop();
   }
 
   close(): void {
@@ -166,6 +170,8 @@ class MediaSourceSession implements StreamSession {
     }
     this.answered = true;
     events.connected(mode === 'icy' ? answer.icy : null);
+    // Without ICY metadata in the stream, the server's status document may name the title.
+    if (mode !== 'icy') this.statusTitles.start();
 
     this.feeder.beginConnection(answer.type);
     const icyReader = new IcyReader(
@@ -283,9 +289,16 @@ class MediaSourceSession implements StreamSession {
   }
 }
 
-/** The browser's own loader: works without CORS, gives no metadata. */
+function statusTitlesFor(context: SessionContext): StatusTitlePoller {
+  return new StatusTitlePoller(context.uri, context.fetch, context.clock, (info, headers) =>
+    context.events.statusTitle(info, headers),
+  );
+}
+
+/** The browser's own loader: works without CORS, gives no metadata in the stream. */
 class PlainSession implements StreamSession {
   private readonly element: HTMLAudioElement;
+  private readonly statusTitles: StatusTitlePoller;
   private played = false;
   private connectedOnce = false;
   /** The element saw no end when the stream started: a live stream, whatever it says later. */
@@ -295,6 +308,7 @@ class PlainSession implements StreamSession {
   private readonly onEnded = () => this.ended();
   private readonly onMetadata = () => {
     if (!Number.isFinite(this.element.duration)) this.live = true;
+    this.statusTitles.start();
     if (this.connectedOnce) return;
     this.connectedOnce = true;
     this.context.events.connected(null);
@@ -303,6 +317,7 @@ class PlainSession implements StreamSession {
 
   constructor(private readonly context: SessionContext) {
     this.element = context.element;
+    this.statusTitles = statusTitlesFor(context);
   }
 
   start(): void {
@@ -319,6 +334,7 @@ class PlainSession implements StreamSession {
   }
 
   suspend(): void {
+    this.statusTitles.stop();
     // A paused element keeps downloading a live stream: let go of it. Play loads it again,
     // at the live edge.
     if (!this.closed && this.element.getAttribute('src') === this.context.uri.href)
@@ -328,6 +344,7 @@ class PlainSession implements StreamSession {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.statusTitles.stop();
     const element = this.element;
     element.removeEventListener('error', this.onError);
     element.removeEventListener('ended', this.onEnded);

@@ -38,6 +38,8 @@ export interface SessionEvents {
   connected(headers: IcyHeaders | null): void;
   /** A title reached the listener (timed to the audio). */
   title(info: IcyInfo): void;
+  /** The title the server's status document gives for this stream now. */
+  statusTitle(info: IcyInfo, headers: IcyHeaders): void;
   failed(failure: StreamFailure): void;
   /** A finite item played to its end. */
   finished(): void;

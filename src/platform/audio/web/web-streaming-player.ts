@@ -285,6 +285,9 @@ export class WebStreamingPlayer<Tag>
       title: (info) => {
         if (live()) this.metadata.set(Object.freeze({ info, headers: this.headers }));
       },
+      statusTitle: (info, headers) => {
+        if (live()) this.metadata.set(Object.freeze({ info, headers, polled: true }));
+      },
       failed: (failure) => {
         if (live()) this.supervisor.failed(failure);
       },
