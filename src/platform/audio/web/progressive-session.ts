@@ -303,6 +303,9 @@ class PlainSession implements StreamSession {
   private connectedOnce = false;
   /** The element saw no end when the stream started: a live stream, whatever it says later. */
   private live = false;
+  /** What the element was given; each reconnect gets an address of its own. */
+  private source: string | null = null;
+  private loads = 0;
   private closed = false;
   private readonly onError = () => this.failedOnElement();
   private readonly onEnded = () => this.ended();
@@ -337,8 +340,7 @@ class PlainSession implements StreamSession {
     this.statusTitles.stop();
     // A paused element keeps downloading a live stream: let go of it. Play loads it again,
     // at the live edge.
-    if (!this.closed && this.element.getAttribute('src') === this.context.uri.href)
-      unloadElement(this.element);
+    if (!this.closed && this.ownsElement()) unloadElement(this.element);
   }
 
   close(): void {
@@ -350,9 +352,7 @@ class PlainSession implements StreamSession {
     element.removeEventListener('ended', this.onEnded);
     element.removeEventListener('loadedmetadata', this.onMetadata);
     element.removeEventListener('playing', this.onPlaying);
-    if (element.getAttribute('src') === this.context.uri.href) {
-      unloadElement(element);
-    }
+    if (this.ownsElement()) unloadElement(element);
   }
 
   bufferedAhead(): number {
@@ -366,7 +366,17 @@ class PlainSession implements StreamSession {
 
   private load(): void {
     this.element.removeAttribute('crossorigin');
-    this.element.src = this.context.uri.href;
+    // The browser would ask again for the same address by range, from where its cache of the
+    // last connection ends; a live server ignores ranges, so the browser then drops that many
+    // bytes of the new stream before it plays. A fresh address each time avoids it.
+    const uri = new URL(this.context.uri.href);
+    if (this.loads++ > 0) uri.searchParams.set('_reconnect', String(this.loads));
+    this.source = uri.href;
+    this.element.src = this.source;
+  }
+
+  private ownsElement(): boolean {
+    return this.source !== null && this.element.getAttribute('src') === this.source;
   }
 
   private failedOnElement(): void {

@@ -137,10 +137,7 @@ export class ReconnectSupervisor {
   /** The session closed; what it had connected no longer counts. A reopen keeps the reason. */
   sessionClosed(): void {
     this.connected = false;
-    this.retryTimer?.cancel();
-    this.retryTimer = null;
-    this.offlineWait = false;
-    this.stopWatchdog();
+    this.stopTimers();
   }
 
   /** The element played audio. */
@@ -190,8 +187,15 @@ export class ReconnectSupervisor {
 
   /** Cancels a pending reconnect and the watchdog: the player stopped wanting sound. */
   cancel(): void {
-    this.sessionClosed();
+    this.stopTimers();
     this.waiting.set(null);
+  }
+
+  private stopTimers(): void {
+    this.retryTimer?.cancel();
+    this.retryTimer = null;
+    this.offlineWait = false;
+    this.stopWatchdog();
   }
 
   dispose(): void {

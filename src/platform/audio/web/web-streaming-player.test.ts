@@ -330,6 +330,19 @@ describe('the reconnect policy', () => {
     expect(failures).toBeGreaterThan(1);
   });
 
+  it('keeps the fallback mode that connected across a pause', async () => {
+    const { last, sessions, player, clock } = await started();
+    last().fail('refused');
+    last().fail('refused');
+    last().context.events.connected(null);
+    await player.pause();
+    await player.play();
+    last().fail('transient', 'closed');
+    clock.advance(DEFAULT_RETRY_POLICY.maxDelayMs);
+    expect(modes(sessions)).toEqual(['icy', 'cors', 'plain']);
+    expect(reconnects(last()).length).toBeGreaterThan(0);
+  });
+
   it('gives a station that never played a short connect time-out', async () => {
     const { last, clock } = await started();
     clock.advance(DEFAULT_RETRY_POLICY.firstConnectTimeoutMs + 1000);
