@@ -26,6 +26,19 @@ test.beforeAll(async () => {
   fixture = await startFixture();
 });
 
+test.afterEach(async ({ page }, info) => {
+  if (info.status === info.expectedStatus) return;
+  // What the player logged says which try failed how.
+  const state = await page
+    .evaluate(() => [window.radio.log, window.radio.snapshot()])
+    .catch(() => null);
+  await info.attach('player', {
+    body: JSON.stringify(state, null, 2),
+    contentType: 'application/json',
+  });
+  console.log(`${info.title}: ${JSON.stringify(state)}`);
+});
+
 test.afterAll(async () => {
   console.log(`Fault table:\n${results.join('\n')}`);
   await fixture?.close();
