@@ -14,7 +14,7 @@ export default defineConfig({
     preact(),
     appDefinition({ folder: definitionFolder }),
     iconFonts({ folder: definitionFolder }),
-    appAssets(),
+    appAssets({ framedPagePolicy: true }),
     webApp({ folder: definitionFolder }),
     // Brotli and gzip copies next to each text file, sent as they are by the serve command (and
     // by any host set up as the README shows).
@@ -30,6 +30,9 @@ export default defineConfig({
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     reportCompressedSize: true,
+    // Pictures stay files: the app reads some with fetch, which the policy allows only from
+    // its own origin, never from data: addresses.
+    assetsInlineLimit: (file) => (/\.(?:png|jpe?g|gif|webp|avif)$/i.test(file) ? false : undefined),
     // The DASH library is one large chunk, fetched only when a DASH station plays.
     chunkSizeWarningLimit: 900,
   },

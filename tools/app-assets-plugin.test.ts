@@ -42,6 +42,22 @@ describe('appAssets plugin', () => {
     expect(readFileSync(join(outDir, 'assets', 'sub', 'note.txt'), 'utf8')).toBe('note');
   });
 
+  it('writes a policy into each HTML file of the copy when asked', async () => {
+    const { root, folder } = fixture();
+    const outDir = join(root, 'out');
+    await build({
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [appAssets({ folder, framedPagePolicy: true })],
+      build: { outDir, emptyOutDir: true },
+    });
+    expect(readFileSync(join(outDir, 'assets', 'error_page.html'), 'utf8')).toMatch(
+      /^<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self';[^"]*"><p>error<\/p>$/,
+    );
+    expect(readFileSync(join(outDir, 'assets', 'sub', 'note.txt'), 'utf8')).toBe('note');
+  });
+
   it('serves the folder at /assets/ in the dev server and nothing outside it', async () => {
     const { root, folder } = fixture();
     const server = await createServer({

@@ -4,6 +4,7 @@
 
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { framedPagePolicy, withPolicyMeta } from './content-policy';
 import { fileUnder, publishFolder } from './published-folder';
 
 export const APP_ASSET_PREFIX = '/assets/';
@@ -11,10 +12,21 @@ export const APP_ASSET_PREFIX = '/assets/';
 export interface AppAssetsOptions {
   /** The folder published at /assets/ (default: "assets"). */
   folder?: string;
+  /**
+   * Writes a Content-Security-Policy into each HTML file of the copy: the app's error pages load
+   * inside its frames, and the app's build turns this on.
+   */
+  framedPagePolicy?: boolean;
 }
 
-export function appAssets({ folder = 'assets' }: AppAssetsOptions = {}): Plugin {
-  return { name: 'app-assets', ...publishFolder(folder, APP_ASSET_PREFIX) };
+export function appAssets({
+  folder = 'assets',
+  framedPagePolicy: withPolicy = false,
+}: AppAssetsOptions = {}): Plugin {
+  const html = withPolicy
+    ? (text: string) => withPolicyMeta(text, framedPagePolicy(text))
+    : undefined;
+  return { name: 'app-assets', ...publishFolder(folder, APP_ASSET_PREFIX, html) };
 }
 
 /** The file under `root` that a request for /assets/... names, if it is one. */

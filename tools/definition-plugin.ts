@@ -24,6 +24,7 @@ import {
   withHeadText,
   type PictureVariant,
 } from './first-paint';
+import { appPolicy, framedPagePolicy, withPolicyMeta, type ExtraOrigins } from './content-policy';
 
 export const VIRTUAL_ID = 'virtual:app-definition';
 const RESOLVED_ID = '\0' + VIRTUAL_ID;
@@ -31,6 +32,8 @@ const RESOLVED_ID = '\0' + VIRTUAL_ID;
 export interface AppDefinitionOptions {
   /** Folder holding app.json and downloaded_assets/. */
   folder: string;
+  /** Origins the app's Content-Security-Policy allows beyond those the definition names. */
+  extraOrigins?: ExtraOrigins;
 }
 
 /**
@@ -54,9 +57,12 @@ export function definitionModule(definition: AppDefinitionJson): string {
   return `export default JSON.parse(${JSON.stringify(JSON.stringify(definition))});\n`;
 }
 
-export function appDefinition({ folder }: AppDefinitionOptions): Plugin {
+export function appDefinition({ folder, extraOrigins }: AppDefinitionOptions): Plugin {
   const root = resolve(folder);
-  const published = publishFolder(join(root, ASSET_DIR), `/${ASSET_DIR}/`);
+  // Archive pages load in the app's frame: each gets a policy of its own.
+  const published = publishFolder(join(root, ASSET_DIR), `/${ASSET_DIR}/`, (html) =>
+    withPolicyMeta(html, framedPagePolicy(html)),
+  );
   let cached: AppDefinitionJson | undefined;
   let warn = (line: string) => console.warn(line);
 
@@ -130,7 +136,17 @@ export function appDefinition({ folder }: AppDefinitionOptions): Plugin {
       const preloads = ctx.bundle
         ? fontPreloads(base, firstScreenFaces(definition), Object.keys(ctx.bundle))
         : '';
-      return preloads ? painted.replace('</head>', `  ${preloads}\n  </head>`) : painted;
+      const page = preloads ? painted.replace('</head>', `  ${preloads}\n  </head>`) : painted;
+      // The built page carries the app's policy; the dev server's own inline scripts would not
+      // pass it.
+      if (ctx.server) return page;
+      const policy = appPolicy(definition, extraOrigins);
+      const meta = {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend' as const,
+      };
+      return { html: page, tags: [meta] };
     },
 
     watchChange(id) {

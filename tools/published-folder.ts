@@ -1,6 +1,16 @@
 // Publishing a folder of files under a URL prefix: the dev server answers from it, and the
 // build copies it into its output. Requests can never reach outside the folder.
-import { cpSync, createReadStream, existsSync, lstatSync, realpathSync, statSync } from 'node:fs';
+import {
+  cpSync,
+  createReadStream,
+  existsSync,
+  lstatSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import type { ResolvedConfig, ViteDevServer } from 'vite';
@@ -68,8 +78,11 @@ export function isInside(root: string, file: string): boolean {
   }
 }
 
-/** Copies `from` into `to`, refusing symbolic links rather than copying or following them. */
-export function copyFolder(from: string, to: string): void {
+/**
+ * Copies `from` into `to`, refusing symbolic links rather than copying or following them; each
+ * HTML file goes through `html` on the way.
+ */
+export function copyFolder(from: string, to: string, html?: (text: string) => string): void {
   cpSync(from, to, {
     recursive: true,
     dereference: false,
@@ -79,6 +92,12 @@ export function copyFolder(from: string, to: string): void {
       return true;
     },
   });
+  if (!html) return;
+  for (const entry of readdirSync(to, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !/\.html?$/i.test(entry.name)) continue;
+    const file = join(entry.parentPath, entry.name);
+    writeFileSync(file, html(readFileSync(file, 'utf8')));
+  }
 }
 
 /** Answers a GET or HEAD with the file. */
@@ -103,8 +122,15 @@ export interface PublishedFolder {
   writeBundle(): void;
 }
 
-/** The dev-server and build hooks that publish `folder` at `prefix` ("/assets/"). */
-export function publishFolder(folder: string, prefix: string): PublishedFolder {
+/**
+ * The dev-server and build hooks that publish `folder` at `prefix` ("/assets/"); the build's
+ * copy of each HTML file goes through `html`.
+ */
+export function publishFolder(
+  folder: string,
+  prefix: string,
+  html?: (text: string) => string,
+): PublishedFolder {
   const root = resolve(folder);
   let config: ResolvedConfig | undefined;
   return {
@@ -124,7 +150,7 @@ export function publishFolder(folder: string, prefix: string): PublishedFolder {
     writeBundle() {
       if (!config || !existsSync(root)) return;
       const outDir = resolve(config.root, config.build.outDir);
-      copyFolder(root, join(outDir, prefix.slice(1, -1)));
+      copyFolder(root, join(outDir, prefix.slice(1, -1)), html);
     },
   };
 }

@@ -178,10 +178,15 @@ test.describe('terms page', () => {
   });
 
   test('no link of the policy page hands an address to another app', async ({ page }) => {
-    // The browser says so when the frame's sandbox keeps an address from the system's apps.
+    // The browser says so when the app's frame-src or the frame's sandbox keeps an address
+    // from the system's apps (the policy refuses first, where it is on).
     const refused: string[] = [];
     page.on('console', (message) => {
-      if (/external protocol blocked by sandbox/i.test(message.text()))
+      if (
+        /external protocol blocked by sandbox|^Framing .* violates .* directive: "frame-src/i.test(
+          message.text(),
+        )
+      )
         refused.push(message.text());
     });
     const frame = await openTermsServing(
@@ -192,10 +197,17 @@ test.describe('terms page', () => {
           <button id="script" onclick="location.href = 'wavecrest-player://play'">Script</button>`,
     );
     await expect(frame.getByRole('heading', { name: 'Privacy policy' })).toBeVisible();
+    // A refused address leaves the frame on the browser's blocked page: each tap gets a fresh
+    // terms page.
     await frame.locator('#app').click();
-    await frame.locator('#script').click();
-    await expect.poll(() => refused.length).toBe(2);
+    await expect.poll(() => refused.length).toBeGreaterThan(0);
+    const afterFirst = refused.length;
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await aboutPage(page).getByRole('button', { name: 'Terms & Conditions' }).click();
     await expect(frame.getByRole('heading', { name: 'Privacy policy' })).toBeVisible();
+    await frame.locator('#script').click();
+    await expect.poll(() => refused.length).toBeGreaterThan(afterFirst);
+    await expect(page.locator('.nav-page')).toHaveCount(4);
   });
 
   test('after links inside the policy page, back still returns to the about page in step', async ({

@@ -1,0 +1,131 @@
+// Content-Security-Policies written by the build: one for the app, derived from the origins its
+// definition names, and one per framed HTML page (archive pages, error pages) that allows only
+// the site's own files and the page's own inline scripts and styles, by hash.
+import { createHash } from 'node:crypto';
+import { JSDOM } from 'jsdom';
+import type { AppDefinitionJson } from '../src/foundation/config/definition-json';
+
+/** Origins beyond the definition's own (for a server that a later feature adds). */
+export interface ExtraOrigins {
+  connect?: readonly string[];
+  media?: readonly string[];
+  img?: readonly string[];
+  frame?: readonly string[];
+}
+
+/** The origin of an absolute http(s) address; nothing for a path on the app's own origin. */
+function originOf(address: string): string[] {
+  const text = address.trim();
+  if (!/^https?:\/\//i.test(text)) return [];
+  try {
+    return [new URL(text).origin];
+  } catch {
+    return [];
+  }
+}
+
+/** Where crash reports go: the DSN's host, without its key. */
+function ingestOrigin(dsn: string): string[] {
+  try {
+    const url = new URL(dsn);
+    return [`${url.protocol}//${url.host}`];
+  } catch {
+    return [];
+  }
+}
+
+function sources(...lists: (readonly string[])[]): string {
+  return [...new Set(lists.flat())].join(' ');
+}
+
+/** The app's policy: scripts and styles only from its own files, each origin named once. */
+export function appPolicy(def: AppDefinitionJson, extra: ExtraOrigins = {}): string {
+  const stations = def.activities.flatMap((a) =>
+    a.kind === 'radio_activity' ? a.stations.flatMap(originOf) : [],
+  );
+  const analytics = originOf(def.analyticsServer.serverUrl);
+  const crash = ingestOrigin(def.crashReporting.dsn);
+  const ads = originOf(def.adServer.baseUrl);
+  const frames = def.activities.flatMap((a) =>
+    a.kind === 'web_view_activity'
+      ? originOf(a.pageUrl)
+      : a.kind === 'about_activity'
+        ? originOf(a.privacyPolicyUrl) // the terms page frames it
+        : [],
+  );
+  const self = ["'self'"];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src ${sources(self, ['blob:', 'data:'], stations, ads, extra.img ?? [])}`,
+    "font-src 'self'",
+    // The web view reads a page once before framing it, to tell a failed load.
+    `connect-src ${sources(self, stations, analytics, crash, ads, frames, extra.connect ?? [], extra.frame ?? [])}`,
+    // MediaSource playback hands the element a blob: address.
+    `media-src ${sources(self, ['blob:'], stations, extra.media ?? [])}`,
+    `frame-src ${sources(self, frames, extra.frame ?? [])}`,
+    // The HLS library runs its demuxer in a worker made from a blob.
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function hash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/**
+ * The policy of a framed page: the site's own files, plus the hashes of exactly the inline
+ * scripts, styles, style attributes and handler attributes the page holds. No outside script,
+ * style, frame or plug-in can run there.
+ */
+export function framedPagePolicy(html: string): string {
+  const { document } = new JSDOM(html).window;
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const handlers = new Set<string>();
+  const styleAttributes = new Set<string>();
+  for (const script of document.querySelectorAll('script:not([src])'))
+    scripts.add(hash(script.textContent ?? ''));
+  for (const style of document.querySelectorAll('style')) styles.add(hash(style.textContent ?? ''));
+  for (const element of document.querySelectorAll('*')) {
+    for (const attribute of element.attributes) {
+      if (attribute.name === 'style') styleAttributes.add(hash(attribute.value));
+      else if (attribute.name.startsWith('on')) handlers.add(hash(attribute.value));
+    }
+  }
+  // Attribute hashes only count with 'unsafe-hashes'; it allows nothing but those hashes.
+  const unsafeHashes = (set: Set<string>) => (set.size > 0 ? ["'unsafe-hashes'"] : []);
+  return [
+    "default-src 'self'",
+    `script-src ${sources(["'self'"], unsafeHashes(handlers), [...scripts], [...handlers])}`,
+    `style-src ${sources(["'self'"], unsafeHashes(styleAttributes), [...styles], [...styleAttributes])}`,
+    "img-src 'self' data: blob:",
+    "object-src 'none'",
+    "frame-src 'self'",
+    "base-uri 'none'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+/** The policy as a `<meta>` tag; policies hold no double quotes. */
+export function policyMeta(policy: string): string {
+  return `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
+}
+
+/** `html` with the policy's meta as the first element of its head (before any script). */
+export function withPolicyMeta(html: string, policy: string): string {
+  const meta = policyMeta(policy);
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (head)
+    return (
+      html.slice(0, head.index + head[0].length) + meta + html.slice(head.index + head[0].length)
+    );
+  const doctype = /<!doctype[^>]*>/i.exec(html);
+  const at = doctype ? doctype.index + doctype[0].length : 0;
+  return html.slice(0, at) + meta + html.slice(at);
+}
