@@ -1,7 +1,7 @@
 // The app and every page it frames run under the policies the build wrote: a walk through every
 // screen of the demo reports no violation.
 import { expect, test, type Page } from '@playwright/test';
-import { blockOutsideTraffic, dashboard } from '../helpers';
+import { blockOutsideTraffic, dashboard, withoutInterstitials } from '../helpers';
 import { expectAudioAdvancing, openStation } from '../radio/radio-helpers';
 import { ARCHIVE, FIRST_RADIO, topFrame, topPage } from '../web/archive-helpers';
 
@@ -27,6 +27,7 @@ test('every screen runs under the app and frame policies without a violation', a
   test.setTimeout(90_000);
   const violations = await recordViolations(page);
   await blockOutsideTraffic(page);
+  await withoutInterstitials(page);
 
   const answer = await page.goto('/');
   const header = answer!.headers()['content-security-policy'] ?? '';
@@ -34,9 +35,13 @@ test('every screen runs under the app and frame policies without a violation', a
   expect(header).toContain("frame-ancestors 'none'");
   expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').count()).toBe(1);
 
-  // First launch: splash, then the notice.
+  // First launch: splash, the notice, then the ads consent form.
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
+  const consent = page.getByRole('dialog', { name: 'Your privacy choices' });
+  await consent.getByRole('button', { name: 'Manage options' }).click();
+  await consent.getByRole('button', { name: 'Save choices' }).click();
+  await expect(consent).toHaveCount(0);
 
   // Drawer and search.
   await dashboard(page).getByRole('button', { name: 'Open navigation menu' }).click();
