@@ -30,9 +30,6 @@ export default defineConfig({
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     reportCompressedSize: true,
-    // Pictures stay files: the app reads some with fetch, which the policy allows only from
-    // its own origin, never from data: addresses.
-    assetsInlineLimit: (file) => (/\.(?:png|jpe?g|gif|webp|avif)$/i.test(file) ? false : undefined),
     // The DASH library is one large chunk, fetched only when a DASH station plays.
     chunkSizeWarningLimit: 900,
   },

@@ -1,7 +1,9 @@
 // The engine on the web: the Media Session service, a streaming player per handler over the
 // one shared audio element, and the music-note artwork as a blob: URL. Loaded lazily (see
 // lazy-engine.ts) so none of it is in the first chunk.
-import musicNoteUrl from '../../../assets/music_note.png?url';
+// A file, never a data: address: it is read with fetch, which the app's policy allows from its
+// own origin only.
+import musicNoteUrl from '../../../assets/music_note.png?no-inline';
 import type { Clock, Random } from '../../platform/clock';
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import {
