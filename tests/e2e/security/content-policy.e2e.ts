@@ -46,7 +46,6 @@ test('every screen runs under the app and frame policies without a violation', a
   // Drawer and search.
   await dashboard(page).getByRole('button', { name: 'Open navigation menu' }).click();
   await expect(page.getByRole('navigation', { name: 'Navigation menu' })).toBeVisible();
-  await page.keyboard.press('Escape');
   await page.goBack();
   await dashboard(page).getByRole('button', { name: 'Search' }).click();
   await dashboard(page).getByRole('textbox', { name: 'Search' }).fill('radio');
