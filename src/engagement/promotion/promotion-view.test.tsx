@@ -2,9 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView, StackNavigator } from '../../ui/navigator';
 import { CLOSE_WEB_VIEW } from '../../content/web';
-import { parseGamificationConfig } from './gamification-config';
 import type { PromotionState } from './gamification-controller';
-import { bannerAnswer, iconAnswer } from './local-responder';
+import { PROMOTION_ADDRESSES, shownPromotion } from '../testing';
 import { cssUrl, PromotionView, shadowCss } from './promotion-view';
 import { openPromotionWebDialog } from './promotion-web-dialog';
 
@@ -20,16 +19,21 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const addresses = { webUrl: 'https://app.example/p.html', imageUrl: 'https://app.example/i.svg' };
+const addresses = PROMOTION_ADDRESSES;
 const ROUTE = '/radioplayer_1';
 
-function shown(json: Record<string, unknown>): PromotionState {
-  return { kind: 'shown', config: parseGamificationConfig(json) };
-}
 const banner = (extra: Record<string, unknown> = {}) =>
-  shown({ ...bannerAnswer(addresses), activityPaths: [ROUTE], ...extra });
+  shownPromotion('banner', { activityPaths: [ROUTE], ...extra });
 const icon = (extra: Record<string, unknown> = {}) =>
-  shown({ ...iconAnswer(addresses), activityPaths: [ROUTE], ...extra });
+  shownPromotion('icon', { activityPaths: [ROUTE], ...extra });
+
+/** What a text shows and how: its text, colour, size and weight. */
+const textLook = (el: HTMLElement) => [
+  el.textContent,
+  el.style.color,
+  el.style.fontSize,
+  el.style.fontWeight,
+];
 
 function mount(state: PromotionState, route = ROUTE) {
   const calls: string[] = [];
@@ -62,20 +66,10 @@ describe('PromotionView', () => {
     expect(card.style.background).toBe('rgb(255, 255, 255)');
     expect(card.style.boxShadow).toContain('0px 10px 42.57px');
     const title = card.querySelector<HTMLElement>('.promotion-banner__title')!;
-    expect([
-      title.textContent,
-      title.style.color,
-      title.style.fontSize,
-      title.style.fontWeight,
-    ]).toEqual(['Title', 'rgb(39, 115, 255)', '18px', '700']);
+    expect(textLook(title)).toEqual(['Title', 'rgb(39, 115, 255)', '18px', '700']);
     expect(title.style.fontFamily).toContain('Roboto');
     const text = card.querySelector<HTMLElement>('.promotion-banner__text')!;
-    expect([
-      text.textContent,
-      text.style.color,
-      text.style.fontSize,
-      text.style.fontWeight,
-    ]).toEqual(['Some text', 'rgb(0, 0, 0)', '14px', '400']);
+    expect(textLook(text)).toEqual(['Some text', 'rgb(0, 0, 0)', '14px', '400']);
     const button = screen.getByRole('button', { name: 'Some button text' });
     expect([button.style.background, button.style.color, button.style.fontWeight]).toEqual([
       'rgb(0, 198, 79)',

@@ -14,6 +14,7 @@ import { deriveActivityTheme } from '../../foundation/theme';
 import { createTestServices, mountNavigator, type TestServices } from '../../testing/test-services';
 import { ActivityPage } from './activity-page';
 import type { GamificationController, PromotionState } from '../../engagement';
+import { shownPromotion } from '../../engagement/testing';
 import type { PageSearch } from '../../foundation/search-port';
 
 afterEach(cleanup);
@@ -162,30 +163,7 @@ describe('page frame', () => {
   });
 
   describe('promotion overlay', () => {
-    const listing = (route: string): PromotionState => ({
-      kind: 'shown',
-      config: {
-        isEnabled: true,
-        type: 'banner',
-        activityPaths: [route],
-        content: {
-          kind: 'banner',
-          title: 'Promo title',
-          text: 'Promo text',
-          url: 'https://app.example/p.html',
-          buttonText: 'Go',
-          titleColor: 0xff2773ff,
-          textColor: 0xff000000,
-          themeColor: 0xffffffff,
-          buttonColor: 0xff00c64f,
-          buttonTextColor: 0xffffffff,
-          titleFonts: 'Roboto',
-          titleSize: 18,
-          textFonts: 'Roboto',
-          textSize: 14,
-        },
-      },
-    });
+    const listing = (route: string) => shownPromotion('banner', { activityPaths: [route] });
     const promoting = (state: PromotionState) =>
       ({ state: new Channel(state), dismiss() {} }) as unknown as GamificationController;
 
