@@ -1,5 +1,6 @@
 // Builds the app for the browser tests and runs them in the system Chromium.
 import { spawnSync } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { findChromium, HOW_TO_GET_CHROMIUM } from './find-chromium';
 
 const chromium = findChromium();
@@ -8,9 +9,23 @@ if (!chromium) {
   process.exit(1);
 }
 
-// E2E_OUT_DIR and E2E_PORT let several runs share a machine.
+/** A port nothing listens on now; the system picks it. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+// E2E_OUT_DIR and E2E_PORT let several runs share a machine; without E2E_PORT the tests take a
+// free port, so an app already running on the usual one does not get in the way.
 const env = {
   ...process.env,
+  E2E_PORT: process.env.E2E_PORT ?? String(await freePort()),
   VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
   CHROME_PATH: chromium,
   BUILD_OUT_DIR: process.env.E2E_OUT_DIR ?? 'dist-e2e',

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createAdServer } from './ad-server/server';
 import { createAnalyticsCollector } from './analytics-collector/server';
+import { demoLoops } from './demo-stations/audio';
 import { handleStationRequest } from './demo-stations/server';
 import { serveFolder } from './static-server';
 
@@ -34,6 +35,14 @@ const adServer = createAdServer({
   latencyMs: Number(process.env.AD_LATENCY_MS ?? 150),
   log: (line) => console.log(line),
 });
+
+// The demo music is encoded (or read from its cache) before the server says it serves, so the
+// first station request after a fresh install plays at once instead of waiting for the encoder.
+const encoding = Date.now();
+demoLoops();
+if (Date.now() - encoding > 500) {
+  console.log(`Encoded the demo stations' music in ${Date.now() - encoding} ms`);
+}
 
 await serveFolder({
   root: process.env.BUILD_OUT_DIR ?? 'dist',
