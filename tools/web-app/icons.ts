@@ -76,7 +76,9 @@ async function focalSquare(file: string, splash: AppDefinitionJson['splash']): P
   return image.extract({ left, top, width: side, height: side }).png().toBuffer();
 }
 
-const png = (image: Sharp) => image.png({ compressionLevel: 9 }).toBuffer();
+// A palette keeps launcher icons small; gradients survive it at this quality.
+const png = (image: Sharp) =>
+  image.png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer();
 
 function plain(picture: Buffer, size: number): Promise<Buffer> {
   return png(sharp(picture).resize(size, size, { fit: 'cover' }));

@@ -2,7 +2,8 @@
 // output (compressed copies and the older font format aside), and its network-only rules come
 // from the definition.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { join, relative, sep } from 'node:path';
 import { build } from 'vite';
 import type { AppDefinitionJson } from '../../src/foundation/config/definition-json';
@@ -103,5 +104,9 @@ export async function buildServiceWorker(options: {
       },
     },
   });
+  // Written after the compression step: its brotli and gzip copies are made here.
+  const worker = readFileSync(join(outDir, WORKER_FILE));
+  writeFileSync(join(outDir, `${WORKER_FILE}.br`), brotliCompressSync(worker));
+  writeFileSync(join(outDir, `${WORKER_FILE}.gz`), gzipSync(worker, { level: 9 }));
   return config;
 }
