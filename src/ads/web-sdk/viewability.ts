@@ -18,13 +18,15 @@ export function browserViewabilityEnv(clock: Clock, doc: Document = document): V
   return {
     clock,
     observeFraction(el, onFraction) {
-      const observer = new IntersectionObserver(
-        (entries) => {
-          for (const entry of entries)
-            onFraction(entry.isIntersecting ? entry.intersectionRatio : 0);
-        },
-        { threshold: [0, VIEWABLE_FRACTION, 1] },
-      );
+      // Visibility tracking (where the browser has it) also counts a page hidden under
+      // another one, or covered, as out of view; plain intersection sees only the viewport.
+      const options = { threshold: [0, VIEWABLE_FRACTION, 1], trackVisibility: true, delay: 100 };
+      const observer = new IntersectionObserver((entries) => {
+        for (const entry of entries) {
+          const { isVisible } = entry as IntersectionObserverEntry & { isVisible?: boolean };
+          onFraction(entry.isIntersecting && isVisible !== false ? entry.intersectionRatio : 0);
+        }
+      }, options as IntersectionObserverInit);
       observer.observe(el);
       return () => observer.disconnect();
     },

@@ -259,7 +259,13 @@ test.describe('banner', () => {
     });
     await blockOutsideTraffic(page);
     await skipLaunchNotice(page);
+    // The dashboard's own banner stays empty, so every impression is the station page's.
+    let fill = false;
+    await page.route(/\/ad-server\/ad\?format=banner/, (route) =>
+      fill ? route.continue() : route.fulfill({ status: 204 }),
+    );
     await open(page);
+    fill = true;
     await tapStation(page, 'Aurora FM');
     const strip = radioPage(page).locator('.banner-slot');
     await expect(strip).toBeVisible();
@@ -276,5 +282,35 @@ test.describe('banner', () => {
     await page.goBack();
     await expect(dashboard(page)).toBeVisible();
     expect(impressions).toHaveLength(1);
+  });
+  test('a banner on a page hidden under another counts only once its page is shown again', async ({
+    page,
+  }) => {
+    const impressions = eventLog(page, 'v3-imp-banner-ad');
+    await blockOutsideTraffic(page);
+    await skipLaunchNotice(page);
+    // The dashboard's banner arrives late, when the station page already covers it.
+    let first = true;
+    await page.route(/\/ad-server\/ad\?format=banner/, async (route) => {
+      const url = new URL(route.request().url());
+      if (first) url.searchParams.set('latency', '2500');
+      first = false;
+      await route.continue({ url: url.href });
+    });
+    await open(page);
+    await tapStation(page, 'Aurora FM');
+    await expect(radioPage(page).locator('.banner-view[data-loaded="true"]')).toBeVisible();
+    const hiddenBanner = page.locator(
+      '.nav-page[data-top="false"] .banner-view[data-loaded="true"]',
+    );
+    await expect(hiddenBanner).toHaveCount(1, { timeout: 10_000 });
+    // Past the second it would need if a hidden page counted as seen.
+    const loadedAt = await page.evaluate(() => performance.now());
+    await page.waitForFunction((t) => performance.now() > t + 1500, loadedAt);
+    expect(impressions).toHaveLength(1);
+    // Back on the dashboard its banner is seen, and counted.
+    await page.goBack();
+    await expect(dashboard(page)).toBeVisible();
+    await expect.poll(() => impressions.length, { timeout: 5_000 }).toBe(2);
   });
 });
