@@ -5,22 +5,12 @@
 //
 // RADIO_MEMORY_MINUTES shortens the run for a quick look (default 20).
 import { startFixture } from '../tests/e2e/radio-engine/fixture-server';
-import { launchChromium, writeResult } from './radio-common';
+import { launchChromium, slope, writeResult } from './radio-common';
 
 const MINUTES = Number(process.env.RADIO_MEMORY_MINUTES ?? 20);
 const DURATION_MS = MINUTES * 60_000;
 const WARM_UP_MS = Math.min(60_000, DURATION_MS * 0.1);
 const SAMPLE_EVERY_MS = Math.max(5_000, Math.min(30_000, DURATION_MS / 40));
-
-/** Least-squares slope of y over x. */
-function slope(points: readonly (readonly [number, number])[]): number {
-  const n = points.length;
-  const mx = points.reduce((s, [x]) => s + x, 0) / n;
-  const my = points.reduce((s, [, y]) => s + y, 0) / n;
-  const num = points.reduce((s, [x, y]) => s + (x - mx) * (y - my), 0);
-  const den = points.reduce((s, [x]) => s + (x - mx) ** 2, 0);
-  return den === 0 ? 0 : num / den;
-}
 
 async function main(): Promise<void> {
   const fixture = await startFixture();

@@ -1,11 +1,25 @@
 // `npm run bench`: runs every bench/*.bench.ts in turn (or those whose name contains one of
-// the arguments), each in its own process, and fails when any of them failed.
+// the arguments), each in its own process, and fails when any of them failed. Options
+// (`--name value`) go to every benchmark run: `npm run bench -- soak --minutes 5`.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const dir = fileURLToPath(new URL('.', import.meta.url));
-const filters = process.argv.slice(2);
+const args = process.argv.slice(2);
+const options: string[] = [];
+const filters: string[] = [];
+for (let i = 0; i < args.length; i++) {
+  const arg = args[i] as string;
+  if (arg.startsWith('--')) {
+    options.push(arg);
+    const value = args[i + 1];
+    if (value !== undefined && !value.startsWith('--')) {
+      options.push(value);
+      i++;
+    }
+  } else filters.push(arg);
+}
 const files = readdirSync(dir)
   .filter((name) => name.endsWith('.bench.ts'))
   .filter((name) => filters.length === 0 || filters.some((f) => name.includes(f)))
@@ -19,10 +33,14 @@ if (files.length === 0) {
 const failed: string[] = [];
 for (const file of files) {
   console.log(`\n=== ${file}`);
-  const run = spawnSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', `bench/${file}`], {
-    stdio: 'inherit',
-    env: process.env,
-  });
+  const run = spawnSync(
+    process.execPath,
+    ['node_modules/tsx/dist/cli.mjs', `bench/${file}`, ...options],
+    {
+      stdio: 'inherit',
+      env: process.env,
+    },
+  );
   if (run.status !== 0) failed.push(file);
 }
 if (failed.length > 0) {

@@ -67,16 +67,10 @@ interface Row {
   readonly settings?: Record<string, number>;
 }
 
-const restartIcecast = async () => {
-  await icecast.stopServer();
-  await icecast.startServer();
-  await icecast.startSource();
-};
-
 const ROWS: readonly Row[] = [
   {
     name: 'Icecast restarted',
-    cause: restartIcecast,
+    cause: () => icecast.restart(),
     lengthMs: 0,
     expected: { resumedWithinMs: FRESH_SOURCE_MS },
   },
@@ -85,8 +79,7 @@ const ROWS: readonly Row[] = [
     cause: () => icecast.stopServer(),
     lengthMs: 8000,
     end: async () => {
-      await icecast.startServer();
-      await icecast.startSource();
+      await icecast.resume();
     },
     expected: { resumedWithinMs: FRESH_SOURCE_MS },
   },
@@ -177,8 +170,7 @@ const ROWS: readonly Row[] = [
     cause: () => icecast.stopServer(),
     lengthMs: 0,
     end: async () => {
-      await icecast.startServer();
-      await icecast.startSource();
+      await icecast.resume();
     },
     expected: { error: /./, withinMs: 16_000 },
   },
@@ -261,8 +253,7 @@ for (const row of ROWS) {
       await context.setOffline(false);
       await page.evaluate(() => window.radio.pause()).catch(() => {});
       await row.end?.(env).catch(() => {});
-      await icecast.startServer();
-      await icecast.startSource();
+      await icecast.resume();
     }
   });
 }

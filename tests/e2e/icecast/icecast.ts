@@ -83,6 +83,17 @@ export class Icecast {
     await waitFor(async () => (await fetch(`${this.origin}/status-json.xsl`)).ok, 'start');
   }
 
+  /** Icecast and its source running again (whichever of them had stopped). */
+  async resume(): Promise<void> {
+    await this.startServer();
+    await this.startSource();
+  }
+
+  async restart(): Promise<void> {
+    await this.stopServer();
+    await this.resume();
+  }
+
   async stopServer(): Promise<void> {
     await stopProcess(this.server);
     this.server = null;
