@@ -11,7 +11,7 @@ import {
 } from './mobile-ads-sdk';
 import type { AdsPlatform } from './start-ads';
 
-export const INITIALIZE_LIMIT_MS = 3000;
+const INITIALIZE_LIMIT_MS = 3000;
 
 export interface AdsPlatformDeps {
   sdk: MobileAdsSdk;

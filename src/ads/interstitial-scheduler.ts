@@ -12,8 +12,8 @@ import {
   type MobileAdsSdk,
 } from './mobile-ads-sdk';
 
-export const INTERSTITIAL_NETWORK = 'adMobInterstitial';
-export const LOAD_RETRY_PAUSE_MS = 30_000;
+const INTERSTITIAL_NETWORK = 'adMobInterstitial';
+const LOAD_RETRY_PAUSE_MS = 30_000;
 
 /** The analytics client as the scheduler uses it. */
 export interface InterstitialAnalytics {

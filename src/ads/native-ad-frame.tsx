@@ -12,11 +12,11 @@ import { NATIVE_AD_NETWORK } from './native-ad-registry';
 import { DEFAULT_AD_REQUEST, type NativeAd, type NativeAdOptions } from './mobile-ads-sdk';
 import './native-ad-frame.css';
 
-export const NATIVE_FACTORY_ID = 'quindleNativeAd';
+const NATIVE_FACTORY_ID = 'quindleNativeAd';
 const FAILED_ICON = 57657;
 
 /** "#" and the ARGB value in lower-case hexadecimal, without leading zeros. */
-export function optionColor(argb: number): string {
+function optionColor(argb: number): string {
   return `#${(argb >>> 0).toString(16)}`;
 }
 

@@ -1,7 +1,7 @@
-// Stand-ins for the ads network until the real ads subsystem plugs in behind the same ports:
-// consent and initialisation answer at once, no navigation is taken over.
+// The device's API level as the browser reports it, and inert scheduler and banner-manager
+// stand-ins (no navigation taken over) for tests of the start-up's order.
 import type { InterstitialAdUnit } from '../foundation/config/types';
-import type { AdsPlatform, BannerManagerPort, InterstitialSchedulerPort } from './start-ads';
+import type { BannerManagerPort, InterstitialSchedulerPort } from './start-ads';
 
 /** The Android API level the browser reports, or a modern level off Android. */
 export function apiLevelFromUserAgent(userAgent: string): number {
@@ -21,14 +21,6 @@ export function apiLevelFromUserAgent(userAgent: string): number {
     12: 31,
   };
   return major >= 13 ? major + 20 : (table[major] ?? 19);
-}
-
-export function standInAdsPlatform(userAgent: string): AdsPlatform {
-  return {
-    deviceApiLevel: async () => apiLevelFromUserAgent(userAgent),
-    runConsentFlow: async () => {},
-    initializeNetwork: async () => true,
-  };
 }
 
 export class StandInInterstitialScheduler implements InterstitialSchedulerPort {

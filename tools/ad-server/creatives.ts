@@ -70,9 +70,9 @@ export const CAMPAIGNS: readonly Campaign[] = [
   },
 ];
 
-export const ICON_SIZE = 128;
-export const IMAGE_WIDTH = 1200;
-export const IMAGE_HEIGHT = 628;
+const ICON_SIZE = 128;
+const IMAGE_WIDTH = 1200;
+const IMAGE_HEIGHT = 628;
 
 function gradient(id: string, [a, b]: readonly [string, string]): string {
   return `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>`;

@@ -20,9 +20,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AD_FORMATS, type AdFormat, type AdResponse } from '../../src/ads/web-sdk/ad-response';
 import { CAMPAIGNS, creativeOf, iconSvg, imageSvg, landingHtml } from './creatives';
 
-export const AD_SERVER_PREFIX = '/ad-server/';
-export const MAX_LATENCY_MS = 10_000;
-export const FAULTS = ['nofill', 'error', 'slow', 'malformed'] as const;
+const AD_SERVER_PREFIX = '/ad-server/';
+const MAX_LATENCY_MS = 10_000;
+const FAULTS = ['nofill', 'error', 'slow', 'malformed'] as const;
 type Fault = (typeof FAULTS)[number];
 
 const AD_UNIT_ID = /^ca-app-pub-[0-9]{16}\/[0-9]{10}$/;

@@ -11,8 +11,8 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export const PING_PATH = '/v3/ping/';
-export const EVENT_PATH = '/v3/event/';
+const PING_PATH = '/v3/ping/';
+const EVENT_PATH = '/v3/event/';
 
 export interface CollectorSettings {
   appKey: string;
@@ -22,7 +22,7 @@ export interface CollectorSettings {
   log?: (line: string) => void;
 }
 
-export interface CollectedEvent {
+interface CollectedEvent {
   readonly network: string;
   readonly event: string;
   readonly time: number;

@@ -9,7 +9,7 @@ import type { LoadedCreative } from './ad-response';
 import './ads.css';
 
 /** "#aarrggbb" as CSS writes it ("#rrggbbaa"); anything else is left to the stylesheet. */
-export function cssColor(argb: string | undefined): string | undefined {
+function cssColor(argb: string | undefined): string | undefined {
   const match = argb ? /^#([0-9a-f]{1,8})$/.exec(argb) : null;
   if (!match) return undefined;
   const hex = match[1]!.padStart(8, '0');

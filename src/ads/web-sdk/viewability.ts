@@ -2,8 +2,8 @@
 // one continuous second while the page is visible.
 import type { Clock, TimerHandle } from '../../platform/clock';
 
-export const VIEWABLE_FRACTION = 0.5;
-export const VIEWABLE_MS = 1000;
+const VIEWABLE_FRACTION = 0.5;
+const VIEWABLE_MS = 1000;
 
 export interface ViewabilityEnv {
   clock: Clock;

@@ -29,10 +29,10 @@ import { BannerCreative, NativeCreative } from './ad-views';
 import { showInterstitialDialog } from './interstitial-dialog';
 import { browserViewabilityEnv, type ViewabilityEnv } from './viewability';
 
-export const REQUEST_TIMEOUT_MS = 5000;
+const REQUEST_TIMEOUT_MS = 5000;
 
 /** Error codes as ad SDKs number them. */
-export const AdErrorCode = { internal: 0, invalidResponse: 1, network: 2, noFill: 3 } as const;
+const AdErrorCode = { internal: 0, invalidResponse: 1, network: 2, noFill: 3 } as const;
 
 export interface WebAdsSdkDeps {
   /** Absolute base address of the ad server, ending in "/". */
