@@ -1,5 +1,6 @@
 // The composition root: builds every process-wide object once and runs the start-up sequence.
 // Part of the first-load chunk.
+import './telemetry/early-capture';
 import { fetchAssetLoader } from './platform/asset-loader';
 import { render } from 'preact';
 import { NativeAdSourceRegistry } from './ads/native-ad-registry';

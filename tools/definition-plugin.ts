@@ -16,7 +16,6 @@ import { contrastWarnings } from './definition/contrast-check';
 import type { AppDefinitionJson } from '../src/foundation/config/definition-json';
 import { sanitiseNoticeHtml } from './definition/notice-html';
 import {
-  firstScreenFaces,
   fontPreloads,
   splashMarkup,
   splashVariants,
@@ -133,9 +132,7 @@ export function appDefinition({ folder, extraOrigins }: AppDefinitionOptions): P
         description: about?.description.trim() || definition.title,
       });
       const painted = withBootSplash(head, splashMarkup(base, definition.splash, variants));
-      const preloads = ctx.bundle
-        ? fontPreloads(base, firstScreenFaces(definition), Object.keys(ctx.bundle))
-        : '';
+      const preloads = ctx.bundle ? fontPreloads(base, Object.keys(ctx.bundle)) : '';
       const page = preloads ? painted.replace('</head>', `  ${preloads}\n  </head>`) : painted;
       // The built page carries the app's policy; the dev server's own inline scripts would not
       // pass it.

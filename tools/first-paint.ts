@@ -134,41 +134,14 @@ export function withBootSplash(html: string, markup: string): string {
   return html.replace(/<body([^>]*)>/, (open) => `${open}\n    ${markup}`);
 }
 
-/** Text styles the first dashboard screen shows: the app bars' titles and the cards' titles. */
-const FIRST_SCREEN_STYLES = new Set(['titleTextStyle', 'titleStyle']);
-
-/** The bundled text faces ("lato-700") those styles use, found anywhere in the definition. */
-export function firstScreenFaces(definition: unknown): Set<string> {
-  const faces = new Set<string>();
-  const walk = (value: unknown): void => {
-    if (Array.isArray(value)) value.forEach(walk);
-    else if (value && typeof value === 'object') {
-      for (const [key, child] of Object.entries(value)) {
-        const style = child as { fontFamily?: unknown; fontWeight?: unknown } | null;
-        if (FIRST_SCREEN_STYLES.has(key) && typeof style?.fontFamily === 'string') {
-          faces.add(`${style.fontFamily.toLowerCase()}-${Number(style.fontWeight ?? 400)}`);
-        }
-        walk(child);
-      }
-    }
-  };
-  walk(definition);
-  return faces;
-}
-
 /**
- * Preload links for the first screen's fonts among the build's files: the text faces named
- * (the bundled "<family>-latin-<weight>-normal" files) and the icon fonts.
+ * Preload links for the icon fonts among the build's files: tiny, and without them the first
+ * screen's icons stay blank. The text fonts are fetched by the splash while it waits: preloaded
+ * here they compete with the stylesheet and delay the first paint (about 300 ms throttled).
  */
-export function fontPreloads(base: string, faces: Set<string>, files: readonly string[]): string {
-  const wanted = files.filter((file) => {
-    if (!file.endsWith('.woff2')) return false;
-    const name = file.slice(file.lastIndexOf('/') + 1);
-    if (/^(?:material-icons|fa-solid-900)-/.test(name)) return true;
-    const m = /^([a-z0-9-]+)-latin-(\d+)-normal-/.exec(name);
-    return m !== null && faces.has(`${m[1]}-${m[2]}`);
-  });
-  return wanted
+export function fontPreloads(base: string, files: readonly string[]): string {
+  return files
+    .filter((file) => /(?:^|\/)(?:material-icons|fa-solid-900)-[^/]*\.woff2$/.test(file))
     .map(
       (file) =>
         `<link rel="preload" href="${base}${file}" as="font" type="font/woff2" crossorigin />`,

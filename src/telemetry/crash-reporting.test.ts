@@ -10,6 +10,7 @@ import {
   type CrashConfig,
 } from './crash-reporting';
 import type { Route } from '../ui/navigator/types';
+import { captureEarlyErrors, sdkStarting } from './capture-queue';
 
 const config: CrashConfig = {
   appId: 'com.example.radio',
@@ -176,5 +177,44 @@ describe('crash reporting', () => {
       { state: 'didPush', from: '/dashboard_1', to: '/radioplayer_1' },
       { state: 'didPop', from: '/radioplayer_1', to: '/dashboard_1' },
     ]);
+  });
+  it('hands what came before the SDK over to it, with the identity and in order', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    // A fresh page: no SDK yet, errors recorded from the first line.
+    sdkStarting();
+    captureEarlyErrors();
+    // Before the SDK: an uncaught error, a navigation and a caught error.
+    window.dispatchEvent(new ErrorEvent('error', { error: new Error('at the first line') }));
+    new CrashNavigationObserver().didPush(
+      { id: 1, kind: 'page', name: '/splash', result: new Promise(() => {}) },
+      null,
+    );
+    const started = initCrashReporting(
+      config,
+      () => {
+        throw new Error('in the runner');
+      },
+      { transport, integrations: [] },
+    );
+    void reportError(new Error('caught early'), undefined, { step: 'start' });
+    await started;
+    setCrashScope(config);
+
+    const events = await delivered();
+    expect(events.map((e) => e.exception?.values?.[0]?.value)).toEqual([
+      'at the first line',
+      'in the runner',
+      'caught early',
+    ]);
+    for (const event of events) {
+      expect(event.release).toBe('com.example.radio+1.0+1008@2.65.7');
+      expect(event.user?.id).toBe('4711');
+      expect(event.tags).toMatchObject({ appId: 'com.example.radio', versionCode: '1008' });
+    }
+    expect(events[2]?.breadcrumbs?.map((b) => b.data)).toContainEqual({
+      state: 'didPush',
+      to: '/splash',
+    });
   });
 });

@@ -1,8 +1,9 @@
-// Crash reporting through the hosted service's SDK. It starts before anything else of the app
+// Crash reporting through the hosted service's SDK. It is set up before anything else of the app
 // and runs the rest of the start-up inside its guard, so uncaught errors of app code reach the
-// service; caught errors come in through `reportError`.
-import * as Sentry from '@sentry/browser';
+// service; caught errors come in through `reportError`. The SDK itself is a lazy chunk loaded
+// after the first paint; what is reported before waits in the capture queue.
 import type { BrowserOptions } from '@sentry/browser';
+import { sdkStarted, sdkStarting, withSdk, type CrashSdk } from './capture-queue';
 import type { AppConfig } from '../foundation/config/types';
 import type { Route, RouteObserver } from '../ui/navigator/types';
 
@@ -27,22 +28,43 @@ export function crashReportingOptions(config: CrashConfig): BrowserOptions {
   };
 }
 
+/** Resolves after the next painted frame, or after a second where frames do not come. */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 1000);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /**
- * Starts the SDK (its own error and unhandled-rejection hooks included), then runs `appRunner`
- * inside the guard. The runner is run even when the SDK fails to start. `overrides` is for
- * tests (a local transport); the app passes none.
+ * Runs `appRunner` inside the guard, then, after the first paint, loads and starts the SDK
+ * (its own error and unhandled-rejection hooks included) and hands it what was reported
+ * meanwhile, with the release's identity already on it. Resolves once the SDK is up or has
+ * failed to start; the runner runs either way. `overrides` is for tests (a local transport);
+ * the app passes none.
  */
 export async function initCrashReporting(
   config: CrashConfig,
   appRunner: () => void,
   overrides: Partial<BrowserOptions> = {},
 ): Promise<void> {
+  sdkStarting();
+  runGuarded(appRunner);
+  await afterFirstPaint();
   try {
-    Sentry.init({ ...crashReportingOptions(config), ...overrides });
+    const sdk = await import('./crash-sdk');
+    sdk.init({ ...crashReportingOptions(config), ...overrides });
+    applyScope(sdk, config);
+    sdkStarted(sdk);
   } catch (error) {
     console.error('Crash reporting failed to start', error);
   }
-  runGuarded(appRunner);
 }
 
 /** Runs `body`; an error it throws is reported as unhandled and does not propagate. */
@@ -51,13 +73,17 @@ export function runGuarded(body: () => void): void {
     body();
   } catch (error) {
     console.error(error);
-    Sentry.captureException(error, { mechanism: { type: 'guard', handled: false } });
+    withSdk((sdk) => sdk.captureException(error, { mechanism: { type: 'guard', handled: false } }));
   }
 }
 
 /** The identity every report carries, set once after the start. */
 export function setCrashScope(config: CrashConfig): void {
-  const scope = Sentry.getGlobalScope();
+  withSdk((sdk) => applyScope(sdk, config));
+}
+
+function applyScope(sdk: CrashSdk, config: CrashConfig): void {
+  const scope = sdk.getGlobalScope();
   scope.setUser({ id: config.crashReporting.userId });
   scope.setTag('builderVersion', config.builderVersion);
   scope.setTag('appId', config.appId);
@@ -79,7 +105,9 @@ export async function reportError(
     // The error's own stack is what the SDK parses; a separate trace is kept alongside.
     const ownStack = error instanceof Error ? error.stack : undefined;
     if (stackTrace && stackTrace !== ownStack) extra.stackTrace = stackTrace;
-    Sentry.captureException(error, { data: { ...attributes }, captureContext: { extra } });
+    withSdk((sdk) =>
+      sdk.captureException(error, { data: { ...attributes }, captureContext: { extra } }),
+    );
   } catch {
     // Reporting must never fail its caller.
   }
@@ -103,6 +131,10 @@ export class CrashNavigationObserver implements RouteObserver {
     const data: Record<string, string> = { state };
     if (from !== undefined) data.from = from;
     if (to !== undefined) data.to = to;
-    Sentry.addBreadcrumb({ type: 'navigation', category: 'navigation', data });
+    // Stamped now: it may reach the SDK later.
+    const timestamp = Date.now() / 1000;
+    withSdk((sdk) =>
+      sdk.addBreadcrumb({ type: 'navigation', category: 'navigation', data, timestamp }),
+    );
   }
 }

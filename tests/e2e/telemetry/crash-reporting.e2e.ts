@@ -67,6 +67,19 @@ test.describe('crash reports reach the service', () => {
       expect(event.release).toBe('com.example.fixture+2.1+77@9.8.7');
     }
   });
+
+  test('errors of the start-up, before the SDK is loaded, arrive with the identity', async ({
+    page,
+  }) => {
+    await keepEverySample(page);
+    await page.goto(`${site.origin}/?failAtStart&dsn=${encodeURIComponent(collector.dsn)}`);
+    for (const message of ['rejected before the SDK', 'thrown during start-up']) {
+      const event = await collector.log.next((e) => exceptionValue(e) === message);
+      expect(event.release).toBe('com.example.fixture+2.1+77@9.8.7');
+      expect(event.user?.id).toBe('555');
+      expect(event.tags).toMatchObject({ appId: 'com.example.fixture', versionCode: '77' });
+    }
+  });
 });
 
 interface DemoDefinition {

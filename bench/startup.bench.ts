@@ -1,0 +1,215 @@
+// What a user waits for at start-up, on the production build served like a production host
+// (precompressed files, validators), under a throttled phone profile (4x CPU slowdown,
+// 1.6 Mbps down, 150 ms round trip): first paint, the grid painted, the dashboard complete (its
+// first screen's pictures decoded and fonts loaded), what crossed the wire by then, and what a
+// returning user downloads again. Then Lighthouse (default mobile settings) for a first launch
+// and a returning user. One table at the end.
+//
+// STARTUP_RUNS (default 5) sets the runs per case; LIGHTHOUSE_RUNS (default 5) the Lighthouse
+// runs, 0 to skip them; BENCH_DIST measures an existing build instead of building the demo.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
+import { handleStationRequest } from '../tools/demo-stations/server';
+import { serveFolder } from '../tools/static-server';
+import { launchChromium, median } from './radio-common';
+
+const RUNS = Math.max(1, Number(process.env.STARTUP_RUNS ?? 5));
+const LH_RUNS = Math.max(0, Number(process.env.LIGHTHOUSE_RUNS ?? 5));
+const NOTICE_KEY = 'radioapp.launchNoticeShown';
+
+interface Launch {
+  firstPaint: number;
+  gridPainted: number;
+  complete: number;
+  /** Complete, counted from the grid's commit (the end of the splash delay). */
+  completeAfterDelay: number;
+  bytes: number;
+  scriptBytes: number;
+  requests: number;
+}
+
+async function throttle(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+/** Marks, in page time: the grid's commit and its paint. */
+function watchDashboard(): void {
+  const w = window as unknown as { marks: Record<string, number> };
+  w.marks = {};
+  const seen = new MutationObserver(() => {
+    if (w.marks.gridCommit !== undefined || !document.querySelector('.dash-grid')) return;
+    w.marks.gridCommit = performance.now();
+    requestAnimationFrame(() => setTimeout(() => (w.marks.gridPainted = performance.now()), 0));
+  });
+  seen.observe(document, { childList: true, subtree: true });
+}
+
+async function launch(context: BrowserContext, url: string): Promise<Launch> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp);
+  let bytes = 0;
+  let scriptBytes = 0;
+  let requests = 0;
+  const types = new Map<string, string>();
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+  cdp.on('Network.loadingFinished', (e) => {
+    bytes += e.encodedDataLength;
+    if (types.get(e.requestId) === 'Script') scriptBytes += e.encodedDataLength;
+    if (e.encodedDataLength > 0) requests++;
+  });
+  await page.goto(url);
+  // Polled every frame: the first screen's pictures decoded and every font loaded.
+  const complete = await page
+    .waitForFunction(
+      () => {
+        const scroller = document.querySelector('.dash-scroll');
+        if (!scroller) return false;
+        // The pictures in the grid's visible part (the bottom bar hides the rest).
+        const view = scroller.getBoundingClientRect().bottom - 1;
+        const pictures = [...document.querySelectorAll<HTMLImageElement>('.dash-grid img')].filter(
+          (img) => img.getBoundingClientRect().top < view,
+        );
+        const done =
+          pictures.length > 0 &&
+          pictures.every((img) => img.complete && img.naturalWidth > 0) &&
+          document.fonts.status === 'loaded';
+        return done ? performance.now() : false;
+      },
+      null,
+      { timeout: 60_000, polling: 'raf' },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>);
+  const marks = await page.evaluate(() => {
+    const m = (window as unknown as { marks: Record<string, number> }).marks;
+    const fp = performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN;
+    return { ...m, firstPaint: fp } as Record<string, number>;
+  });
+  await page.close();
+  return {
+    firstPaint: marks.firstPaint!,
+    gridPainted: marks.gridPainted!,
+    complete,
+    completeAfterDelay: complete - marks.gridCommit!,
+    bytes,
+    scriptBytes,
+    requests,
+  };
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  });
+  // No request routing: it would switch the HTTP cache off. Only local servers answer here.
+  await context.addInitScript(
+    ([key]) => localStorage.setItem(key!, JSON.stringify({ t: 'b', v: true })),
+    [NOTICE_KEY],
+  );
+  await context.addInitScript(watchDashboard);
+  return context;
+}
+
+async function lighthouseScores(url: string, returning: boolean): Promise<number[]> {
+  const { default: lighthouse } = await import('lighthouse');
+  const port = 9300 + Math.floor(Math.random() * 500);
+  const browser = await launchChromium([`--remote-debugging-port=${port}`]);
+  const scores: number[] = [];
+  try {
+    for (let i = 0; i < LH_RUNS; i++) {
+      if (returning) {
+        await lighthouse(url, { port, logLevel: 'error', onlyCategories: ['performance'] });
+      }
+      const result = await lighthouse(url, {
+        port,
+        logLevel: 'error',
+        onlyCategories: ['performance', 'best-practices', 'seo'],
+        disableStorageReset: returning,
+      });
+      const c = result!.lhr.categories;
+      scores.push(Math.round((c.performance?.score ?? 0) * 100));
+      if (i === 0) {
+        const bp = Math.round((c['best-practices']?.score ?? 0) * 100);
+        const seo = Math.round((c.seo?.score ?? 0) * 100);
+        console.log(
+          `  lighthouse ${returning ? 'returning' : 'first'}: best practices ${bp}, SEO ${seo}`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return scores;
+}
+
+function build(out: string): void {
+  const result = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'],
+    { stdio: 'inherit', env: { ...process.env, BUILD_OUT_DIR: out } },
+  );
+  if (result.status !== 0) throw new Error('build failed');
+}
+
+const work = mkdtempSync(join(tmpdir(), 'startup-bench-'));
+try {
+  const root = process.env.BENCH_DIST ?? join(work, 'dist');
+  if (!process.env.BENCH_DIST) build(root);
+  const server = await serveFolder({ root, port: 0, handlers: [handleStationRequest] });
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  try {
+    const browser = await launchChromium();
+    const first: Launch[] = [];
+    const again: Launch[] = [];
+    try {
+      for (let i = 0; i < RUNS; i++) {
+        const context = await newContext(browser);
+        first.push(await launch(context, url));
+        again.push(await launch(context, url));
+        await context.close();
+      }
+    } finally {
+      await browser.close();
+    }
+    const lhFirst = LH_RUNS ? await lighthouseScores(url, false) : [];
+    const lhAgain = LH_RUNS ? await lighthouseScores(url, true) : [];
+
+    const ms = (xs: number[]) => `${Math.round(median(xs))} ms`;
+    const kb = (xs: number[]) => `${(median(xs) / 1024).toFixed(1)} KB`;
+    const rows: [string, string][] = [
+      ['first paint (throttled)', ms(first.map((l) => l.firstPaint))],
+      ['grid painted', ms(first.map((l) => l.gridPainted))],
+      ['dashboard complete', ms(first.map((l) => l.complete))],
+      ['dashboard complete after the splash delay', ms(first.map((l) => l.completeAfterDelay))],
+      ['bytes until complete, first launch', kb(first.map((l) => l.bytes))],
+      ['  of it JavaScript', kb(first.map((l) => l.scriptBytes))],
+      ['bytes until complete, returning', kb(again.map((l) => l.bytes))],
+      ['  responses with a body, returning', String(median(again.map((l) => l.requests)))],
+      ['dashboard complete after the delay, returning', ms(again.map((l) => l.completeAfterDelay))],
+    ];
+    if (LH_RUNS) {
+      rows.push(['Lighthouse performance, first launch', String(median(lhFirst))]);
+      rows.push(['Lighthouse performance, returning user', String(median(lhAgain))]);
+    }
+    console.log(`\nstart-up (median of ${RUNS}; Lighthouse median of ${LH_RUNS})`);
+    for (const [name, value] of rows) console.log(`  ${name.padEnd(48)} ${value.padStart(10)}`);
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
