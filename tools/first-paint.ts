@@ -22,7 +22,7 @@ export interface PictureVariant {
 }
 
 /** Widths made for phones from 360 CSS px at 1x up to 480 at 3x; never wider than the file. */
-export const SPLASH_WIDTHS = [360, 540, 720, 1080, 1440] as const;
+const SPLASH_WIDTHS = [360, 540, 720, 1080, 1440] as const;
 const FORMATS = ['avif', 'webp'] as const;
 
 export function splashWidths(imageWidth: number): number[] {
@@ -77,7 +77,7 @@ const ESCAPES: Record<string, string> = {
   '"': '&quot;',
   "'": '&#39;',
 };
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 }
 

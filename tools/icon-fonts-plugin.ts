@@ -16,7 +16,7 @@ import {
   subsetWoff2,
 } from './icon-fonts';
 
-export const GLYPHS_ID = 'virtual:icon-glyphs';
+const GLYPHS_ID = 'virtual:icon-glyphs';
 const RESOLVED_GLYPHS = '\0' + GLYPHS_ID;
 const CACHE = 'node_modules/.cache/icon-fonts';
 
