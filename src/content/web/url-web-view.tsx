@@ -8,7 +8,7 @@
 // closed (the frame has no popups).
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { useSelect } from '../../state/state-holder';
-import { CircularProgress } from '../../ui/progress';
+import { CircularProgress, PROGRESS_SIZE } from '../../ui/progress';
 import { FrameWebView, loadStateEvents } from './frame-web-view';
 import { WebLoadState } from './web-load-state';
 
@@ -85,7 +85,12 @@ export function UrlWebView({ address, callbacks = [], clearCache = false }: UrlW
         frameRef={frame}
       />
       {loading ? (
-        <CircularProgress class="url-web-view__spinner" strokeWidth={4} label="Loading" />
+        <CircularProgress
+          class="url-web-view__spinner"
+          size={PROGRESS_SIZE}
+          strokeWidth={4}
+          label="Loading"
+        />
       ) : null}
     </div>
   );

@@ -194,8 +194,9 @@ function PlayButton({ controller }: { controller: RadioPlayerController }) {
   );
 }
 
-// Same commands in each pair, so the stylesheet can morph one into the other.
-const PLAY_LEFT = 'M8 5 L13.5 8.5 L13.5 15.5 L8 19 Z';
+// Same commands in each pair, so the stylesheet can morph one into the other. The left half
+// reaches under the right one: halves that only touched showed a seam.
+const PLAY_LEFT = 'M8 5 L14 8.82 L14 15.18 L8 19 Z';
 const PLAY_RIGHT = 'M13.5 8.5 L19 12 L19 12 L13.5 15.5 Z';
 const PAUSE_LEFT = 'M6 5 L10 5 L10 19 L6 19 Z';
 const PAUSE_RIGHT = 'M14 5 L18 5 L18 19 L14 19 Z';

@@ -13,6 +13,9 @@ export interface CircularProgressProps {
   class?: string;
 }
 
+/** The toolkit's size of a circular progress indicator that has no size of its own. */
+export const PROGRESS_SIZE = 36;
+
 /** The arc's circle is laid out in a 48-unit box; the stroke is scaled to stay `strokeWidth` px. */
 const BOX = 48;
 

@@ -1,0 +1,33 @@
+// Screens that looked broken: a page-sized loading ring, and a tint that stayed after a tap.
+import { readFileSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { showAbout, showRadio } from './screens';
+
+const demo = JSON.parse(readFileSync('definitions/demo/app.json', 'utf8')) as {
+  activities: { kind: string; privacyPolicyUrl?: string }[];
+};
+const policy = new URL(demo.activities.find((a) => a.kind === 'about_activity')!.privacyPolicyUrl!);
+
+test("the terms page's loading indicator has a progress indicator's size", async ({ page }) => {
+  const about = await showAbout(page);
+  // The policy site never answers, so the page stays loading.
+  await page.route(`${policy.origin}/**`, () => undefined);
+  await about.getByRole('button', { name: 'Terms & Conditions' }).click();
+  const ring = page
+    .locator('.nav-page[data-top="true"]')
+    .getByRole('progressbar', { name: 'Loading' });
+  await expect(ring).toBeVisible();
+  const box = await ring.boundingBox();
+  expect([box?.width, box?.height]).toEqual([36, 36]);
+});
+
+test('a tapped button shows no tint once the touch has ended', async ({ page }) => {
+  const radio = await showRadio(page);
+  const pause = radio.getByRole('button', { name: 'Pause' });
+  await pause.tap();
+  await expect(radio.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect(radio.getByRole('button', { name: 'Play' })).toHaveCSS(
+    'background-color',
+    'rgba(0, 0, 0, 0)',
+  );
+});
