@@ -1,5 +1,6 @@
 // The rate-app prompt over the demo app, with the page clock moved past the first day.
 import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { dashboard, openApp, PREFERENCE_PREFIX } from '../helpers';
 import { openStation as openStationCard } from '../radio/radio-helpers';
@@ -66,6 +67,12 @@ test.describe('rate-app prompt', () => {
     const dialog = rateDialog(page);
     await expect(dialog).toContainText(rateApp.message);
     await expect(dialog.getByRole('button')).toHaveText(['RATE', 'MAYBE LATER', 'NO THANKS']);
+    await dialog.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    const { violations, passes } = await new AxeBuilder({ page }).include('.rate-prompt').analyze();
+    expect(passes.length).toBeGreaterThan(0);
+    expect(
+      violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+    ).toEqual([]);
     await dialog.getByRole('button', { name: 'MAYBE LATER' }).click();
     await expect(dialog).toHaveCount(0);
     const { minimumDate } = await stored(page);
