@@ -12,6 +12,7 @@ import { encodeChoice } from '../src/ads/consent/tcf';
 import { createAdServer } from '../tools/ad-server/server';
 import { createAnalyticsCollector } from '../tools/analytics-collector/server';
 import { buildDefinition } from './build-definition';
+import { phoneContext } from './phone-context';
 import { findChromium } from '../tools/find-chromium';
 import { serveFolder } from '../tools/static-server';
 
@@ -35,13 +36,7 @@ interface Sample {
 }
 
 async function sample(browser: Browser, origin: string): Promise<Sample> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-  });
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (r) => r.abort());
+  const context = await phoneContext(browser);
   await context.route(/\/ad-server\/ad\?format=interstitial/, (r) => r.fulfill({ status: 204 }));
   // A returning user: notice seen, consent given.
   const tcString = encodeChoice(new Set([1, 2, 3, 4]), new Date());

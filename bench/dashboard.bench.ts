@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { buildDefinition } from './build-definition';
+import { phoneContext } from './phone-context';
 import { findChromium } from '../tools/find-chromium';
 import { serveFolder } from '../tools/static-server';
 
@@ -46,13 +47,7 @@ async function measure(browser: Browser, root: string): Promise<Figures> {
   const server = await serveFolder({ root, port: 0, host: '127.0.0.1' });
   try {
     const { port } = server.address() as AddressInfo;
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (r) => r.abort());
+    const context = await phoneContext(browser);
     await context.addInitScript(() => {
       localStorage.setItem('radioapp.launchNoticeShown', JSON.stringify({ t: 'b', v: true }));
       // The first dashboard: from the commit of its grid to the next painted frame.
