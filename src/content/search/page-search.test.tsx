@@ -7,7 +7,7 @@ import { createTestServices, mountNavigator } from '../../testing/test-services'
 import { Channel } from '../../state/channel';
 import { createPageSearch } from './page-search';
 import type { SearchState } from './search-controller';
-import { SearchResults } from './search-results';
+import { SearchResults, WINDOWED_FROM } from './search-results';
 
 afterEach(cleanup);
 
@@ -162,5 +162,30 @@ describe('results view', () => {
     expect(texts).toEqual([long(70), `${long(69)}...`]);
     fireEvent.click(screen.getAllByRole('button')[1]!);
     expect(opened.map((a) => a.title)).toEqual([long(71)]);
+  });
+  it('draws only the rows near the view of a long list, and follows the scroll', () => {
+    const total = WINDOWED_FROM * 10;
+    const hits = Array.from({ length: total }, (_, i) => activity(`Station ${i}`));
+    const { opened } = show({ kind: 'SearchResults', hits, inProgress: false });
+    const titles = () => screen.getAllByRole('button').map((b) => b.textContent);
+    expect(titles()[0]).toBe('Station 0');
+    expect(titles().length).toBeLessThan(60);
+
+    const scroller = document.querySelector<HTMLElement>('.search-results__scroll')!;
+    act(() => {
+      scroller.scrollTop = 56 * 1000;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(titles()).toContain('Station 1000');
+    expect(titles()).not.toContain('Station 0');
+    expect(titles().length).toBeLessThan(60);
+    // The list keeps its full height, so the scroll position means the same row.
+    const list = document.querySelector<HTMLElement>('.search-results__rows')!;
+    const drawn = titles().length;
+    const first = Number(titles()[0]!.split(' ')[1]);
+    expect(list.style.paddingTop).toBe(`${first * 56}px`);
+    expect(list.style.paddingBottom).toBe(`${(total - first - drawn) * 56}px`);
+    fireEvent.click(screen.getByText('Station 1000'));
+    expect(opened.map((a) => a.title)).toEqual(['Station 1000']);
   });
 });

@@ -1,5 +1,5 @@
 // What replaces the page body while a search has results or failed.
-import { useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Activity } from '../../foundation/config/types';
 import { useBounceScroll } from '../../ui/bounce-scroll/bounce-scroll';
 import { CircularProgress } from '../../ui/progress';
@@ -11,6 +11,27 @@ import '../../ui/list-row/list-row.css';
 import './search.css';
 
 const MAX_TITLE = 70;
+
+/**
+ * Lists longer than this draw only the rows in and near view, at a fixed height: a query's
+ * cost then does not grow with its number of matches.
+ */
+export const WINDOWED_FROM = 200;
+const ROW_HEIGHT = 56;
+/** Rows drawn beyond each edge of the view. */
+const OVERSCAN = 10;
+
+interface RowRange {
+  first: number;
+  count: number;
+}
+
+/** The rows to draw for a scroll offset and view height. */
+export function visibleRows(scrollTop: number, height: number, total: number): RowRange {
+  const first = Math.min(total, Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN));
+  const count = Math.ceil(height / ROW_HEIGHT) + 2 * OVERSCAN;
+  return { first, count: Math.min(count, total - first) };
+}
 
 /** Titles longer than 70 characters show their first 69 and "...". */
 export function resultTitle(title: string): string {
@@ -68,6 +89,29 @@ function HitList({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   useBounceScroll(scroller);
+  const windowed = hits.length > WINDOWED_FROM;
+  const [range, setRange] = useState<RowRange>(() =>
+    visibleRows(0, typeof window === 'undefined' ? 0 : window.innerHeight, hits.length),
+  );
+  useLayoutEffect(() => {
+    if (!windowed) return;
+    const el = scroller.current!;
+    const update = () => {
+      const next = visibleRows(el.scrollTop, el.clientHeight || window.innerHeight, hits.length);
+      setRange((r) => (r.first === next.first && r.count === next.count ? r : next));
+    };
+    update();
+    el.addEventListener('scroll', update, { passive: true });
+    return () => el.removeEventListener('scroll', update);
+  }, [windowed, hits.length]);
+  const first = windowed ? Math.min(range.first, hits.length) : 0;
+  const last = windowed ? Math.min(hits.length, first + range.count) : hits.length;
+  const padding = windowed
+    ? {
+        paddingTop: `${first * ROW_HEIGHT}px`,
+        paddingBottom: `${(hits.length - last) * ROW_HEIGHT}px`,
+      }
+    : undefined;
   return (
     <div class="search-results__scroll" ref={scroller}>
       <div class="search-results__list">
@@ -76,9 +120,13 @@ function HitList({
         ) : (
           <div class="search-results__gap" />
         )}
-        <ul class="search-results__rows">
-          {hits.map(({ activity }, i) => (
-            <li key={`${i}:${activity.route}`}>
+        <ul
+          class="search-results__rows"
+          data-windowed={windowed ? 'true' : undefined}
+          style={padding}
+        >
+          {hits.slice(first, last).map(({ activity }, j) => (
+            <li key={`${first + j}:${activity.route}`}>
               <button
                 type="button"
                 class="list-row search-results__row"
