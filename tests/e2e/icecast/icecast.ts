@@ -1,7 +1,7 @@
 // A real Icecast for the browser tests and the soak benchmark: Debian's icecast2 on a free
 // loopback port, fed by ffmpeg with a synthesised tone (its pitch wanders, so no two stretches
 // of the stream are the same bytes). Titles are set through Icecast's admin interface.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -59,6 +59,9 @@ export class Icecast {
 
   /** Starts Icecast and its source; resolves once the mount plays. */
   static async start(): Promise<Icecast> {
+    for (const tool of ['icecast2', 'ffmpeg'])
+      if (spawnSync('sh', ['-c', `command -v ${tool}`]).status !== 0)
+        throw new Error(`${tool} is not installed: Debian's icecast2 and ffmpeg (see .ci/run)`);
     const dir = mkdtempSync(join(tmpdir(), 'radio-icecast-'));
     // Icecast drops root to nobody and must still write its logs here.
     chmodSync(dir, 0o777);
