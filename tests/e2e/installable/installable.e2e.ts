@@ -76,13 +76,28 @@ test('after one visit the app opens with the network off', async ({ page, contex
         ),
     )
     .toBe(true);
+  // Search runs on the device.
+  await dashboard(page).getByRole('button', { name: 'Search' }).click();
+  await dashboard(page).getByRole('textbox', { name: 'Search' }).fill('radio');
+  await expect(
+    dashboard(page)
+      .getByRole('region', { name: 'Search results' })
+      .getByRole('button', { name: FIRST_RADIO.title }),
+  ).toBeVisible();
+  await page.goBack();
   await openArchiveFromDashboard(page);
   await topFrame(page).locator('#play').click();
   await expect(topFrame(page).getByRole('button', { name: 'Start' })).toBeVisible();
   await page.goBack();
   await expect(topFrame(page).getByRole('heading', { name: 'Game corner' })).toBeVisible();
   await topFrame(page).locator('#about').click();
-  await expect(topPage(page).getByRole('region', { name: 'About page' })).toBeVisible();
+  const about = topPage(page).getByRole('region', { name: 'About page' });
+  await expect(about).toBeVisible();
+  // A page from outside cannot load: the web view shows its own (cached) error page.
+  await about.getByRole('button', { name: 'Terms & Conditions' }).click();
+  await expect(
+    topFrame(page).getByRole('heading', { name: 'Could not load the page' }),
+  ).toBeVisible();
 });
 
 test('stream requests never reach the service worker', async ({ page }) => {
