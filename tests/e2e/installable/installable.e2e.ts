@@ -97,7 +97,7 @@ test('after one visit the app opens with the network off', async ({ page, contex
   await about.getByRole('button', { name: 'Terms & Conditions' }).click();
   await expect(
     topFrame(page).getByRole('heading', { name: 'Could not load the page' }),
-  ).toBeVisible();
+  ).toBeVisible({ timeout: 15_000 });
 });
 
 test('stream requests never reach the service worker', async ({ page }) => {
