@@ -11,7 +11,7 @@ import { iconSource, renderIcons, type IconFile, type IconSet } from './web-app/
 import { webManifest } from './web-app/manifest';
 import { buildServiceWorker } from './web-app/service-worker-build';
 
-export const MANIFEST_FILE = 'manifest.webmanifest';
+const MANIFEST_FILE = 'manifest.webmanifest';
 
 export interface WebAppOptions {
   /** Folder holding app.json and downloaded_assets/. */

@@ -11,7 +11,7 @@ export interface NetworkOnlyRules {
 }
 
 /** Playlists, segments and audio files of the stream formats the player speaks. */
-export const MEDIA_EXTENSIONS = [
+const MEDIA_EXTENSIONS = [
   'm3u8',
   'm3u',
   'pls',
@@ -46,7 +46,7 @@ export function goesToNetwork(
 }
 
 /** The parts of a URL pattern we set; the others match anything. */
-export interface UrlPatternParts {
+interface UrlPatternParts {
   readonly protocol?: string;
   readonly hostname?: string;
   readonly port?: string;

@@ -6,8 +6,8 @@ import type { AppDefinitionJson } from '../../src/foundation/config/definition-j
 import { DEFINITION_FILE, DefinitionError } from '../definition/validate';
 import { cssHex, themeColor } from './manifest';
 
-export const MIN_ICON_SIDE = 512;
-export const ICON_SIZES = [192, 512] as const;
+const MIN_ICON_SIDE = 512;
+const ICON_SIZES = [192, 512] as const;
 const ICON_FORMATS = new Set(['png', 'jpeg', 'webp']);
 /** A maskable icon's content stays inside the circle of 80 % of its side. */
 const MASKABLE_SAFE_SHARE = 0.8;

@@ -3,9 +3,9 @@ import type { AppDefinitionJson, ColorJson } from '../../src/foundation/config/d
 import { orientationsFor } from '../../src/foundation/navigation/route-observers';
 
 /** Launchers cut longer labels under the icon. */
-export const SHORT_NAME_MAX = 12;
+const SHORT_NAME_MAX = 12;
 /** The splash screen's own background (splash-screen.css), shown while the app starts. */
-export const SPLASH_BACKGROUND = '#000000';
+const SPLASH_BACKGROUND = '#000000';
 
 export interface ManifestIcons {
   /** Addresses from the base path, by size. */

@@ -11,8 +11,8 @@ import type { NetworkOnlyRules } from '../../src/service-worker/network-only';
 import type { PrecacheEntry, WorkerConfig } from '../../src/service-worker/protocol';
 import { EVENT_PATH, PING_PATH } from '../../src/telemetry/analytics-client';
 
-export const WORKER_FILE = 'sw.js';
-export const WORKER_ENTRY = 'src/service-worker/sw.ts';
+const WORKER_FILE = 'sw.js';
+const WORKER_ENTRY = 'src/service-worker/sw.ts';
 
 /** Files that are not cached: copies for the wire, the worker itself, fonts no browser needs. */
 const NOT_CACHED = [/\.(?:br|gz|map)$/, /\.woff$/, new RegExp(`^${WORKER_FILE}$`)];
