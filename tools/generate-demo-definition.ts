@@ -450,7 +450,8 @@ export function buildDemoDefinition(seed = 20240611): AppDefinitionJson {
     },
     adUnits: { interstitial: [adUnit()], banner: [adUnit()], native: [adUnit()] },
     adServer: { baseUrl: '/ad-server/' },
-    appIcon: { image: 'downloaded_assets/app_icon.png', backgroundColor: '0xFF0D57AD' },
+    // Full-bleed: the waves run to the edges, the play button sits well inside the safe area.
+    appIcon: { image: 'downloaded_assets/app_icon.png' },
   };
 }
 

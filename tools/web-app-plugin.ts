@@ -41,8 +41,7 @@ export function webApp({ folder }: WebAppOptions): Plugin {
 
     async buildStart() {
       definition = validateDefinitionFolder(folder);
-      const { picture, background } = await iconSource(definition, resolve(folder));
-      icons = await renderIcons(picture, background);
+      icons = await renderIcons(await iconSource(definition, resolve(folder)));
       for (const file of [
         ...Object.values(icons.any),
         ...Object.values(icons.maskable),

@@ -25,26 +25,33 @@ export interface IconSet {
   readonly appleTouch: IconFile;
 }
 
-/** The square picture the icons start from, and the colour around a maskable icon. */
-export async function iconSource(
-  def: AppDefinitionJson,
-  folder: string,
-): Promise<{ picture: Buffer; background: string }> {
+export interface IconSource {
+  /** The square picture the icons start from. */
+  readonly picture: Buffer;
+  /** The maskable icons' margin; null when the picture is full-bleed and masks as it is. */
+  readonly margin: string | null;
+  /** Behind the touch icon, which may not be transparent. */
+  readonly backdrop: string;
+}
+
+export async function iconSource(def: AppDefinitionJson, folder: string): Promise<IconSource> {
   if (def.appIcon) {
     const file = join(folder, def.appIcon.image);
     const problem = await appIconProblem(file);
     if (problem)
       throw new DefinitionError(join(folder, DEFINITION_FILE), '/appIcon/image', problem);
+    const margin = def.appIcon.backgroundColor ? cssHex(def.appIcon.backgroundColor) : null;
     return {
       picture: await sharp(file).png().toBuffer(),
-      background: def.appIcon.backgroundColor
-        ? cssHex(def.appIcon.backgroundColor)
-        : themeColor(def),
+      margin,
+      backdrop: margin ?? themeColor(def),
     };
   }
+  // A crop of a photo is full-bleed.
   return {
     picture: await focalSquare(join(folder, def.splash.image), def.splash),
-    background: themeColor(def),
+    margin: null,
+    backdrop: themeColor(def),
   };
 }
 
@@ -100,14 +107,16 @@ async function onBackground(
   );
 }
 
-export async function renderIcons(picture: Buffer, background: string): Promise<IconSet> {
+export async function renderIcons({ picture, margin, backdrop }: IconSource): Promise<IconSet> {
   const any: Record<number, IconFile> = {};
   const maskable: Record<number, IconFile> = {};
   for (const size of ICON_SIZES) {
     any[size] = { name: `icon-${size}.png`, source: await plain(picture, size) };
     maskable[size] = {
       name: `icon-maskable-${size}.png`,
-      source: await onBackground(picture, size, background, MASKABLE_SAFE_SHARE),
+      source: margin
+        ? await onBackground(picture, size, margin, MASKABLE_SAFE_SHARE)
+        : await plain(picture, size),
     };
   }
   return {
@@ -117,7 +126,7 @@ export async function renderIcons(picture: Buffer, background: string): Promise<
     // iOS rounds the corners itself and shows transparency as black: opaque, full-bleed.
     appleTouch: {
       name: 'apple-touch-icon.png',
-      source: await onBackground(picture, 180, background, 1),
+      source: await onBackground(picture, 180, backdrop, 1),
     },
   };
 }

@@ -78,13 +78,19 @@ describe('app icons', () => {
   it('come from the square around the splash focal point without an app icon', async () => {
     const { splash } = demo;
     const folder = folderWith(splash.image, await picture(300, 450));
-    const { picture: square } = await iconSource({ ...demo, appIcon: undefined }, folder);
+    const source = await iconSource({ ...demo, appIcon: undefined }, folder);
+    expect(source.margin).toBeNull();
+    const square = source.picture;
     // Focal point (756, 1134) of 1512×2268 is the centre: the square is as wide as the picture.
     expect(await sharp(square).metadata()).toMatchObject({ width: 300, height: 300 });
   });
 
-  it('are rendered at their sizes, the maskable ones on an opaque background', async () => {
-    const icons = await renderIcons(await picture(512, 512), '#ff0000');
+  it('are rendered at their sizes, the maskable ones on an opaque margin', async () => {
+    const icons = await renderIcons({
+      picture: await picture(512, 512),
+      margin: '#ff0000',
+      backdrop: '#ff0000',
+    });
     const sizes = async (file: { source: Buffer }) => {
       const meta = await sharp(file.source).metadata();
       return [meta.format, meta.width, meta.height];
@@ -99,6 +105,17 @@ describe('app icons', () => {
       .raw()
       .toBuffer({ resolveWithObject: true });
     expect([...data.subarray(0, 3)]).toEqual([255, 0, 0]);
+  });
+});
+
+describe('a full-bleed app icon', () => {
+  it('masks as it is', async () => {
+    const icons = await renderIcons({
+      picture: await picture(512, 512),
+      margin: null,
+      backdrop: '#ff0000',
+    });
+    expect(icons.maskable[512]!.source.equals(icons.any[512]!.source)).toBe(true);
   });
 });
 

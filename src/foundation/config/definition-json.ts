@@ -230,9 +230,10 @@ export interface AppDefinitionJson {
     imageHeight: number;
   };
   /**
-   * The launcher icon: a square picture of at least 512 pixels a side, drawn full-bleed;
-   * `backgroundColor` fills the margin of the maskable icon (the theme's primary colour when
-   * absent). Without it the icons come from the splash picture's focal area.
+   * The launcher icon: a square picture of at least 512 pixels a side. With `backgroundColor`
+   * the maskable icon is the picture inside the mask's safe area on that colour; without it the
+   * picture is taken as full-bleed (its content inside the middle 80 %) and masked as it is.
+   * Without an app icon the icons come from the splash picture's focal area.
    */
   appIcon?: { image: AssetPathJson; backgroundColor?: ColorJson };
   gdprNotice: { title: string; body: string };
