@@ -8,11 +8,13 @@
 // STARTUP_RUNS (default 5) sets the runs per case; LIGHTHOUSE_RUNS (default 5) the Lighthouse
 // runs, 0 to skip them; BENCH_DIST measures an existing build instead of building the demo.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
+import { createAdServer } from '../tools/ad-server/server';
+import { createAnalyticsCollector } from '../tools/analytics-collector/server';
 import { handleStationRequest } from '../tools/demo-stations/server';
 import { serveFolder } from '../tools/static-server';
 import { launchChromium, median } from './radio-common';
@@ -145,9 +147,19 @@ async function lighthouseScores(url: string, returning: boolean): Promise<number
       if (i === 0) {
         const bp = Math.round((c['best-practices']?.score ?? 0) * 100);
         const seo = Math.round((c.seo?.score ?? 0) * 100);
+        // What keeps the other categories from 100, by audit id.
+        const failing = [...(c['best-practices']?.auditRefs ?? []), ...(c.seo?.auditRefs ?? [])]
+          .filter((ref) => ref.weight > 0 && (result!.lhr.audits[ref.id]?.score ?? 1) < 1)
+          .map((ref) => ref.id);
         console.log(
-          `  lighthouse ${returning ? 'returning' : 'first'}: best practices ${bp}, SEO ${seo}`,
+          `  lighthouse ${returning ? 'returning' : 'first'}: best practices ${bp}, SEO ${seo}` +
+            (failing.length ? ` (failing: ${failing.join(', ')})` : ''),
         );
+        const errors = result!.lhr.audits['errors-in-console']?.details as
+          { items?: { description?: string; sourceLocation?: { url?: string } }[] } | undefined;
+        for (const item of errors?.items ?? []) {
+          console.log(`    console: ${item.description} ${item.sourceLocation?.url ?? ''}`);
+        }
       }
     }
   } finally {
@@ -169,7 +181,18 @@ const work = mkdtempSync(join(tmpdir(), 'startup-bench-'));
 try {
   const root = process.env.BENCH_DIST ?? join(work, 'dist');
   if (!process.env.BENCH_DIST) build(root);
-  const server = await serveFolder({ root, port: 0, handlers: [handleStationRequest] });
+  // The demo's own servers answer on the app's origin, as with `npm start`.
+  const { analyticsServer } = JSON.parse(readFileSync('definitions/demo/app.json', 'utf8')) as {
+    analyticsServer: { appKey: string; signingKey: string };
+  };
+  const quiet = () => {};
+  const collector = createAnalyticsCollector({ ...analyticsServer, log: quiet });
+  const ads = createAdServer({ fillRate: 1, latencyMs: 150, log: quiet });
+  const server = await serveFolder({
+    root,
+    port: 0,
+    handlers: [handleStationRequest, ads.handle, collector.handle],
+  });
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   try {
     const browser = await launchChromium();
