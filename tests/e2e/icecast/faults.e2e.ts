@@ -1,5 +1,6 @@
 // The player against a real Icecast (and a fault proxy of ours in front of it): each row of the
 // fault table is a cause, how long it lasts and what the listener gets, in Chromium.
+import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { startFixture, type Fixture } from '../radio-engine/fixture-server';
 import { FaultProxy } from './fault-proxy';
@@ -57,7 +58,7 @@ type Outcome =
 interface Row {
   readonly name: string;
   /** The proxied ICY stream unless said otherwise. */
-  readonly station?: 'icy' | 'dead-port';
+  readonly station?: 'icy' | 'dead-port' | 'hang';
   /** When the cause starts: before play (a station that never played), or while it plays. */
   readonly when?: 'before-play' | 'while-playing';
   readonly cause: (env: Env) => Promise<void>;
@@ -165,6 +166,14 @@ const ROWS: readonly Row[] = [
     expected: { error: /./, withinMs: 10_000 },
   },
   {
+    name: 'a server that accepts and never answers',
+    when: 'before-play',
+    station: 'hang',
+    cause: async () => {},
+    lengthMs: 0,
+    expected: { error: /./, withinMs: 10_000 },
+  },
+  {
     name: 'Icecast stopped past the give-up limit (set to 10 s)',
     settings: { giveUpMs: 10_000 },
     cause: () => icecast.stopServer(),
@@ -175,6 +184,20 @@ const ROWS: readonly Row[] = [
     expected: { error: /./, withinMs: 16_000 },
   },
 ];
+
+/** A server that takes connections and never says a word. */
+async function hangingServer(): Promise<{ port: number; close(): void }> {
+  const sockets = new Set<Socket>();
+  const server = createNetServer((socket) => sockets.add(socket));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    close() {
+      sockets.forEach((socket) => socket.destroy());
+      server.close();
+    },
+  };
+}
 
 async function open(page: Page, settings: Record<string, number>): Promise<void> {
   const query = new URLSearchParams(
@@ -214,10 +237,13 @@ for (const row of ROWS) {
   test(`fault: ${row.name}`, async ({ page, context }) => {
     const env = { page, context };
     await open(page, row.settings ?? {});
+    const hang = row.station === 'hang' ? await hangingServer() : null;
     const url =
       row.station === 'dead-port'
         ? `http://127.0.0.1:${await freePort()}${MOUNT}`
-        : proxy.url('icy', MOUNT);
+        : hang
+          ? `http://127.0.0.1:${hang.port}${MOUNT}`
+          : proxy.url('icy', MOUNT);
     try {
       if (row.when === 'before-play') await row.cause(env);
       await page.evaluate((station) => window.radio.start([station]), url);
@@ -249,6 +275,7 @@ for (const row of ROWS) {
       await expect.poll(async () => (await snapshot(page)).streamStatus).toBeNull();
       expect(proxy.maxOpen).toBeLessThanOrEqual(1);
     } finally {
+      hang?.close();
       proxy.clear();
       await context.setOffline(false);
       await page.evaluate(() => window.radio.pause()).catch(() => {});

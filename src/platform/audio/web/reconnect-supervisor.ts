@@ -211,7 +211,12 @@ export class ReconnectSupervisor {
     const httpTransient = failure.code.startsWith('http-');
     const effectiveLimit =
       !this.playedSinceBegin && httpTransient ? this.policy.giveUpAfterMs : limit;
-    if (now - this.lastAudioAt >= effectiveLimit) {
+    // A station that never answered in time would not answer in time within the limit either.
+    const hopeless =
+      !this.playedSinceBegin &&
+      failure.code === 'stall' &&
+      now + this.policy.firstConnectTimeoutMs > this.lastAudioAt + effectiveLimit;
+    if (hopeless || now - this.lastAudioAt >= effectiveLimit) {
       this.stream.report({
         ...failure,
         code: failure.code === 'closed' || failure.code === 'stall' ? 'network' : failure.code,

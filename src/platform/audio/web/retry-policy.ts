@@ -30,7 +30,7 @@ export const DEFAULT_RETRY_POLICY: RetryPolicy = Object.freeze({
   maxDelayMs: 30_000,
   jitter: 0.5,
   giveUpAfterMs: 10 * 60_000,
-  firstAudioLimitMs: 8_000,
+  firstAudioLimitMs: 7_000,
   stallTimeoutMs: 8_000,
   connectTimeoutMs: 15_000,
   firstConnectTimeoutMs: 5_000,

@@ -343,11 +343,11 @@ describe('the reconnect policy', () => {
     expect(reconnects(last()).length).toBeGreaterThan(0);
   });
 
-  it('gives a station that never played a short connect time-out', async () => {
-    const { last, clock } = await started();
+  it('reports a station that never answers once another try could not answer in time', async () => {
+    const { clock, player } = await started();
     clock.advance(DEFAULT_RETRY_POLICY.firstConnectTimeoutMs + 1000);
-    clock.advance(retryDelay(DEFAULT_RETRY_POLICY, 0, () => 0.5));
-    expect(reconnects(last())).toHaveLength(1);
+    expect((player.playbackErrors.value as PlatformError).code).toBe('network');
+    expect(clock.now()).toBeLessThan(DEFAULT_RETRY_POLICY.firstAudioLimitMs);
   });
 });
 
