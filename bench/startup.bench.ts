@@ -32,6 +32,8 @@ interface Launch {
   bytes: number;
   scriptBytes: number;
   requests: number;
+  /** From a tap on the first card (a station) to its page painted with its play button. */
+  tapToRadio: number;
 }
 
 async function throttle(cdp: CDPSession): Promise<void> {
@@ -98,8 +100,24 @@ async function launch(context: BrowserContext, url: string): Promise<Launch> {
     const fp = performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN;
     return { ...m, firstPaint: fp } as Record<string, number>;
   });
+  const tapToRadio = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const card = document.querySelector<HTMLElement>('.dash-grid .dash-card--picture')!;
+        const start = performance.now();
+        const seen = new MutationObserver(() => {
+          if (!document.querySelector('.nav-page[data-top="true"] button[aria-label="Play"]'))
+            return;
+          seen.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+        });
+        seen.observe(document.body, { childList: true, subtree: true, attributes: true });
+        card.click();
+      }),
+  );
   await page.close();
   return {
+    tapToRadio,
     firstPaint: marks.firstPaint!,
     gridPainted: marks.gridPainted!,
     complete,
@@ -223,6 +241,7 @@ try {
       ['bytes until complete, returning', kb(again.map((l) => l.bytes))],
       ['  responses with a body, returning', String(median(again.map((l) => l.requests)))],
       ['dashboard complete after the delay, returning', ms(again.map((l) => l.completeAfterDelay))],
+      ['tap a station card to its page painted', ms(first.map((l) => l.tapToRadio))],
     ];
     if (LH_RUNS) {
       rows.push(['Lighthouse performance, first launch', String(median(lhFirst))]);
