@@ -25,6 +25,8 @@ const NOTICE_KEY = 'radioapp.launchNoticeShown';
 
 interface Launch {
   firstPaint: number;
+  /** The splash picture (or any content) painted. */
+  firstContentfulPaint: number;
   gridPainted: number;
   complete: number;
   /** Complete, counted from the grid's commit (the end of the splash delay). */
@@ -97,8 +99,12 @@ async function launch(context: BrowserContext, url: string): Promise<Launch> {
     .then((handle) => handle.jsonValue() as Promise<number>);
   const marks = await page.evaluate(() => {
     const m = (window as unknown as { marks: Record<string, number> }).marks;
-    const fp = performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN;
-    return { ...m, firstPaint: fp } as Record<string, number>;
+    const paint = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
+    return {
+      ...m,
+      firstPaint: paint('first-paint'),
+      firstContentfulPaint: paint('first-contentful-paint'),
+    } as Record<string, number>;
   });
   const tapToRadio = await page.evaluate(
     () =>
@@ -119,6 +125,7 @@ async function launch(context: BrowserContext, url: string): Promise<Launch> {
   return {
     tapToRadio,
     firstPaint: marks.firstPaint!,
+    firstContentfulPaint: marks.firstContentfulPaint!,
     gridPainted: marks.gridPainted!,
     complete,
     completeAfterDelay: complete - marks.gridCommit!,
@@ -233,6 +240,7 @@ try {
     const kb = (xs: number[]) => `${(median(xs) / 1024).toFixed(1)} KB`;
     const rows: [string, string][] = [
       ['first paint (throttled)', ms(first.map((l) => l.firstPaint))],
+      ['first contentful paint (the splash picture)', ms(first.map((l) => l.firstContentfulPaint))],
       ['grid painted', ms(first.map((l) => l.gridPainted))],
       ['dashboard complete', ms(first.map((l) => l.complete))],
       ['dashboard complete after the splash delay', ms(first.map((l) => l.completeAfterDelay))],
