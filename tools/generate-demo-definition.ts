@@ -24,49 +24,62 @@ const TITLE = 'Wavecrest Radio';
 const APP_ID = 'com.wavecrest.radio';
 const CONTACT = 'hello@wavecrest-radio.example';
 
-/** Station title and stream url (same-origin paths answered by the demo station server). */
-export const DEMO_STATIONS: readonly (readonly [title: string, url: string])[] = [
-  ['Aurora FM', '/demo-stations/aurora-fm.mp3'],
-  // The next four exercise the station naming rules: blanks around the url, ".mp3" inside
-  // the name, a url ending in "/;" and an upper-case extension.
-  ['Blue Coast Radio', '  /demo-stations/blue-coast.mp3  '],
-  ['Night Drive', '/demo-stations/Night.mp3.Drive.mp3'],
-  ['Harbour Lights', '/demo-stations/harbour/;'],
-  ['Metro Beat', '/demo-stations/metro-beat.MP3'],
-  ['Copper Valley Country', '/demo-stations/copper-valley.mp3'],
-  ['Lumen Jazz', '/demo-stations/lumen-jazz.mp3'],
-  ['Pine Ridge Folk', '/demo-stations/pine-ridge-folk.mp3'],
-  ['Solstice Soul', '/demo-stations/solstice-soul.mp3'],
-  ['Velvet Lounge', '/demo-stations/velvet-lounge.mp3'],
-  ['Granite Rock', '/demo-stations/granite-rock.mp3'],
-  ['Coral Reef Chill', '/demo-stations/coral-reef-chill.mp3'],
-  ['Tidewater Talk', '/demo-stations/tidewater-talk.mp3'],
-  ['Skyline Hits', '/demo-stations/skyline-hits.mp3'],
-  ['Ember Blues', '/demo-stations/ember-blues.mp3'],
-  ['Meadow Classics', '/demo-stations/meadow-classics.mp3'],
-  ['Polar Pop', '/demo-stations/polar-pop.mp3'],
-  ['Saffron World', '/demo-stations/saffron-world.mp3'],
-  ['Riverbend Gospel', '/demo-stations/riverbend-gospel.mp3'],
-  ['Neon Arcade', '/demo-stations/neon-arcade.mp3'],
-  ['Driftwood Acoustic', '/demo-stations/driftwood-acoustic.mp3'],
-  ['Starfall Ambient', '/demo-stations/starfall-ambient.mp3'],
-  ['Cobalt Dance', '/demo-stations/cobalt-dance.mp3'],
-  ['Juniper Indie', '/demo-stations/juniper-indie.mp3'],
-  ['Thunder Road Metal', '/demo-stations/thunder-road-metal.mp3'],
-  ['Orchard Oldies', '/demo-stations/orchard-oldies.mp3'],
-  ['Lighthouse News', '/demo-stations/lighthouse-news.mp3'],
-  ['Marigold Latin', '/demo-stations/marigold-latin.mp3'],
-  ['Citadel Classical', '/demo-stations/citadel-classical.mp3'],
-  ['Sunset Reggae', '/demo-stations/sunset-reggae.mp3'],
-  ['Prairie Wind', '/demo-stations/prairie-wind.mp3'],
-  ['Obsidian Beats', '/demo-stations/obsidian-beats.mp3'],
-  ['Kestrel Kids', '/demo-stations/kestrel-kids.mp3'],
-  ['Monsoon Bollywood', '/demo-stations/monsoon-bollywood.mp3'],
-  ['Glacier Piano', '/demo-stations/glacier-piano.mp3'],
-  ['Sahara Groove', '/demo-stations/sahara-groove.mp3'],
-  ['Willow Lullaby', '/demo-stations/willow-lullaby.mp3'],
-  ['Echo Canyon', '/demo-stations/echo-canyon.mp3'],
+/**
+ * The demo's stations: title, genre, mood and city. Each stream is a same-origin path answered
+ * by the demo station server, ending in the station's name (the player shows that segment as
+ * its title), as real station streams often do. Odd addresses that the naming rules must cope
+ * with live in the tests' fixtures, not here.
+ */
+export const DEMO_STATIONS: readonly (readonly [
+  title: string,
+  genre: string,
+  mood: string,
+  city: string,
+])[] = [
+  ['Aurora FM', 'pop', 'uplifting', 'Reykjavik'],
+  ['Blue Coast Radio', 'surf rock', 'sunny', 'San Diego'],
+  ['Night Drive', 'synthwave', 'nocturnal', 'Los Angeles'],
+  ['Harbour Lights', 'easy listening', 'calm', 'Halifax'],
+  ['Metro Beat', 'hip hop', 'energetic', 'New York'],
+  ['Copper Valley Country', 'country', 'warm', 'Nashville'],
+  ['Lumen Jazz', 'jazz', 'smooth', 'New Orleans'],
+  ['Pine Ridge Folk', 'folk', 'mellow', 'Portland'],
+  ['Solstice Soul', 'soul', 'groovy', 'Detroit'],
+  ['Velvet Lounge', 'lounge', 'relaxed', 'Paris'],
+  ['Granite Rock', 'rock', 'loud', 'Aberdeen'],
+  ['Coral Reef Chill', 'chillout', 'dreamy', 'Cairns'],
+  ['Tidewater Talk', 'talk', 'informative', 'Norfolk'],
+  ['Skyline Hits', 'top 40', 'upbeat', 'Chicago'],
+  ['Ember Blues', 'blues', 'soulful', 'Memphis'],
+  ['Meadow Classics', 'classic hits', 'nostalgic', 'Dublin'],
+  ['Polar Pop', 'pop', 'cheerful', 'Oslo'],
+  ['Saffron World', 'world', 'vibrant', 'Mumbai'],
+  ['Riverbend Gospel', 'gospel', 'joyful', 'Atlanta'],
+  ['Neon Arcade', 'chiptune', 'playful', 'Tokyo'],
+  ['Driftwood Acoustic', 'acoustic', 'gentle', 'Vancouver'],
+  ['Starfall Ambient', 'ambient', 'peaceful', 'Berlin'],
+  ['Cobalt Dance', 'dance', 'energetic', 'Ibiza'],
+  ['Juniper Indie', 'indie', 'quirky', 'Seattle'],
+  ['Thunder Road Metal', 'metal', 'intense', 'Birmingham'],
+  ['Orchard Oldies', 'oldies', 'nostalgic', 'Sacramento'],
+  ['Lighthouse News', 'news', 'informative', 'Boston'],
+  ['Marigold Latin', 'latin', 'festive', 'Mexico City'],
+  ['Citadel Classical', 'classical', 'elegant', 'Vienna'],
+  ['Sunset Reggae', 'reggae', 'laid-back', 'Kingston'],
+  ['Prairie Wind', 'americana', 'open', 'Omaha'],
+  ['Obsidian Beats', 'electronic', 'dark', 'Manchester'],
+  ['Kestrel Kids', 'children', 'fun', 'Edinburgh'],
+  ['Monsoon Bollywood', 'bollywood', 'romantic', 'Delhi'],
+  ['Glacier Piano', 'piano', 'serene', 'Geneva'],
+  ['Sahara Groove', 'afrobeat', 'groovy', 'Lagos'],
+  ['Willow Lullaby', 'lullaby', 'soothing', 'Bristol'],
+  ['Echo Canyon', 'rock', 'epic', 'Denver'],
 ];
+
+/** A station's stream: its title's words joined, then ".mp3", which the track title drops. */
+export function demoStreamUrl(title: string): string {
+  return `/demo-stations/${title.replace(/[^\p{L}\p{N}]+/gu, '')}.mp3`;
+}
 
 const GDPR_TEXT = [
   'Your privacy matters to us.',
@@ -232,7 +245,7 @@ export function buildDemoDefinition(seed = 20240611): AppDefinitionJson {
   const splashImage = appAsset('jpg');
   const drawerImage = appAsset('png');
 
-  const radios: ActivityJson[] = DEMO_STATIONS.map(([title, url]) => {
+  const radios: ActivityJson[] = DEMO_STATIONS.map(([title, genre, mood, city]) => {
     const radioId = id('radioplayer');
     return {
       kind: 'radio_activity',
@@ -240,11 +253,13 @@ export function buildDemoDefinition(seed = 20240611): AppDefinitionJson {
       icon: faIcon(61441),
       title,
       searchType: 'none',
-      tags: ['audio', 'radio', 'online', 'audio', 'radio', 'online'],
+      // Six tags: the three words every radio activity carries, then what the station plays,
+      // where and how. The matcher weighs where a match starts, so the shared words stay first.
+      tags: ['audio', 'radio', 'online', genre, city, mood],
       navigationKind: 'backButton',
       theme: 'activity',
       ...AD_NETWORKS,
-      stations: [url],
+      stations: [demoStreamUrl(title)],
       cards: { [dashboardRoute]: activityCard(title, assetOf(radioId, 'png'), 1) },
     };
   });

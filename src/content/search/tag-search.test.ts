@@ -67,6 +67,16 @@ describe('tagSearch', () => {
     expect(tagSearch('radio', [entry('a', []), entry('b', [])])).toEqual([]);
   });
 
+  it.each([
+    ['jazz', ['Lumen Jazz']],
+    ['country', ['Copper Valley Country']],
+    ['reggae', ['Sunset Reggae']],
+    ['Vienna', ['Citadel Classical']],
+  ])('finds the demo stations by genre and city: %s', (query, titles) => {
+    const { activities } = loadAppConfig();
+    expect(tagSearch(query, activities).map((h) => h.activity.title)).toEqual(titles);
+  });
+
   it('lists the 38 radio activities of the demo in definition order, whatever the case', () => {
     const { activities } = loadAppConfig();
     const radios = activities.filter((e) => e.activity.kind === 'radio_activity');

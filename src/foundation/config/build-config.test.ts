@@ -5,6 +5,7 @@ import { loadAppConfig } from './app-config';
 import { buildAppConfig } from './build-config';
 import type { AppDefinitionJson } from './definition-json';
 import type { Activity, DashboardActivity, DrawerActivityItem, RadioActivity } from './types';
+import { withOddStations } from '../../testing/odd-stations';
 
 const config = buildAppConfig(definition);
 const kinds = (list: readonly { activity: Activity }[]) => list.map((e) => e.activity.kind);
@@ -93,8 +94,18 @@ describe('the demo definition', () => {
     expect(config.splash.spinnerColor).toBe(0xff3250b9);
   });
 
-  it('keeps each station url as configured and names it from the untrimmed url', async () => {
+  it('names every demo station as a station, not as a file: letters and digits only', async () => {
     const stations = await Promise.all(radios.map((a) => a.stations.fetch()));
+    const titles = stations.map((list) => list[0]!.name.replaceAll('.mp3', ''));
+    expect(titles.filter((t) => !/^[\p{L}\p{N}]+$/u.test(t))).toEqual([]);
+  });
+
+  it('keeps each station url as configured and names it from the untrimmed url', async () => {
+    // The odd addresses live in a test-only copy of the demo.
+    const oddRadios = buildAppConfig(withOddStations(definition))
+      .activities.map((e) => e.activity)
+      .filter((a): a is RadioActivity => a.kind === 'radio_activity');
+    const stations = await Promise.all(oddRadios.map((a) => a.stations.fetch()));
     expect(stations.every((list) => list.length === 1)).toBe(true);
     const named = stations.map((list) => list[0]!);
     expect(named).toContainEqual({

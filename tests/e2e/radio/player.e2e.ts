@@ -1,4 +1,5 @@
 // The radio player in the built demo app, streaming from the demo station server.
+import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openApp } from '../helpers';
 import {
@@ -14,11 +15,19 @@ import {
   titleLines,
 } from './radio-helpers';
 
-const STATION = 'Aurora FM';
-const OTHER = 'Lumen Jazz';
-/** Track titles come from the station addresses ("/demo-stations/aurora-fm.mp3"). */
-const TRACK = 'aurora-fm';
-const OTHER_TRACK = 'lumen-jazz';
+const demo = JSON.parse(readFileSync('definitions/demo/app.json', 'utf8')) as {
+  activities: { kind: string; title: string; stations?: string[] }[];
+};
+const radios = demo.activities.filter((a) => a.kind === 'radio_activity');
+/** The first station, and another one further down. */
+const [first, other] = [radios[0]!, radios[6]!];
+const STATION = first.title;
+const OTHER = other.title;
+/** Track titles come from the station addresses: the last segment without ".mp3". */
+const trackTitle = (url: string) => url.slice(url.lastIndexOf('/') + 1).replaceAll('.mp3', '');
+const TRACK = trackTitle(first.stations![0]!);
+const OTHER_TRACK = trackTitle(other.stations![0]!);
+const TRACK_PATH = new RegExp(first.stations![0]!.replaceAll('.', '\\.'));
 /** A demo title that carries a character reference: "Salt &amp; Pepper Trio - …". */
 const AMPERSAND_TITLE = 'Salt & Pepper Trio - Harbour Lights';
 
@@ -148,7 +157,7 @@ test.describe('radio player', () => {
     await start(page);
     let refused = 0;
     // The first connection to the station is refused, later ones go through.
-    await page.route(/\/demo-stations\/aurora-fm\.mp3/, (route) => {
+    await page.route(TRACK_PATH, (route) => {
       if (refused > 0) return route.fallback();
       refused++;
       return route.fulfill({ status: 404, contentType: 'text/plain', body: 'No such station' });
