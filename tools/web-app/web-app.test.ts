@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
+import { withOddStations } from '../../src/testing/odd-stations';
 import { buildDemoDefinition } from '../generate-demo-definition';
 import { DefinitionError } from '../definition/validate';
 import { iconSource, renderIcons } from './icons';
@@ -143,7 +144,8 @@ describe('service worker build', () => {
   });
 
   it("sends the definition's stations, analytics, ads and crash reports to the network", () => {
-    const def = structuredClone(demo);
+    // The demo with the odd station addresses, one of them in a folder of its own.
+    const def = structuredClone(withOddStations(demo));
     const radio = def.activities.find((a) => a.kind === 'radio_activity')!;
     if (radio.kind === 'radio_activity')
       radio.stations.push('https://streams.example.com:8443/live.aac', '/live.mp3');
