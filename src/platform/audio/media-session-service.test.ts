@@ -20,6 +20,10 @@ class FakeSession implements MediaSessionLike {
   }
 }
 
+function stations(count: number): MediaItem[] {
+  return Array.from({ length: count }, (_, i) => ({ id: `s${i}`, title: `s${i}`, playable: true }));
+}
+
 function fakeHandler() {
   const calls: string[] = [];
   const command = (name: string) => async () => {
@@ -101,6 +105,7 @@ describe('MediaSessionAudioService', () => {
     });
     const first = fakeHandler();
     const second = fakeHandler();
+    second.handler.queue.set(stations(2));
     await service.init(() => first.handler, config);
     await service.init(() => second.handler, config);
     expect([...session.handlers.keys()].sort()).toEqual([
@@ -116,5 +121,19 @@ describe('MediaSessionAudioService', () => {
     expect(first.calls).toEqual([]);
     first.handler.currentTrack.set({ id: 'old', title: 'old', playable: true });
     expect(session.metadata).toBeNull();
+  });
+
+  it('offers next and previous only while the queue holds more than one station', async () => {
+    const session = new FakeSession();
+    const service = new MediaSessionAudioService({ mediaSession: session, log: () => {} });
+    const { handler } = fakeHandler();
+    handler.queue.set(stations(1));
+    await service.init(() => handler, config);
+    const offered = () => [...session.handlers.keys()];
+    expect(offered().sort()).toEqual(['pause', 'play']);
+    handler.queue.set(stations(3));
+    expect(offered().sort()).toEqual(['nexttrack', 'pause', 'play', 'previoustrack']);
+    handler.queue.set(stations(1));
+    expect(offered().sort()).toEqual(['pause', 'play']);
   });
 });

@@ -31,6 +31,9 @@ const ACTIONS: readonly (readonly [MediaSessionAction, Command])[] = [
   ['play', 'play'],
   ['pause', 'pause'],
   ['stop', 'stop'],
+];
+/** Offered only while the queue has somewhere to skip to. */
+const SKIP_ACTIONS: readonly (readonly [MediaSessionAction, Command])[] = [
   ['previoustrack', 'skipToPrevious'],
   ['nexttrack', 'skipToNext'],
 ];
@@ -87,23 +90,38 @@ export class MediaSessionAudioService implements BackgroundAudioService {
     this.unbind = null;
     const session = this.session;
     if (!session) return;
+    const offer = (actions: typeof ACTIONS) => {
+      for (const [action, command] of actions) {
+        this.setAction(action, () => {
+          handler[command]().catch((error: unknown) =>
+            this.log(`Media session ${action} failed: ${String(error)}`),
+          );
+        });
+      }
+    };
+    const withdraw = (actions: typeof ACTIONS) => {
+      for (const [action] of actions) this.setAction(action, null);
+    };
+    offer(ACTIONS);
+    let skipping = false;
     const subscriptions: Unsubscribe[] = [
       handler.currentTrack.subscribe((item) => this.showItem(item)),
       handler.playbackState.subscribe((state) => {
         const next = sessionPlaybackState(state);
         if (session.playbackState !== next) session.playbackState = next;
       }),
+      // A single station has no next or previous: the notification shows no such buttons.
+      handler.queue.subscribe((queue) => {
+        if (queue.length > 1 === skipping) return;
+        skipping = queue.length > 1;
+        if (skipping) offer(SKIP_ACTIONS);
+        else withdraw(SKIP_ACTIONS);
+      }),
     ];
-    for (const [action, command] of ACTIONS) {
-      this.setAction(action, () => {
-        handler[command]().catch((error: unknown) =>
-          this.log(`Media session ${action} failed: ${String(error)}`),
-        );
-      });
-    }
     this.unbind = () => {
       subscriptions.forEach((unsubscribe) => unsubscribe());
-      for (const [action] of ACTIONS) this.setAction(action, null);
+      withdraw(ACTIONS);
+      withdraw(SKIP_ACTIONS);
     };
   }
 

@@ -64,7 +64,8 @@ test('a demo stream plays, with the station and its decoded stream title in the 
     title: 'aurora-fm',
     artist: 'Salt & Pepper Trio - Harbour Lights',
     album: '',
-    actions: ['nexttrack', 'pause', 'play', 'previoustrack', 'stop'],
+    // One station: nothing to skip to, so no next or previous button.
+    actions: ['pause', 'play', 'stop'],
   });
   expect(state.session.artwork[0]).toMatch(/^blob:/);
   expect(state.current).toMatchObject({

@@ -106,10 +106,11 @@ test.describe('radio player', () => {
     await expectAudioStopped(page);
     await expect(radio.getByRole('button', { name: 'Play' })).toBeVisible();
     await expect(radio.getByRole('button', { name: 'Sleep timer' })).toBeDisabled();
-    // The handler is still the notification's.
+    // The handler is still the notification's (one station: no next or previous).
     expect((await mediaSession(page)).handlers).toEqual(
-      expect.arrayContaining(['nexttrack', 'pause', 'play', 'previoustrack', 'stop']),
+      expect.arrayContaining(['pause', 'play', 'stop']),
     );
+    expect((await mediaSession(page)).handlers).not.toContain('nexttrack');
 
     // The notification's play starts the same playlist again...
     await mediaAction(page, 'play');
