@@ -99,12 +99,11 @@ async function launch(context: BrowserContext, url: string): Promise<Launch> {
     .then((handle) => handle.jsonValue() as Promise<number>);
   const marks = await page.evaluate(() => {
     const m = (window as unknown as { marks: Record<string, number> }).marks;
-    const paint = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
-    return {
-      ...m,
-      firstPaint: paint('first-paint'),
-      firstContentfulPaint: paint('first-contentful-paint'),
-    } as Record<string, number>;
+    // No local functions here: the page would lack the bundler's name helper.
+    const [fp, fcp] = ['first-paint', 'first-contentful-paint'].map(
+      (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN,
+    );
+    return { ...m, firstPaint: fp, firstContentfulPaint: fcp } as Record<string, number>;
   });
   const tapToRadio = await page.evaluate(
     () =>
