@@ -7,6 +7,7 @@ import {
   reportError,
   runGuarded,
   setCrashScope,
+  withoutQueries,
   type CrashConfig,
 } from './crash-reporting';
 import type { Route } from '../ui/navigator/types';
@@ -216,5 +217,68 @@ describe('crash reporting', () => {
       state: 'didPush',
       to: '/splash',
     });
+  });
+});
+
+describe('crash report privacy', () => {
+  it('has the service infer no IP address, in the start-up session or in events', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    const bodies: string[] = [];
+    const raw = (options: Parameters<typeof Sentry.createTransport>[0]) =>
+      Sentry.createTransport(options, async (request) => {
+        bodies.push(
+          typeof request.body === 'string' ? request.body : new TextDecoder().decode(request.body),
+        );
+        return { statusCode: 200 };
+      });
+    await initCrashReporting(config, () => {}, { transport: raw, integrations: [] });
+    // What the session integration does at start-up, before the notice.
+    Sentry.startSession();
+    Sentry.captureSession();
+    await reportError(new Error('after start'), undefined);
+    await Sentry.flush(2000);
+    const all = bodies.join('\n');
+    expect(all).toContain('"type":"session"');
+    expect(all).toContain('"type":"event"');
+    expect(all).not.toContain('{{auto}}');
+    expect(all).not.toMatch(/"ip_address"/);
+    expect(all).toContain('"infer_ip":"never"');
+  });
+
+  it('drops query strings from breadcrumbs and the page address', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    await start();
+    Sentry.addBreadcrumb({
+      category: 'console',
+      message: 'Ping url -> https://stats.example/v3/ping/?_v=3&a=key&_cb=1 sent',
+    });
+    Sentry.addBreadcrumb({
+      category: 'fetch',
+      data: { url: '/demo-stations/a.mp3?token=secret', method: 'GET', status_code: 200 },
+    });
+    Sentry.addBreadcrumb({
+      category: 'navigation',
+      data: { from: '/?utm=x', to: 'http://127.0.0.1/index.html?id=7#top' },
+    });
+    await reportError(new Error('with crumbs'), undefined);
+    const [event] = await delivered();
+    const text = JSON.stringify(event);
+    expect(text).not.toMatch(/secret|_cb=|utm=|id=7|a=key/);
+    const crumbs = event?.breadcrumbs ?? [];
+    expect(crumbs.map((b) => [b.category, b.data])).toEqual(
+      expect.arrayContaining([
+        ['fetch', { url: '/demo-stations/a.mp3', method: 'GET', status_code: 200 }],
+        ['navigation', { from: '/', to: 'http://127.0.0.1/index.html#top' }],
+      ]),
+    );
+  });
+
+  it.each([
+    ['Ping url -> https://a.example/v3/ping/?x=1', 'Ping url -> https://a.example/v3/ping/'],
+    ['GET /demo-stations/x.mp3?titleMs=600 failed', 'GET /demo-stations/x.mp3 failed'],
+    ['"http://h/p?q=1#f" and "//h2/p?z"', '"http://h/p#f" and "//h2/p"'],
+    ['no address? none here', 'no address? none here'],
+  ])('withoutQueries(%j)', (text, expected) => {
+    expect(withoutQueries(text)).toBe(expected);
   });
 });

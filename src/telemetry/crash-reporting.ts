@@ -19,12 +19,42 @@ export function releaseName(config: ReleaseFields): string {
 /** Each error event is sent with this probability, drawn per event by the SDK. */
 export const CRASH_SAMPLE_RATE = 0.1;
 
+/**
+ * `text` with the query string of every address in it removed: station addresses, ping
+ * requests and the page address carry tokens and ids that a crash report has no use for.
+ */
+export function withoutQueries(text: string): string {
+  return text.replace(/((?:[a-z][a-z0-9+.-]*:)?\/[^\s?#"'<>]*)\?[^\s#"'<>]*/gi, '$1');
+}
+
+function scrubbed<T>(value: T): T {
+  if (typeof value === 'string') return withoutQueries(value) as T;
+  if (Array.isArray(value)) return value.map(scrubbed) as T;
+  if (value && typeof value === 'object') {
+    const copy: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) copy[key] = scrubbed(item);
+    return copy as T;
+  }
+  return value;
+}
+
 export function crashReportingOptions(config: CrashConfig): BrowserOptions {
   return {
     dsn: config.crashReporting.dsn,
     release: releaseName(config),
     sampleRate: CRASH_SAMPLE_RATE,
-    beforeSend: (event) => event,
+    // The SDK starts before the privacy notice is acknowledged and sends a session then: it
+    // must not have the service infer the user's IP address, there or in any event.
+    dataCollection: { userInfo: false, cookies: false, urlQueryParams: false },
+    beforeBreadcrumb: (breadcrumb) => ({
+      ...breadcrumb,
+      message: breadcrumb.message === undefined ? undefined : withoutQueries(breadcrumb.message),
+      data: breadcrumb.data === undefined ? undefined : scrubbed(breadcrumb.data),
+    }),
+    beforeSend: (event) =>
+      event.request?.url
+        ? { ...event, request: { ...event.request, url: withoutQueries(event.request.url) } }
+        : event,
   };
 }
 
