@@ -4,6 +4,7 @@ import { compression } from 'vite-plugin-compression2';
 import { appDefinition } from './tools/definition-plugin';
 import { iconFonts } from './tools/icon-fonts-plugin';
 import { appAssets } from './tools/app-assets-plugin';
+import { thirdPartyLicences } from './tools/licences-plugin';
 import { webApp } from './tools/web-app-plugin';
 
 // APP_DEFINITION names the definition folder to build (default: definitions/demo).
@@ -16,6 +17,7 @@ export default defineConfig({
     iconFonts({ folder: definitionFolder }),
     appAssets({ framedPagePolicy: true }),
     webApp({ folder: definitionFolder }),
+    ...thirdPartyLicences(),
     // Brotli and gzip copies next to each text file, sent as they are by the serve command (and
     // by any host set up as the README shows).
     compression({

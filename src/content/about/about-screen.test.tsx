@@ -68,4 +68,17 @@ describe('AboutScreen', () => {
     // The about activity itself is left as it was.
     expect(about.navigationKind).toBe('null');
   });
+
+  it('pushes the third-party licence file as a page under the about title', () => {
+    const { navigator } = mount();
+    fireEvent.click(screen.getByRole('button', { name: 'Open-Source Licences' }));
+    expect(navigator.top!.kind).toBe('page');
+    const pages = screen.getAllByRole('region', { name: 'About page', hidden: true });
+    const licences = pages[pages.length - 1]!;
+    expect(within(licences).getByRole('button', { name: 'Back' })).toBeTruthy();
+    const frame = within(licences).getByTitle('Web page') as HTMLIFrameElement;
+    expect(new URL(frame.getAttribute('src')!, location.href).pathname).toBe(
+      '/third-party-licences.txt',
+    );
+  });
 });

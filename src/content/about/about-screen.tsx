@@ -4,11 +4,13 @@
 // on a short one they shrink to nothing and the page scrolls.
 import { copyAboutActivity } from '../../foundation/config/activity';
 import type { AboutActivity } from '../../foundation/config/types';
+import { assetUrl } from '../../foundation/asset-url';
 import { PageFrame } from '../../foundation/page-frame';
 import { useServices } from '../../foundation/services';
 import { useRoute } from '../../ui/navigator';
 import { UrlPage } from '../web/url-page';
 import { contactLaunchAddress } from './contact-address';
+import { LICENCE_FILE } from './licence-file';
 import './about.css';
 
 function Gap({ height }: { height: number }) {
@@ -25,10 +27,12 @@ export default function AboutScreen({ activity }: { activity: AboutActivity }) {
   // A failure ("Could not launch ...") goes to the uncaught-error handling; the user sees nothing.
   const launch = (url: string) => void urlLauncher.openExternally(url);
 
-  const openTerms = () => {
-    const terms = copyAboutActivity(activity, { navigationKind: 'backButton' });
-    navigator.pushPage(() => <UrlPage activity={terms} address={activity.privacyPolicyUrl} />);
+  /** A page of `address` under the about title, with a back button. */
+  const openPage = (address: string) => {
+    const page = copyAboutActivity(activity, { navigationKind: 'backButton' });
+    navigator.pushPage(() => <UrlPage activity={page} address={address} />);
   };
+  const openTerms = () => openPage(activity.privacyPolicyUrl);
 
   return (
     <PageFrame activity={activity}>
@@ -67,6 +71,15 @@ export default function AboutScreen({ activity }: { activity: AboutActivity }) {
             onClick={() => launch(contactLaunchAddress(activity.contactEmail))}
           >
             Contact Developer
+          </button>
+          <Gap height={10} />
+          {/* The licences of the software the app ships, as the build wrote them. */}
+          <button
+            type="button"
+            class="about__link"
+            onClick={() => openPage(assetUrl(LICENCE_FILE))}
+          >
+            Open-Source Licences
           </button>
           <Gap height={10} />
           <Gap height={10} />
