@@ -65,14 +65,6 @@ export default function AboutScreen({ activity }: { activity: AboutActivity }) {
             Terms &amp; Conditions
           </button>
           <Gap height={10} />
-          <button
-            type="button"
-            class="about__link"
-            onClick={() => launch(contactLaunchAddress(activity.contactEmail))}
-          >
-            Contact Developer
-          </button>
-          <Gap height={10} />
           {/* The licences of the software the app ships, as the build wrote them. */}
           <button
             type="button"
@@ -80,6 +72,14 @@ export default function AboutScreen({ activity }: { activity: AboutActivity }) {
             onClick={() => openPage(assetUrl(LICENCE_FILE))}
           >
             Open-Source Licences
+          </button>
+          <Gap height={10} />
+          <button
+            type="button"
+            class="about__link"
+            onClick={() => launch(contactLaunchAddress(activity.contactEmail))}
+          >
+            Contact Developer
           </button>
           <Gap height={10} />
           <Gap height={10} />
