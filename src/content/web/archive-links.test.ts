@@ -17,6 +17,7 @@ function actions() {
   const a: ArchiveLinkActions = {
     activities: config.activities,
     appOrigin: origin,
+    archive,
     openActivity: (activity) => done.push(`open ${activity.route}`),
     openSubpage: (activity, path) => done.push(`subpage ${activity.route} ${path}`),
     openExternally: (url) => done.push(`external ${url}`),
@@ -29,6 +30,12 @@ describe('archiveNavigationRequest', () => {
   it.each<[string, boolean, string[]]>([
     [`${origin}/downloaded_assets/${id}/rules.html`, true, []],
     [`${origin}/assets/vornel_sys_quindle_error_page.html`, true, []],
+    // The app's own pages never load inside the frame: a route opens, anything else fails.
+    [`${origin}/`, false, [`subpage ${archive.route} null`]],
+    [`${origin}/index.html`, false, [`subpage ${archive.route} null`]],
+    [`${origin}/index.html?x=1#y`, false, [`subpage ${archive.route} null`]],
+    [`${origin}${radio.route}`, false, [`open ${radio.route}`]],
+    [`${origin}/about`, false, ['open /about']],
     ['http://127.0.0.2/x.html', false, ['external http://127.0.0.2/x.html']],
     ['HTTP://example.com', false, ['external HTTP://example.com']],
     ['tel:123', false, ['external tel:123']],

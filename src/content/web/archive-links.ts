@@ -12,6 +12,8 @@ export interface ArchiveLinkActions {
   readonly activities: readonly ActivityEntry[];
   /** The app's own origin: its files are the archive's local files. */
   readonly appOrigin: string;
+  /** The archive the frame shows: an address of the app that is no archive file opens its error page. */
+  readonly archive: WebViewActivity;
   openActivity(activity: Activity): void;
   openSubpage(activity: WebViewActivity, path: string | null): void;
   openExternally(url: string): void;
@@ -21,8 +23,16 @@ export interface ArchiveLinkActions {
 /** True lets the frame load the address in place; false means the request was handled here. */
 export function archiveNavigationRequest(url: string, actions: ArchiveLinkActions): boolean {
   // A device shows the archive from local files, whose links are no web links; here the
-  // app's own files are served from its origin.
-  if (isAppFile(url, actions.appOrigin)) return true;
+  // app's own files are served from its origin. Only the archive's files (and the error pages)
+  // load in place: the app's own pages inside the frame would be a second app.
+  const path = appPath(url, actions.appOrigin);
+  if (path !== null) {
+    if (IN_PLACE.some((prefix) => path.startsWith(prefix))) return true;
+    const entry = actions.activities.find((e) => e.activity.route === path);
+    if (entry) actions.openActivity(entry.activity);
+    else actions.openSubpage(actions.archive, null);
+    return false;
+  }
   const decision = routeLink(url, actions.activities, actions.debugLog);
   switch (decision.action) {
     case 'allow':
@@ -41,11 +51,16 @@ export function archiveNavigationRequest(url: string, actions: ArchiveLinkAction
   }
 }
 
-function isAppFile(url: string, appOrigin: string): boolean {
+/** Paths of the app's origin that are archive content, loaded inside the frame. */
+const IN_PLACE = ['/downloaded_assets/', '/assets/'];
+
+/** The decoded path of an address on the app's own origin, else null. */
+function appPath(url: string, appOrigin: string): string | null {
   try {
-    return new URL(url).origin === appOrigin;
+    const parsed = new URL(url);
+    return parsed.origin === appOrigin ? decodeURIComponent(parsed.pathname) : null;
   } catch {
-    return false;
+    return null;
   }
 }
 

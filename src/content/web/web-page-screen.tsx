@@ -45,6 +45,7 @@ export default function WebPageScreen({ activity }: { activity: WebViewActivity 
     () => ({
       activities: services.config.activities,
       appOrigin: window.location.origin,
+      archive: activity,
       openActivity: (target) => services.hub.openActivity(target, navigator),
       openSubpage: (target, path) => {
         void (async () => {
