@@ -3,7 +3,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { blockOutsideTraffic, dashboard, withoutInterstitials } from '../helpers';
 import { expectAudioAdvancing, openStation } from '../radio/radio-helpers';
-import { ARCHIVE, FIRST_RADIO, topFrame, topPage } from '../web/archive-helpers';
+import {
+  ARCHIVE,
+  FIRST_RADIO,
+  openArchiveFromDashboard,
+  topFrame,
+  topPage,
+} from '../web/archive-helpers';
 
 /** Every violation any frame reports, as "directive blocked-uri (document)". */
 async function recordViolations(page: Page): Promise<string[]> {
@@ -61,12 +67,7 @@ test('every screen runs under the app and frame policies without a violation', a
   await page.goBack();
 
   // The archive, a subpage through an internal link, and a round of its game.
-  await dashboard(page).getByRole('button', { name: 'Open navigation menu' }).click();
-  await page
-    .getByRole('navigation', { name: 'Navigation menu' })
-    .getByRole('button', { name: ARCHIVE.title, exact: true })
-    .click();
-  await expect(topFrame(page).getByRole('heading', { name: 'Game corner' })).toBeVisible();
+  await openArchiveFromDashboard(page);
   const archiveAnswer = await page.request.get(`/${ARCHIVE.pageUrl!}`);
   expect(archiveAnswer.headers()['content-security-policy']).toContain("frame-ancestors 'self'");
   await topFrame(page).locator('#rules').click();
