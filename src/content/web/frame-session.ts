@@ -205,8 +205,10 @@ export class FrameSession implements WebViewController {
       event.preventDefault();
       const resolved = link.href;
       if (isJumpWithin(resolved, win.location.href)) {
-        // A jump within the page: no history entry.
+        // A jump within the page moves the frame without a load, and is a step of the view's
+        // own history, as on a device: back then returns to where the page was.
         win.location.replace(resolved);
+        this.history.visit(resolved);
         return;
       }
       // The address as written keeps its scheme's spelling (the internal scheme is case-sensitive).

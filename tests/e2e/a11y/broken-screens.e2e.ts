@@ -1,6 +1,7 @@
 // Screens that looked broken: a page-sized loading ring, and a tint that stayed after a tap.
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
+import { openArchive, topFrame, topFrameUrl } from '../web/archive-helpers';
 import { showAbout, showRadio } from './screens';
 
 const demo = JSON.parse(readFileSync('definitions/demo/app.json', 'utf8')) as {
@@ -30,4 +31,20 @@ test('a tapped button shows no tint once the touch has ended', async ({ page }) 
     'background-color',
     'rgba(0, 0, 0, 0)',
   );
+});
+
+test('back after an in-page jump on an archive subpage returns to its top', async ({ page }) => {
+  await openArchive(page);
+  await topFrame(page).locator('#rules').click();
+  await expect(page.locator('.nav-page')).toHaveCount(3);
+  await topFrame(page).locator('#tips').click();
+  await expect.poll(async () => new URL(await topFrameUrl(page)).hash).toBe('#tips-list');
+
+  await page.goBack();
+  await expect.poll(async () => new URL(await topFrameUrl(page)).hash).toBe('');
+  await expect(topFrame(page).getByRole('heading', { name: 'How to play' })).toBeInViewport();
+  await expect(page.locator('.nav-page')).toHaveCount(3);
+
+  await page.goBack();
+  await expect(page.locator('.nav-page')).toHaveCount(2);
 });
