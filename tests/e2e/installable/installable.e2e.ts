@@ -8,6 +8,9 @@ import { dashboard, openApp } from '../helpers';
 import { audioState, expectAudioAdvancing, openStation, radioPage } from '../radio/radio-helpers';
 import { FIRST_RADIO, openArchiveFromDashboard, topFrame, topPage } from '../web/archive-helpers';
 
+// These tests are about the service worker, which the other browser tests block.
+test.use({ serviceWorkers: 'allow' });
+
 /** Waits until the service worker has precached the app and is active. */
 async function workerReady(page: Page): Promise<void> {
   await page.evaluate(async () => {

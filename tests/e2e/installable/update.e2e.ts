@@ -10,6 +10,9 @@ import { expect, test } from '@playwright/test';
 import { serveFolder } from '../../../tools/static-server';
 import { dashboard, openApp } from '../helpers';
 
+// These tests are about the service worker, which the other browser tests block.
+test.use({ serviceWorkers: 'allow' });
+
 const FIRST_BUILD = process.env.BUILD_OUT_DIR ?? 'dist-e2e';
 const NEW_TITLE = 'Wavecrest Radio Two';
 
