@@ -50,12 +50,19 @@ function Popup({ navigator, entry }: { navigator: StackNavigator; entry: StackEn
     const el = ref.current?.querySelector<HTMLElement>('[autofocus], button, [tabindex]');
     el?.focus({ preventScroll: true });
     return () => {
-      // After the commit, when the page under the popup is no longer inert.
-      queueMicrotask(() => {
-        if (opener instanceof HTMLElement && opener.isConnected) {
+      if (!(opener instanceof HTMLElement)) return;
+      // After the commit, when the page under the popup is no longer inert; once more a frame
+      // later if focus was lost on the way (the page under it may settle after this commit).
+      const restore = () => {
+        const active = document.activeElement;
+        if (
+          opener.isConnected &&
+          (active === null || active === document.body || active === opener)
+        )
           opener.focus({ preventScroll: true });
-        }
-      });
+      };
+      queueMicrotask(restore);
+      requestAnimationFrame(restore);
     };
   }, []);
   const onScrim = () => {
