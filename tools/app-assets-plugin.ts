@@ -7,7 +7,7 @@ import type { Plugin } from 'vite';
 import { framedPagePolicy, withPolicyMeta } from './content-policy';
 import { fileUnder, publishFolder } from './published-folder';
 
-export const APP_ASSET_PREFIX = '/assets/';
+const APP_ASSET_PREFIX = '/assets/';
 
 export interface AppAssetsOptions {
   /** The folder published at /assets/ (default: "assets"). */

@@ -113,7 +113,7 @@ export function framedPagePolicy(html: string): string {
 }
 
 /** The policy as a `<meta>` tag; policies hold no double quotes. */
-export function policyMeta(policy: string): string {
+function policyMeta(policy: string): string {
   return `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
 }
 

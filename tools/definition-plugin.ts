@@ -25,7 +25,7 @@ import {
 } from './first-paint';
 import { appPolicy, framedPagePolicy, withPolicyMeta, type ExtraOrigins } from './content-policy';
 
-export const VIRTUAL_ID = 'virtual:app-definition';
+const VIRTUAL_ID = 'virtual:app-definition';
 const RESOLVED_ID = '\0' + VIRTUAL_ID;
 
 export interface AppDefinitionOptions {
@@ -52,7 +52,7 @@ export function compileDefinition(
 }
 
 /** The definition module's source: JSON text is parsed faster than an object literal. */
-export function definitionModule(definition: AppDefinitionJson): string {
+function definitionModule(definition: AppDefinitionJson): string {
   return `export default JSON.parse(${JSON.stringify(JSON.stringify(definition))});\n`;
 }
 

@@ -13,7 +13,7 @@ function repositoryOf(dependency: Dependency): string {
 }
 
 /** The file's text: one section per package, its notice text in full. */
-export function licenceText(dependencies: readonly Dependency[]): string {
+function licenceText(dependencies: readonly Dependency[]): string {
   const sorted = [...dependencies].sort((a, b) => (a.name ?? '').localeCompare(b.name ?? ''));
   const sections = sorted.map((d) =>
     [
@@ -95,7 +95,7 @@ function withDependencies(names: readonly string[]): Dependency[] {
 }
 
 /** What the bundle report names, plus fonts and what prebuilt packages carry inside. */
-export function shippedPackages(fromBundle: readonly Dependency[]): Dependency[] {
+function shippedPackages(fromBundle: readonly Dependency[]): Dependency[] {
   const all = new Map<string, Dependency>();
   for (const d of [...fromBundle, ...FONT_PACKAGES.flatMap((n) => withDependencies([n]))])
     if (d.name) all.set(d.name, d);

@@ -15,7 +15,7 @@ import type { ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import type { ResolvedConfig, ViteDevServer } from 'vite';
 
-export const MIME: Readonly<Record<string, string>> = {
+const MIME: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.htm': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -37,7 +37,7 @@ export const MIME: Readonly<Record<string, string>> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export function contentType(file: string): string {
+function contentType(file: string): string {
   return MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
@@ -68,7 +68,7 @@ export function fileUnder(
  * Whether `file`, with every link on its way followed, is still under `root` (also followed):
  * the path alone says nothing about where a symbolic link inside the folder leads.
  */
-export function isInside(root: string, file: string): boolean {
+function isInside(root: string, file: string): boolean {
   try {
     const realRoot = realpathSync(root);
     const real = realpathSync(file);
@@ -82,7 +82,7 @@ export function isInside(root: string, file: string): boolean {
  * Copies `from` into `to`, refusing symbolic links rather than copying or following them; each
  * HTML file goes through `html` on the way.
  */
-export function copyFolder(from: string, to: string, html?: (text: string) => string): void {
+function copyFolder(from: string, to: string, html?: (text: string) => string): void {
   cpSync(from, to, {
     recursive: true,
     dereference: false,
@@ -101,7 +101,7 @@ export function copyFolder(from: string, to: string, html?: (text: string) => st
 }
 
 /** Answers a GET or HEAD with the file. */
-export function sendFile(
+function sendFile(
   method: string | undefined,
   res: ServerResponse,
   file: string,

@@ -8,25 +8,25 @@ import { join, relative, sep } from 'node:path';
 import sirv from 'sirv';
 
 /** Answers the request and returns true, or leaves it alone and returns false. */
-export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => boolean;
+type RequestHandler = (req: IncomingMessage, res: ServerResponse) => boolean;
 
 /** The Cache-Control of the files whose path (from "/") matches `test`; the first match wins. */
-export interface CacheRule {
+interface CacheRule {
   test: RegExp;
   cacheControl: string;
 }
 
 /** Hashed build outputs never change; the definition's files change only with a new build. */
-export const CACHE_RULES: readonly CacheRule[] = [
+const CACHE_RULES: readonly CacheRule[] = [
   { test: /^\/assets\/[^/]+-[\w-]{8,}\.\w+$/, cacheControl: 'public, max-age=31536000, immutable' },
   { test: /^\/downloaded_assets\//, cacheControl: 'public, max-age=86400' },
   { test: /^\/assets\//, cacheControl: 'public, max-age=3600' },
 ];
 /** Everything else, index.html above all, is revalidated on every load. */
-export const DEFAULT_CACHE_CONTROL = 'no-cache';
+const DEFAULT_CACHE_CONTROL = 'no-cache';
 
 /** Features the app never uses, switched off for it and every page it frames. */
-export const PERMISSIONS_POLICY = [
+const PERMISSIONS_POLICY = [
   'accelerometer=()',
   'camera=()',
   'display-capture=()',
@@ -46,7 +46,7 @@ export const PERMISSIONS_POLICY = [
   'fullscreen=(self)',
 ].join(', ');
 
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'strict-origin-when-cross-origin',
   'Permissions-Policy': PERMISSIONS_POLICY,
@@ -80,7 +80,7 @@ export async function serveFolder(options: ServeOptions): Promise<Server> {
 }
 
 /** The handler for the files under `root` as they are now (a build does not change later). */
-export function staticHandler(
+function staticHandler(
   root: string,
   cacheRules: readonly CacheRule[] = [],
 ): (req: IncomingMessage, res: ServerResponse) => void {

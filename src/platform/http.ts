@@ -15,7 +15,7 @@ export const fetchGet: HttpGet = async (url) => {
 };
 
 /** The charset parameter of a content type, lower-cased; null when it names none. */
-export function charsetOf(contentType: string | null): string | null {
+function charsetOf(contentType: string | null): string | null {
   if (!contentType) return null;
   for (const part of contentType.split(';').slice(1)) {
     const [name, ...rest] = part.split('=');

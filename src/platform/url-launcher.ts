@@ -13,7 +13,7 @@ export const LAUNCHABLE_SCHEMES = [
 const ALLOWED = new Set<string>(LAUNCHABLE_SCHEMES);
 const WEB = new Set(['http:', 'https:']);
 
-export class LaunchError extends Error {
+class LaunchError extends Error {
   override name = 'LaunchError';
 }
 

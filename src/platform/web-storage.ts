@@ -24,7 +24,7 @@ export interface StorageLike {
   removeItem?(key: string): void;
 }
 
-export const DEFAULT_PREFIX = 'radioapp.';
+const DEFAULT_PREFIX = 'radioapp.';
 
 const KIND_TAGS = { bool: 'b', string: 's', int: 'i' } as const;
 

@@ -28,7 +28,7 @@ function Loading() {
   return <div class="route-loading" role="progressbar" aria-label="Loading" />;
 }
 
-export const ActivityRouteView: FunctionComponent<{ activity: Activity }> = ({ activity }) => {
+const ActivityRouteView: FunctionComponent<{ activity: Activity }> = ({ activity }) => {
   switch (activity.kind) {
     case 'dashboard_activity':
       return <DashboardScreen activity={activity} />;

@@ -17,7 +17,7 @@ export function releaseName(config: ReleaseFields): string {
 }
 
 /** Each error event is sent with this probability, drawn per event by the SDK. */
-export const CRASH_SAMPLE_RATE = 0.1;
+const CRASH_SAMPLE_RATE = 0.1;
 
 /**
  * `text` with the query string of every address in it removed: station addresses, ping
@@ -38,7 +38,7 @@ function scrubbed<T>(value: T): T {
   return value;
 }
 
-export function crashReportingOptions(config: CrashConfig): BrowserOptions {
+function crashReportingOptions(config: CrashConfig): BrowserOptions {
   return {
     dsn: config.crashReporting.dsn,
     release: releaseName(config),

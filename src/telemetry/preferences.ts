@@ -22,7 +22,7 @@ export const PreferenceKeys = {
   rateAppDoNotOpenAgain: 'rateApp_doNotOpenAgain',
 } as const;
 
-export class PreferenceStore implements RemovableStore {
+class PreferenceStore implements RemovableStore {
   constructor(
     private readonly cache: Map<string, PreferenceValue>,
     private readonly backend: PreferenceBackend,

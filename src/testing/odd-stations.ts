@@ -3,7 +3,7 @@
 // "/;" and an upper-case extension. The demo itself has plain addresses.
 import type { AppDefinitionJson } from '../foundation/config/definition-json';
 
-export const ODD_STATION_URLS: readonly string[] = [
+const ODD_STATION_URLS: readonly string[] = [
   '  /demo-stations/blue-coast.mp3  ',
   '/demo-stations/Night.mp3.Drive.mp3',
   '/demo-stations/harbour/;',

@@ -55,7 +55,7 @@ export class MemoryPreferences implements PreferencesSource, KeyValueStore {
   }
 }
 
-export interface Recorded {
+interface Recorded {
   events: { name: string; parameters: Readonly<Record<string, string>> }[];
   errors: { error: unknown; attributes: Readonly<Record<string, unknown>> }[];
   launched: string[];

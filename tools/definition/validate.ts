@@ -93,7 +93,7 @@ export function validateDefinitionFolder(folder: string): AppDefinitionJson {
  * Throws on the first symbolic link anywhere under `folder`, named or not: the build copies the
  * folder into the published site, and a link would publish whatever it points at.
  */
-export function refuseSymbolicLinks(folder: string): void {
+function refuseSymbolicLinks(folder: string): void {
   const pending = [folder];
   for (let dir = pending.pop(); dir !== undefined; dir = pending.pop()) {
     let entries;

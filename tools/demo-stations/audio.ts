@@ -9,7 +9,7 @@ const SAMPLE_RATE = 44_100;
 const SAMPLES_PER_FRAME = 1152;
 const CACHE_VERSION = 2;
 
-export interface Programme {
+interface Programme {
   readonly name: string;
   readonly genre: string;
   readonly bitrateKbps: number;
@@ -20,7 +20,7 @@ export interface Programme {
   readonly arpeggio: boolean;
 }
 
-export const PROGRAMMES: readonly Programme[] = [
+const PROGRAMMES: readonly Programme[] = [
   {
     name: 'Aurora',
     genre: 'Ambient',
@@ -89,7 +89,7 @@ function frequency(midi: number): number {
 }
 
 /** Stereo 16-bit PCM of one pass of the programme. */
-export function synthesise(programme: Programme): { left: Int16Array; right: Int16Array } {
+function synthesise(programme: Programme): { left: Int16Array; right: Int16Array } {
   const chordSamples = Math.round(programme.chordSeconds * SAMPLE_RATE);
   const total = chordSamples * programme.chords.length;
   const left = new Int16Array(total);
@@ -123,7 +123,7 @@ function clamp(value: number): number {
   return Math.max(-32768, Math.min(32767, Math.round(value)));
 }
 
-export function encode(programme: Programme): EncodedLoop {
+function encode(programme: Programme): EncodedLoop {
   const { left, right } = synthesise(programme);
   const encoder = new Mp3Encoder(2, SAMPLE_RATE, programme.bitrateKbps);
   const parts: Uint8Array[] = [];

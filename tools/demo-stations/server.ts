@@ -24,7 +24,7 @@ import { demoLoops, mp3FrameLength, type EncodedLoop } from './audio';
 import { livePlaylist, liveSegment, segment } from './hls';
 import { IcyFramer } from './icy';
 
-export const STATION_PREFIX = '/demo-stations/';
+const STATION_PREFIX = '/demo-stations/';
 const FAULT_PREFIX = `${STATION_PREFIX}_fault/`;
 const BURST_SECONDS = 3;
 const TICK_MS = 100;
@@ -96,16 +96,10 @@ function stationName(path: string): string {
 }
 
 /** A query parameter that cannot be used: answered with 400 and this message. */
-export class BadQuery extends Error {}
+class BadQuery extends Error {}
 
 /** The integer parameter `name`, `fallback` when absent; throws `BadQuery` outside min..max. */
-export function integerParam(
-  url: URL,
-  name: string,
-  min: number,
-  max: number,
-  fallback: number,
-): number {
+function integerParam(url: URL, name: string, min: number, max: number, fallback: number): number {
   const text = url.searchParams.get(name);
   if (text === null) return fallback;
   const value = /^-?\d{1,16}$/.test(text) ? Number(text) : NaN;
@@ -134,7 +128,7 @@ function stationQuery(url: URL) {
 }
 
 /** Answers 400 with the problem in plain text. */
-export function badRequest(res: ServerResponse, error: BadQuery): void {
+function badRequest(res: ServerResponse, error: BadQuery): void {
   res
     .writeHead(400, { 'content-type': 'text/plain; charset=utf-8', ...corsHeaders(true) })
     .end(`Bad request: ${error.message}\n`);

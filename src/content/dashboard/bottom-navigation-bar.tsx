@@ -18,7 +18,7 @@ export interface BottomNavigationBarProps {
 const WHITE = '#fff';
 const ICON_SIZE = 24;
 
-export function bottomTabStyle(onPrimary: string): PillTabBarStyle {
+function bottomTabStyle(onPrimary: string): PillTabBarStyle {
   return {
     iconColor: WHITE,
     activeIconColor: WHITE,

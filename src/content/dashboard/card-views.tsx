@@ -22,8 +22,8 @@ import type { PictureLoading } from './first-screen';
  * The surface behind a picture card and its caption strip: the builder's fixed card colours
  * (the definition carries no per-card value for them). The caption is fully transparent.
  */
-export const PICTURE_CARD_SURFACE = 0xffb5daea;
-export const CARD_CAPTION_COLOR = 0x00f1f7f5;
+const PICTURE_CARD_SURFACE = 0xffb5daea;
+const CARD_CAPTION_COLOR = 0x00f1f7f5;
 
 const SURFACE_CSS = colorToCss(PICTURE_CARD_SURFACE);
 const CAPTION_CSS = colorToCss(CARD_CAPTION_COLOR);

@@ -3,7 +3,7 @@
 import { StateHolder } from '../../state/state-holder';
 
 /** The query text field: its text and the input element while one is shown. */
-export class QueryField {
+class QueryField {
   private text = '';
   element: HTMLInputElement | null = null;
 

@@ -14,7 +14,7 @@ export type SearchState =
   | { readonly kind: 'SearchFailed'; readonly hits: readonly SearchHit[] };
 
 const NO_HITS: readonly SearchHit[] = Object.freeze([]);
-export const SEARCH_IDLE: SearchState = Object.freeze({ kind: 'SearchIdle', hits: NO_HITS });
+const SEARCH_IDLE: SearchState = Object.freeze({ kind: 'SearchIdle', hits: NO_HITS });
 
 export type TagSearchFn = (query: string, entries: readonly ActivityEntry[]) => SearchHit[];
 

@@ -27,14 +27,14 @@ interface RowRange {
 }
 
 /** The rows to draw for a scroll offset and view height. */
-export function visibleRows(scrollTop: number, height: number, total: number): RowRange {
+function visibleRows(scrollTop: number, height: number, total: number): RowRange {
   const first = Math.min(total, Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN));
   const count = Math.ceil(height / ROW_HEIGHT) + 2 * OVERSCAN;
   return { first, count: Math.min(count, total - first) };
 }
 
 /** Titles longer than 70 characters show their first 69 and "...". */
-export function resultTitle(title: string): string {
+function resultTitle(title: string): string {
   const chars = Array.from(title);
   return chars.length > MAX_TITLE ? `${chars.slice(0, MAX_TITLE - 1).join('')}...` : title;
 }

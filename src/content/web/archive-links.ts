@@ -6,7 +6,7 @@ import { routeLink } from './link-routing';
 
 export const ARCHIVE_ERROR_PAGE = 'assets/vornel_sys_quindle_error_page.html';
 /** The archive error page's address contains this; back skips the failed page behind it. */
-export const ERROR_PAGE_MARKER = 'vornel_sys_quindle_error_page';
+const ERROR_PAGE_MARKER = 'vornel_sys_quindle_error_page';
 
 export interface ArchiveLinkActions {
   readonly activities: readonly ActivityEntry[];

@@ -11,7 +11,7 @@ import { PullGesture } from './pull-gesture';
 import { WebHistory } from './web-history';
 import type { WebViewController } from './web-view-controller';
 
-export interface FrameEvents {
+interface FrameEvents {
   /** 0 when a load starts (the web has no finer progress); the finished load is `onLoadStopped`. */
   onProgress(percent: number): void;
   onLoadStopped(): void;

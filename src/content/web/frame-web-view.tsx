@@ -19,7 +19,7 @@ import type { WebLoadState } from './web-load-state';
 import type { WebViewController } from './web-view-controller';
 import './web-view.css';
 
-export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
+const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 
 export interface WebViewEvents {
   onCreated(controller: WebViewController): void;

@@ -4,7 +4,7 @@ import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { Activity, ActivityEntry, WebViewActivity } from '../../foundation/config/types';
 
 /** The archive's HTML files live under this folder, one subfolder per archive activity. */
-export const ARCHIVE_ASSET_DIR = 'downloaded_assets';
+const ARCHIVE_ASSET_DIR = 'downloaded_assets';
 
 /** Both spellings of the internal scheme; the test is case-sensitive. */
 const INTERNAL_PREFIXES = ['quindleV3://', 'quindlev3://'] as const;

@@ -12,7 +12,7 @@ import { CircularProgress, PROGRESS_SIZE } from '../../ui/progress';
 import { FrameWebView, loadStateEvents } from './frame-web-view';
 import { WebLoadState } from './web-load-state';
 
-export const WEB_VIEW_ERROR_PAGE = 'assets/error_page.html';
+const WEB_VIEW_ERROR_PAGE = 'assets/error_page.html';
 
 /** The message a page posts to its parent to run the view's script callbacks. */
 export const CLOSE_WEB_VIEW = 'closeWebView';

@@ -3,8 +3,8 @@
 import type { Color } from '../../foundation/config/types';
 import { parseColorText } from '../../foundation/theme/color';
 
-export type GamificationType = 'banner' | 'icon';
-export type IconLocation = 'left' | 'right';
+type GamificationType = 'banner' | 'icon';
+type IconLocation = 'left' | 'right';
 
 export interface GamificationBannerContent {
   readonly kind: 'banner';
@@ -44,7 +44,7 @@ export interface GamificationConfig {
   readonly activityPaths: readonly string[];
 }
 
-export class GamificationParseError extends Error {
+class GamificationParseError extends Error {
   override name = 'GamificationParseError';
 }
 

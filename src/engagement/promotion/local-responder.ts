@@ -9,7 +9,7 @@ export interface GamificationRequest {
   readonly headers: Readonly<Record<string, string>>;
 }
 
-export interface GamificationResponse extends HttpResponse {
+interface GamificationResponse extends HttpResponse {
   readonly status: number;
 }
 

@@ -11,7 +11,7 @@ import type { RateAnswer } from './rate-prompt-dialog';
 import type { StorePageOpener } from './store-page';
 
 /** Shows the dialog; completes with the answer, undefined when it closed without one. */
-export type RateDialogPresenter = (
+type RateDialogPresenter = (
   context: RouteContextValue,
   message: string,
 ) => Promise<RateAnswer | undefined>;

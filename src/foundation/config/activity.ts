@@ -36,7 +36,7 @@ export function describeActivity(activity: Activity): string {
   return `${KIND_NAMES[activity.kind]}(${activity.route})`;
 }
 
-export class NoSuchElementError extends Error {
+class NoSuchElementError extends Error {
   override name = 'NoSuchElementError';
 }
 

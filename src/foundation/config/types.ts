@@ -81,7 +81,7 @@ export interface CardStyle {
   readonly shape: Shape;
 }
 
-export interface SystemOverlayStyle {
+interface SystemOverlayStyle {
   readonly statusBarIconBrightness: 'light' | 'dark';
   readonly navigationBarColor?: Color;
   readonly navigationBarIconBrightness?: 'light' | 'dark';
@@ -124,7 +124,7 @@ export interface AppBarAction {
   readonly icon: IconRef;
 }
 
-export type ActivityKind =
+type ActivityKind =
   'dashboard_activity' | 'radio_activity' | 'web_view_activity' | 'about_activity';
 
 interface ActivityBase {
@@ -188,7 +188,7 @@ export interface DashboardActivity extends ActivityBase {
 
 export type Activity = DashboardActivity | RadioActivity | WebViewActivity | AboutActivity;
 
-export interface BottomNavigationItem {
+interface BottomNavigationItem {
   readonly label: string;
   readonly icon: IconRef;
   /** Route of the activity the tab opens. */
@@ -202,7 +202,7 @@ export interface BottomNavigation {
 }
 
 /** (entry route, card key): the entry whose card map holds the card and the key in that map. */
-export interface CardPlacement {
+interface CardPlacement {
   readonly entryRoute: string;
   readonly cardKey: string;
 }
@@ -256,7 +256,7 @@ export interface DrawerActivityItem {
   readonly activity: Activity;
 }
 
-export interface DrawerDivider {
+interface DrawerDivider {
   readonly kind: 'divider';
   readonly height: number;
   readonly thickness: number;
@@ -266,7 +266,7 @@ export interface DrawerDivider {
 export type DrawerItem = DrawerActivityItem | DrawerDivider;
 
 /** Scroll offset of the drawer list, shared by every drawer of the process. */
-export interface ScrollPositionHolder {
+interface ScrollPositionHolder {
   offset: number;
 }
 
@@ -307,7 +307,7 @@ export interface AnalyticsServerConfig {
 }
 
 /** Where the web ads SDK requests its ads. */
-export interface AdServerConfig {
+interface AdServerConfig {
   /** An https address or a path on the app's own origin; ends in "/". */
   readonly baseUrl: string;
 }
@@ -321,12 +321,12 @@ export interface RateAppConfig {
 }
 
 /** Which promotion answer a build asks for, and the routes it lists (null: the answer's own). */
-export interface PromotionSetting {
+interface PromotionSetting {
   readonly type: 'banner' | 'icon';
   readonly activityPaths: readonly string[] | null;
 }
 
-export interface CrashReportingConfig {
+interface CrashReportingConfig {
   readonly userId: string;
   readonly dsn: string;
 }

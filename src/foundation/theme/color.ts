@@ -1,8 +1,6 @@
 import type { Color } from '../config/types';
 
-export const BLACK: Color = 0xff000000;
 export const WHITE: Color = 0xffffffff;
-export const TRANSPARENT: Color = 0x00000000;
 
 export class NumberFormatError extends Error {
   override name = 'NumberFormatError';
@@ -24,7 +22,7 @@ export function parseColorText(text: string | null | undefined): Color | null {
   return Number.parseInt(t, 16) >>> 0;
 }
 
-export function alpha(color: Color): number {
+function alpha(color: Color): number {
   return (color >>> 24) & 0xff;
 }
 

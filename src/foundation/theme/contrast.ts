@@ -14,7 +14,7 @@ const channels = (c: Color): Rgb => [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0x
 const toColor = ([r, g, b]: Rgb): Color => ((0xff << 24) | (r << 16) | (g << 8) | b) >>> 0;
 
 /** `fg` drawn over the opaque `bg` (alpha composed in sRGB, as browsers do). */
-export function composite(fg: Color, bg: Color): Color {
+function composite(fg: Color, bg: Color): Color {
   const a = ((fg >>> 24) & 0xff) / 255;
   const f = channels(fg);
   const b = channels(bg);
@@ -33,7 +33,7 @@ const fromLinear = (v: number) => {
   return s * 255;
 };
 
-export function relativeLuminance(color: Color): number {
+function relativeLuminance(color: Color): number {
   const [r, g, b] = channels(color).map(toLinear) as unknown as Rgb;
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }

@@ -20,7 +20,7 @@ export interface AppThemeInput {
   readonly cardStyle: CardStyle;
 }
 
-export function primarySurface(s: ColorSchemeDef): number {
+function primarySurface(s: ColorSchemeDef): number {
   return s.brightness === 'dark' ? s.surface : s.primary;
 }
 
@@ -28,7 +28,7 @@ export function onPrimarySurface(s: ColorSchemeDef): number {
   return s.brightness === 'dark' ? s.onSurface : s.onPrimary;
 }
 
-export function recolorTextTheme(theme: TextTheme, color: number): TextTheme {
+function recolorTextTheme(theme: TextTheme, color: number): TextTheme {
   const out: Partial<Record<TextThemeSlot, TextTheme[TextThemeSlot]>> = {};
   for (const slot of TEXT_THEME_SLOTS) {
     const style = theme[slot];

@@ -9,9 +9,9 @@ const CATALOGUE: Readonly<Record<string, string>> = {
 };
 
 /** Logical pixels per rem: sizes follow the user's default text size, 16 px unless changed. */
-export const ROOT_FONT_SIZE = 16;
+const ROOT_FONT_SIZE = 16;
 
-export class FontNotFoundError extends Error {
+class FontNotFoundError extends Error {
   override name = 'FontNotFoundError';
 }
 

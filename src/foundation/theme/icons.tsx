@@ -6,7 +6,7 @@ import type { IconRef } from '../config/types';
  * The material code points that screens name, each mapped to the standard Material icon (by
  * its ligature) for the role it plays there.
  */
-export const MATERIAL_ICONS: Readonly<Record<number, string>> = {
+const MATERIAL_ICONS: Readonly<Record<number, string>> = {
   0xe567: 'search', // app-bar search action
   0xe415: 'radio', // radio page picture area
   0xe5be: 'skip_previous', // previous station

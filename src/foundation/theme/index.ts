@@ -2,5 +2,5 @@ export * from './color';
 export * from './derive';
 export * from './fonts';
 export * from './css-vars';
-export { MaterialIcon, ActivityIcon, MATERIAL_ICONS } from './icons';
+export { MaterialIcon, ActivityIcon } from './icons';
 export * from './contrast';

@@ -5,7 +5,7 @@ export interface CloudAnalyticsPlatform {
   initializeDefaultApp(): Promise<void>;
 }
 
-export const CLOUD_ANALYTICS_LOG_PREFIX = '[cloud-analytics] ';
+const CLOUD_ANALYTICS_LOG_PREFIX = '[cloud-analytics] ';
 
 export function consoleCloudAnalyticsPlatform(
   write: (line: string) => void = (line) => console.info(line),

@@ -2,7 +2,7 @@
 // every call to the developer console.
 
 /** The SDK's answer to a logged event; nobody in the app looks at it. */
-export type EventRecordStatus =
+type EventRecordStatus =
   | 'recorded'
   | 'failed'
   | 'uniqueCountExceeded'
@@ -12,7 +12,7 @@ export type EventRecordStatus =
   | 'analyticsDisabled'
   | 'paramsMismatched';
 
-export interface MobileAnalyticsBuilder {
+interface MobileAnalyticsBuilder {
   /** Finishes the set-up with the service's API key. */
   build(apiKey: string): void;
 }

@@ -39,7 +39,7 @@ const SKIP_ACTIONS: readonly (readonly [MediaSessionAction, Command])[] = [
 ];
 
 /** What the notification shows for an item: title, the now-playing line, album and artwork. */
-export function mediaMetadataOf(item: MediaItem): MediaMetadataInit {
+function mediaMetadataOf(item: MediaItem): MediaMetadataInit {
   return {
     title: item.displayTitle ?? item.title,
     artist: item.displaySubtitle ?? '',
@@ -48,7 +48,7 @@ export function mediaMetadataOf(item: MediaItem): MediaMetadataInit {
   };
 }
 
-export function sessionPlaybackState(state: PlaybackState): MediaSessionPlaybackState {
+function sessionPlaybackState(state: PlaybackState): MediaSessionPlaybackState {
   // Waiting for the stream to come back is silence: the system should not show it as playing.
   if (state.playing && state.reconnecting) return 'paused';
   if (state.playing) return 'playing';

@@ -20,7 +20,7 @@ export interface AudioSource<Tag> {
 }
 
 /** DASH for ".mpd", HLS for ".m3u8" (path or whole address, any case), else progressive. */
-export function streamFormatOf(uri: URL): StreamFormat {
+function streamFormatOf(uri: URL): StreamFormat {
   const path = uri.pathname.toLowerCase();
   const whole = uri.href.toLowerCase();
   if (path.endsWith('.mpd') || whole.endsWith('.mpd')) return 'dash';

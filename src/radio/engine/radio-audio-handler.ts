@@ -34,8 +34,8 @@ import { STOPPED_PLAYER_ID, type ActivePlayerTracker } from './active-player-tra
 import { cleanStreamTitle } from './stream-title';
 
 export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
-export const CUSTOM_ACTION_DISPOSE = 'dispose';
-export const CUSTOM_ACTION_LOAD_BACKGROUND_IMAGE = 'loadBackgroundImage';
+const CUSTOM_ACTION_DISPOSE = 'dispose';
+const CUSTOM_ACTION_LOAD_BACKGROUND_IMAGE = 'loadBackgroundImage';
 export const PLAYER_ERROR_TITLE = 'Player Error';
 export const PLAYER_ERROR_MESSAGE = 'An error has occurred while trying to set Audios Source...';
 

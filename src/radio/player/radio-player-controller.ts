@@ -20,7 +20,7 @@ import {
 } from './radio-player-state';
 import { Subscriptions } from './subscriptions';
 
-export const ENGINE_START_ERROR_TITLE = 'Error';
+const ENGINE_START_ERROR_TITLE = 'Error';
 export const ENGINE_START_ERROR_MESSAGE = 'An error has occurred while initializing audio handler.';
 export const NO_HANDLER_LOG_LINE = 'audioHandler is null, TRY RUNNING IN RELEASE MODE';
 

@@ -6,7 +6,7 @@ import { NO_ERROR, type ErrorInfo, type TracksStatus } from '../stations/load-st
 import { trackListsEqual, tracksEqual, type Track } from '../stations/track';
 
 /** `error` once the engine has reported an error to the page's controller. */
-export type ActivePlayerStatus = 'initial' | 'error';
+type ActivePlayerStatus = 'initial' | 'error';
 
 /** The kinds of player a page can drive; radio is the only one. */
 export type AudioPlayerType = 'radio';

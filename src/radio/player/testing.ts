@@ -16,7 +16,7 @@ import { makeRadioStation, StaticStationSource } from '../../foundation/config/s
 import type { Track } from '../stations/track';
 import { RadioPlayerController } from './radio-player-controller';
 
-export class FakeAudioService implements BackgroundAudioService {
+class FakeAudioService implements BackgroundAudioService {
   inits = 0;
   /** The next init fails with this, once. */
   failNext: Error | null = null;
@@ -51,7 +51,7 @@ export interface RadioTestRig extends RadioServices {
   controller(route: string, stations: readonly string[]): RadioPlayerController;
 }
 
-export function radioActivity(
+function radioActivity(
   route: string,
   stations: readonly string[],
 ): Pick<RadioActivity, 'route' | 'stations'> {

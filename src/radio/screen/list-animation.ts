@@ -3,7 +3,7 @@
 import type { Clock, TimerHandle } from '../../platform/clock';
 import { Channel, type ReadonlyChannel } from '../../state/channel';
 
-export const LIST_ANIMATION_MS = 200;
+const LIST_ANIMATION_MS = 200;
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'completed' | 'reverse';
 

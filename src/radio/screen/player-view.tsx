@@ -38,7 +38,7 @@ export function PlayerView({ controller, animation, themeVars }: PlayerViewProps
 }
 
 /** The two lines under the picture, from the engine's track on the active page. */
-export function titleLines(s: RadioPlayerState): {
+function titleLines(s: RadioPlayerState): {
   title: string;
   subtitle: string;
   artist: boolean;
@@ -70,7 +70,7 @@ const RECONNECT_REASONS: Record<ReconnectReason, string> = {
 };
 
 /** The line under the titles while the stream is being got back, or after it failed. */
-export function streamStatusLine(s: RadioPlayerState): { text: string; retry: boolean } {
+function streamStatusLine(s: RadioPlayerState): { text: string; retry: boolean } {
   const status = s.isActivePlayer ? s.streamStatus : null;
   if (!status) return { text: '', retry: false };
   if (status.kind === 'reconnecting')
@@ -93,7 +93,7 @@ function StreamStatusLine({ controller }: { controller: RadioPlayerController })
 }
 
 /** Previous is possible unless the engine plays its first item; next unless its last. */
-export function skipEnabled(s: RadioPlayerState): { previous: boolean; next: boolean } {
+function skipEnabled(s: RadioPlayerState): { previous: boolean; next: boolean } {
   const current = s.currentTrack;
   if (!s.isActivePlayer || !current || s.queue.length === 0)
     return { previous: false, next: false };

@@ -10,7 +10,7 @@ import { usePlayerState } from './use-player-state';
 /** Where the list's scroll position starts. */
 const INITIAL_SCROLL = 56;
 
-export function rowText(track: Track): string {
+function rowText(track: Track): string {
   return track.artist ? `${track.title} - ${track.artist}` : track.title;
 }
 

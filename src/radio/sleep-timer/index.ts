@@ -1,6 +1,1 @@
-export {
-  SleepTimerButton,
-  SLEEP_TIMER_LABEL,
-  type SleepTimerButtonProps,
-} from './sleep-timer-button';
-export { formatRemaining, SleepTimer, type SleepTimerState } from './sleep-timer';
+export { SleepTimerButton } from './sleep-timer-button';

@@ -14,7 +14,7 @@ import './sleep-timer.css';
 
 const ICON_INACTIVE = 0xe42f;
 const ICON_RUNNING = 0xe139;
-export const SLEEP_TIMER_LABEL = 'Sleep timer';
+const SLEEP_TIMER_LABEL = 'Sleep timer';
 
 export interface SleepTimerButtonProps {
   isActivePlayer: boolean;

@@ -4,12 +4,12 @@ import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import { errorInfo, type ErrorInfo, type TracksStatus } from './load-status';
 import { Track } from './track';
 
-export class ConcurrentModificationError extends Error {
+class ConcurrentModificationError extends Error {
   override readonly name = 'ConcurrentModificationError';
 }
 
 /** The track a station plays: trimmed address as id, name without ".mp3" as title. */
-export function trackFromStation(station: RadioStation): Track {
+function trackFromStation(station: RadioStation): Track {
   return new Track({
     id: station.url.trim(),
     title: station.name.split('.mp3').join(''),
@@ -97,12 +97,11 @@ export function classifyLoadFailure(error: unknown): LoadFailureKind {
   return 'other';
 }
 
-export const STATIONS_EMPTY_TITLE = 'No radio links found';
-export const STATIONS_EMPTY_MESSAGE =
-  'No radio links have been added yet. Please, contact the developer.';
-export const STATIONS_NETWORK_TITLE = 'Network error';
-export const STATIONS_ERROR_TITLE = 'Error';
-export const STATIONS_FAILED_MESSAGE = 'Failed to get radio links. Is the device online?';
+const STATIONS_EMPTY_TITLE = 'No radio links found';
+const STATIONS_EMPTY_MESSAGE = 'No radio links have been added yet. Please, contact the developer.';
+const STATIONS_NETWORK_TITLE = 'Network error';
+const STATIONS_ERROR_TITLE = 'Error';
+const STATIONS_FAILED_MESSAGE = 'Failed to get radio links. Is the device online?';
 
 /** The player-state fields a load changes; publish it as a copy of the current state with these. */
 export type StationsOutcome =

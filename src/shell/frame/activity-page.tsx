@@ -26,7 +26,7 @@ const SEARCH_ICON = 58727;
 const NEVER: ReadonlyChannel<boolean> = new Channel(false);
 
 /** Leading button rule: only "drawer" attaches the drawer; only "none" has no button. */
-export function leadingButton(navigationKind: string, canGoBack: boolean): LeadingButton {
+function leadingButton(navigationKind: string, canGoBack: boolean): LeadingButton {
   if (navigationKind === 'drawer') return 'drawer';
   if (navigationKind === 'none') return null;
   return canGoBack ? 'back' : null;

@@ -22,7 +22,7 @@ interface InternalEntry extends StackEntry {
 export type RouteTable = ReadonlyMap<string, () => ComponentChildren>;
 
 /** The part of the History API the navigator needs; tests pass a fake. */
-export interface HistoryLike {
+interface HistoryLike {
   readonly state: unknown;
   pushState(data: unknown, unused: string): void;
   replaceState(data: unknown, unused: string): void;

@@ -1,5 +1,3 @@
-import type { ComponentChildren } from 'preact';
-
 /** Page routes are full-screen pages; popup routes are dialogs, sheets and the drawer. */
 export type RouteKind = 'page' | 'popup';
 
@@ -19,10 +17,6 @@ export interface RouteObserver {
   didRemove?(route: Route, top: Route | null): void;
 }
 
-export interface PageBuilder {
-  (): ComponentChildren;
-}
-
 export interface PopupOptions {
   /** A tap on the scrim closes the popup (false for the launch notice). */
   barrierDismissible?: boolean;
@@ -30,8 +24,4 @@ export interface PopupOptions {
   label?: string;
   /** Escape closes the popup as the back gesture does (false for the launch notice). */
   escapeDismissible?: boolean;
-}
-
-export interface PopupBuilder<T> {
-  (close: (value?: T) => void): ComponentChildren;
 }

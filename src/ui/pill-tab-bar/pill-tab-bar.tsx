@@ -5,7 +5,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { Ripple } from '../ripple/ripple';
 import './pill-tab-bar.css';
 
-export interface PillTab {
+interface PillTab {
   readonly label: string;
   readonly icon: ComponentChildren;
 }
@@ -45,7 +45,7 @@ export interface PillTabBarProps {
   currentIndex?: number;
 }
 
-export function pillTabBarVars(style: PillTabBarStyle): Record<string, string> {
+function pillTabBarVars(style: PillTabBarStyle): Record<string, string> {
   return {
     '--pt-icon': style.iconColor,
     '--pt-active-icon': style.activeIconColor,

@@ -1,2 +1,1 @@
 export { CircularProgress, PROGRESS_SIZE } from './circular-progress';
-export type { CircularProgressProps } from './circular-progress';

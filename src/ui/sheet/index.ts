@@ -1,2 +1,1 @@
-export { BottomSheet, keyboardInset, showBottomSheet } from './bottom-sheet';
-export type { BottomSheetProps, ShowBottomSheetResult } from './bottom-sheet';
+export { BottomSheet, showBottomSheet } from './bottom-sheet';

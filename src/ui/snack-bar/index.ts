@@ -1,8 +1,2 @@
 export { SnackBarHost } from './snack-bar-host';
-export {
-  DEFAULT_SNACK_BAR_MS,
-  SnackBarQueue,
-  type SnackBarAction,
-  type SnackBarContent,
-  type SnackBarEntry,
-} from './snack-bar-queue';
+export { SnackBarQueue } from './snack-bar-queue';

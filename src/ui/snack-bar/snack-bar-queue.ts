@@ -3,7 +3,7 @@
 import type { Clock, TimerHandle } from '../../platform/clock';
 import { Channel, type ReadonlyChannel } from '../../state/channel';
 
-export const DEFAULT_SNACK_BAR_MS = 4000;
+const DEFAULT_SNACK_BAR_MS = 4000;
 
 export interface SnackBarContent {
   readonly message: string;

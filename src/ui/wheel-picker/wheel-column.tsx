@@ -4,8 +4,6 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 
 /** An item's height at the default text size; items grow with the user's text size. */
 export const WHEEL_ITEM_HEIGHT = 32;
-/** Items visible at once; the middle one is the value. */
-export const WHEEL_VISIBLE_ITEMS = 5;
 
 export interface WheelColumnProps {
   /** Values 0 … count - 1. */

@@ -2,7 +2,7 @@
 // readability, text size and assistive technology.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { blockOutsideTraffic, dashboard, openApp } from '../helpers';
-import { expectAudioAdvancing, openStation, radioPage } from '../radio/radio-helpers';
+import { expectAudioAdvancing, openStation } from '../radio/radio-helpers';
 import { FIRST_RADIO, openArchive, topFrame, topPage } from '../web/archive-helpers';
 
 export interface Screen {
@@ -92,8 +92,6 @@ export async function showTerms(page: Page, policyOrigin: string): Promise<Locat
   await expect(topFrame(page).getByRole('heading', { name: 'Terms' })).toBeVisible();
   return topPage(page);
 }
-
-export { radioPage };
 
 /** The five screens whose layout must hold at any text size. */
 export const TEXT_SIZE_SCREENS: readonly Screen[] = [

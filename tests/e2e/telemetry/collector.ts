@@ -14,7 +14,7 @@ export interface CrashEvent {
 }
 
 /** The error events of one envelope (session and other items are skipped). */
-export function eventsOfEnvelope(body: string): CrashEvent[] {
+function eventsOfEnvelope(body: string): CrashEvent[] {
   const lines = body.split('\n');
   const events: CrashEvent[] = [];
   for (let i = 1; i + 1 < lines.length; i += 2) {

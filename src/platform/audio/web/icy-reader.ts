@@ -28,7 +28,7 @@ export function parseIcyFields(bytes: Uint8Array): IcyFields {
  * Whether a metadata block looks like one: empty, or text of Key='value'; fields. Audio bytes
  * read as metadata (after a short block, or a length byte that lies) hold control bytes.
  */
-export function plausibleIcyBlock(bytes: Uint8Array): boolean {
+function plausibleIcyBlock(bytes: Uint8Array): boolean {
   let end = bytes.length;
   while (end > 0 && bytes[end - 1] === 0) end--;
   if (end === 0) return true;

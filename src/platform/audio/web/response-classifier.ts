@@ -73,7 +73,7 @@ export type Classified =
     };
 
 /** Milliseconds a Retry-After header asks for (seconds or an HTTP date), or undefined. */
-export function retryAfterOf(headers: Headers, now = Date.now()): number | undefined {
+function retryAfterOf(headers: Headers, now = Date.now()): number | undefined {
   const value = headers.get('retry-after')?.trim();
   if (!value) return undefined;
   if (/^\d+$/.test(value)) return Number(value) * 1000;
@@ -82,7 +82,7 @@ export function retryAfterOf(headers: Headers, now = Date.now()): number | undef
 }
 
 /** What an HTTP error status means for a stream; `playedBefore`: this address gave audio. */
-export function statusFailure(response: Response, playedBefore: boolean): StreamFailure {
+function statusFailure(response: Response, playedBefore: boolean): StreamFailure {
   const { status } = response;
   const message = `The station answered ${status} ${response.statusText}`.trim();
   const code = `http-${status}`;

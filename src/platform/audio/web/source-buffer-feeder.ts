@@ -258,7 +258,7 @@ export class SourceBufferFeeder {
 }
 
 /** Where `needle` first occurs in `hay`, or -1. */
-export function indexOfBytes(hay: Uint8Array, needle: Uint8Array): number {
+function indexOfBytes(hay: Uint8Array, needle: Uint8Array): number {
   const first = needle[0];
   if (first === undefined) return 0;
   for (let at = hay.indexOf(first); at >= 0 && at + needle.length <= hay.length;) {
@@ -270,7 +270,7 @@ export function indexOfBytes(hay: Uint8Array, needle: Uint8Array): number {
   return -1;
 }
 
-export function concat(parts: readonly Uint8Array[], size: number): Uint8Array {
+function concat(parts: readonly Uint8Array[], size: number): Uint8Array {
   const out = new Uint8Array(size);
   let at = 0;
   for (const part of parts) {

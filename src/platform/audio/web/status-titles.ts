@@ -4,7 +4,7 @@
 import type { Clock, TimerHandle } from '../../clock';
 import type { IcyHeaders, IcyInfo } from '../streaming-player';
 
-export const STATUS_POLL_MS = 12_000;
+const STATUS_POLL_MS = 12_000;
 const STATUS_PATH = '/status-json.xsl';
 
 interface StatusSource {

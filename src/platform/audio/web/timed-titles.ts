@@ -18,7 +18,7 @@ interface ValueCue extends TextTrackCue {
 }
 
 /** The title a set of ID3 cues gives: "artist - title", or the title alone. */
-export function titleOfCues(cues: Iterable<TextTrackCue>): IcyInfo | null {
+function titleOfCues(cues: Iterable<TextTrackCue>): IcyInfo | null {
   let title: string | null = null;
   let artist: string | null = null;
   for (const cue of cues) {

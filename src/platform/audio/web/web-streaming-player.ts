@@ -25,7 +25,7 @@ import { DEFAULT_RETRY_POLICY, type RetryPolicy } from './retry-policy';
 import type { SessionEvents, SessionFactory, StreamFailure, StreamSession } from './stream-session';
 
 export type SessionLoader = (format: StreamFormat) => Promise<SessionFactory>;
-export { browserOnlineSignal, type OnlineSignal };
+export { type OnlineSignal };
 
 export interface WebPlayerOptions {
   readonly host: AudioElementHost;
