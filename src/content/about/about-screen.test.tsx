@@ -1,26 +1,18 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { loadAppConfig } from '../../foundation/config/app-config';
 import type { AboutActivity } from '../../foundation/config/types';
 import { createTestServices, mountNavigator } from '../../testing/test-services';
 import AboutScreen from './about-screen';
+import { stubUnansweredFetch } from '../../testing/unanswered-fetch';
 
 const config = loadAppConfig();
 const about = config.activities
   .map((e) => e.activity)
   .find((a): a is AboutActivity => a.kind === 'about_activity')!;
 
-beforeEach(() => {
-  // The terms page's web view probes its address; nothing leaves the test.
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(() => new Promise(() => {})),
-  );
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+stubUnansweredFetch();
+afterEach(cleanup);
 
 function mount() {
   const services = createTestServices(config);

@@ -1,17 +1,10 @@
 import { cleanup, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CLOSE_WEB_VIEW, UrlWebView } from './url-web-view';
+import { stubUnansweredFetch } from '../../testing/unanswered-fetch';
 
-beforeEach(() => {
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(() => new Promise(() => {})),
-  );
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+stubUnansweredFetch();
+afterEach(cleanup);
 
 describe('UrlWebView', () => {
   it('starts on the address with the loading spinner', () => {

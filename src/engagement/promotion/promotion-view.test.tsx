@@ -1,23 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { NavigatorView, StackNavigator } from '../../ui/navigator';
 import { CLOSE_WEB_VIEW } from '../../content/web';
 import type { PromotionState } from './gamification-controller';
 import { PROMOTION_ADDRESSES, shownPromotion } from '../testing';
 import { cssUrl, PromotionView, shadowCss } from './promotion-view';
 import { openPromotionWebDialog } from './promotion-web-dialog';
+import { stubUnansweredFetch } from '../../testing/unanswered-fetch';
 
-beforeEach(() => {
-  // The web view probes its address; nothing answers here.
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(() => new Promise(() => {})),
-  );
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+stubUnansweredFetch();
+afterEach(cleanup);
 
 const addresses = PROMOTION_ADDRESSES;
 const ROUTE = '/radioplayer_1';
