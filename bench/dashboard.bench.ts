@@ -1,40 +1,22 @@
-// Time to lay out and paint the dashboard in Chromium: the demo (44 cards) and a generated
-// definition of 1,000 cards, built and measured in one run. For each, a fresh dashboard screen
+// Time to lay out and paint the dashboard in Chromium: the demo (44 cards) and the scale
+// definition (1,000 station cards with pictures of their own, 10,000 activities), built and
+// measured in one run. For each, a fresh dashboard screen
 // is opened from its "Home" tab several times; a sample runs from the tap to the first frame
 // painted after the new grid was committed. Also reported: the first dashboard after the splash
 // (commit of its page to paint) and how many cards were built for the first screenful.
 // Runs on its own: `npx tsx bench/dashboard.bench.ts`.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { buildDefinition } from './build-definition';
 import { phoneContext } from './phone-context';
+import { scaleDefinition } from './scale-definition';
 import { findChromium } from '../tools/find-chromium';
 import { serveFolder } from '../tools/static-server';
 
 const SAMPLES = 10;
-const BIG = 1000;
-
-interface Placement {
-  entryRoute: string;
-  cardKey: string;
-}
-interface DefinitionJson {
-  activities: { kind: string; cardPlacements?: Placement[] }[];
-}
-
-/** A copy of the demo definition whose dashboard cycles through the demo's placements. */
-function generatedDefinition(folder: string, cards: number): void {
-  cpSync('definitions/demo', folder, { recursive: true });
-  const file = join(folder, 'app.json');
-  const def = JSON.parse(readFileSync(file, 'utf8')) as DefinitionJson;
-  const board = def.activities.find((a) => a.kind === 'dashboard_activity')!;
-  const demo = board.cardPlacements!;
-  board.cardPlacements = Array.from({ length: cards }, (_, i) => demo[i % demo.length]!);
-  writeFileSync(file, JSON.stringify(def));
-}
 
 interface Figures {
   cards: number;
@@ -121,10 +103,9 @@ const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium found (set CHROME_PATH)');
 const work = mkdtempSync(join(tmpdir(), 'dashboard-bench-'));
 try {
-  const bigDefinition = join(work, 'definition-1000');
-  generatedDefinition(bigDefinition, BIG);
+  const scale = await scaleDefinition(join(work, 'definition-scale'));
   buildDefinition('definitions/demo', join(work, 'demo'));
-  buildDefinition(bigDefinition, join(work, 'big'));
+  buildDefinition(scale.folder, join(work, 'big'));
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -132,7 +113,7 @@ try {
   try {
     const rows: [string, Figures][] = [
       ['demo', await measure(browser, join(work, 'demo'))],
-      [`generated`, await measure(browser, join(work, 'big'))],
+      ['scale', await measure(browser, join(work, 'big'))],
     ];
     console.log('dashboard layout and paint (Chromium, 412x915 viewport)');
     for (const [name, f] of rows) {
