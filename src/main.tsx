@@ -13,6 +13,7 @@ import { NavigationHub } from './foundation/navigation/navigation-hub';
 import type { AppServices, SplashDelays } from './foundation/services';
 import { startApp } from './shell/startup/start-app';
 import { createPageSearch } from './content/search/page-search';
+import { appTagSearch } from './content/search/tag-search-source';
 import { createRadioServices } from './radio/services';
 import { createEngagement, webStorePageOpener, type ExcludedRoutesTarget } from './engagement';
 import { consoleCloudAnalyticsPlatform, consoleMobileAnalyticsSdk } from './platform/analytics';
@@ -134,6 +135,7 @@ void startApp<Ads>({
       urlLauncher,
       ratePrompt: engagement.ratePrompt,
       pageSearch: createPageSearch,
+      tagSearch: appTagSearch,
       nativeAds: nativeRegistry,
       ads: ads.services,
       radio,

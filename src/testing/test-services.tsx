@@ -11,6 +11,8 @@ import { NativeAdSourceRegistry } from '../ads/native-ad-registry';
 import type { RadioServices } from '../radio/services';
 import type { KeyValueStore, PreferencesSource } from '../platform/web-storage';
 import { GamificationController } from '../engagement';
+import { tagSearch } from '../content/search/tag-search';
+import { readyTagSearch } from '../content/search/tag-search-source';
 import { PageFrameContext } from '../foundation/page-frame';
 import { ActivityPage } from '../shell/frame/activity-page';
 import { NavigatorView, StackNavigator } from '../ui/navigator';
@@ -117,6 +119,7 @@ export function createTestServices(
     urlLauncher,
     ratePrompt: { maybeShowRatePrompt: () => {} },
     pageSearch: () => null,
+    tagSearch: readyTagSearch(tagSearch),
     nativeAds: new NativeAdSourceRegistry(),
     ads: { sdk: new FakeAdsSdk(), banners: new BannerManager(), pageShown: () => {} },
     radio: notInstalled<RadioServices>('radio'),

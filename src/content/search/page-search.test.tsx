@@ -1,13 +1,16 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadAppConfig } from '../../foundation/config/app-config';
 import type { Activity, AppConfig, DashboardActivity } from '../../foundation/config/types';
 import { PageFrame } from '../../foundation/page-frame';
+import type { AppServices } from '../../foundation/services';
 import { createTestServices, mountNavigator } from '../../testing/test-services';
 import { Channel } from '../../state/channel';
 import { createPageSearch } from './page-search';
 import type { SearchState } from './search-controller';
 import { SearchResults, WINDOWED_FROM } from './search-results';
+import { tagSearch } from './tag-search';
+import { lazyTagSearch, type TagSearchFn } from './tag-search-source';
 
 afterEach(cleanup);
 
@@ -16,8 +19,12 @@ const dashboard = demo.activities.find((e) => e.activity.kind === 'dashboard_act
   .activity as DashboardActivity;
 const radios = demo.activities.map((e) => e.activity).filter((a) => a.kind === 'radio_activity');
 
-function mount(config: AppConfig = demo, activity: Activity = dashboard) {
-  const services = createTestServices(config, { pageSearch: createPageSearch });
+function mount(
+  config: AppConfig = demo,
+  activity: Activity = dashboard,
+  overrides: Partial<AppServices> = {},
+) {
+  const services = createTestServices(config, { pageSearch: createPageSearch, ...overrides });
   const routes: Record<string, () => preact.ComponentChildren> = {
     '/page': () => (
       <PageFrame activity={activity}>
@@ -114,6 +121,23 @@ describe('page search', () => {
     });
     act(() => void navigator.pop());
     expect(rows()).toHaveLength(38);
+  });
+
+  it('fetches the matcher when the bar first opens and lists what was typed meanwhile', async () => {
+    let loaded!: (run: TagSearchFn) => void;
+    const importSearch = vi.fn(() => new Promise<TagSearchFn>((resolve) => (loaded = resolve)));
+    const { services } = mount(demo, dashboard, { tagSearch: lazyTagSearch(importSearch) });
+    expect(importSearch).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    expect(importSearch).toHaveBeenCalledTimes(1);
+    for (const text of ['j', 'ja', 'jaz', 'jazz']) type(text);
+    expect(screen.getByRole('progressbar', { name: 'Searching' })).toBeTruthy();
+    await act(async () => {
+      loaded(tagSearch);
+      await services.tagSearch.load();
+    });
+    expect(rows()).toEqual(['Lumen Jazz']);
+    expect(importSearch).toHaveBeenCalledTimes(1);
   });
 
   it('has no search on a page whose search type is none', () => {

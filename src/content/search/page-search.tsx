@@ -17,7 +17,7 @@ export const createPageSearch: PageSearchFactory = (activity, services, context)
 
 class ActivityPageSearch implements PageSearch {
   readonly bar: SearchBarController;
-  readonly search = new SearchController();
+  readonly search: SearchController;
   private readonly open$ = new Channel(false);
   private readonly results$ = new Channel(false);
   private readonly unsubscribe: (() => void)[] = [];
@@ -29,16 +29,18 @@ class ActivityPageSearch implements PageSearch {
     private readonly services: AppServices,
     private readonly context: RouteContextValue,
   ) {
-    const onQuery =
-      activity.searchType === 'activityTags'
-        ? (query: string) => this.search.search(query, services.config.activities)
-        : // No search exists behind the other types: the bar opens and closes, nothing more.
-          () => {};
+    this.search = new SearchController(services.tagSearch);
+    const searchesTags = activity.searchType === 'activityTags';
+    const onQuery = searchesTags
+      ? (query: string) => this.search.search(query, services.config.activities)
+      : // No search exists behind the other types: the bar opens and closes, nothing more.
+        () => {};
     this.bar = new SearchBarController(onQuery);
     this.unsubscribe.push(
       this.bar.holder.states.subscribe((s) => {
         const open = s.kind === 'SearchBarOpen';
         this.open$.set(open);
+        if (open && searchesTags) this.search.prepare();
         // On the first page back would leave the app: hold it while the bar is open.
         if (open && !context.navigator.canPopFrom(context.route))
           this.releaseBack ??= context.navigator.holdBack(context.route);

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Activity, ActivityEntry } from '../../foundation/config/types';
 import { SearchController, type SearchState, type TagSearchFn } from './search-controller';
 import { tagSearch } from './tag-search';
+import { lazyTagSearch } from './tag-search-source';
 
 const radio = (n: number): ActivityEntry => ({
   activity: {
@@ -70,5 +71,67 @@ describe('SearchController', () => {
     fail = false;
     controller.search('radi', ENTRIES);
     expect(titles(controller.state)).toEqual(['R1', 'R2']);
+  });
+});
+
+describe('SearchController with a matcher still loading', () => {
+  /** A source whose load the test resolves or fails by hand. */
+  function deferred() {
+    let settle!: { resolve(run: TagSearchFn): void; reject(error: Error): void };
+    let imports = 0;
+    const source = lazyTagSearch(() => {
+      imports++;
+      return new Promise<TagSearchFn>((resolve, reject) => (settle = { resolve, reject }));
+    });
+    return { source, settle: () => settle, imports: () => imports };
+  }
+  const summary = (s: SearchState) => [
+    s.kind,
+    s.kind === 'SearchResults' && s.inProgress,
+    titles(s),
+  ];
+  const MIXED = [radio(1), { ...radio(2), activity: { ...radio(2).activity, tags: ['jazz'] } }];
+
+  it('keeps every key typed before the matcher is there and shows only the latest query', async () => {
+    const { source, settle, imports } = deferred();
+    const controller = new SearchController(source);
+    const states: SearchState[] = [];
+    controller.holder.states.subscribeLater((s) => states.push(s));
+    controller.prepare();
+    for (const query of ['j', 'ja', 'jaz', 'jazz']) controller.search(query, MIXED);
+    expect(controller.state).toEqual({ kind: 'SearchResults', hits: [], inProgress: true });
+    settle().resolve(tagSearch);
+    await vi.waitFor(() => expect(controller.state).toMatchObject({ inProgress: false }));
+    expect(states.map(summary)).toEqual([
+      ['SearchResults', true, []],
+      ['SearchResults', false, ['R2']],
+    ]);
+    expect(imports()).toBe(1);
+    // From now on the matcher answers at once.
+    controller.search('radio', MIXED);
+    expect(titles(controller.state)).toEqual(['R1']);
+  });
+
+  it('shows nothing of a query cleared while the matcher loads', async () => {
+    const { source, settle } = deferred();
+    const controller = new SearchController(source);
+    controller.search('radio', MIXED);
+    controller.search('', MIXED);
+    settle().resolve(tagSearch);
+    await source.load();
+    await Promise.resolve();
+    expect(controller.state.kind).toBe('SearchIdle');
+  });
+
+  it('fails visibly when the matcher cannot load, and loads again on the next key', async () => {
+    const { source, settle, imports } = deferred();
+    const controller = new SearchController(source);
+    controller.search('radio', MIXED);
+    settle().reject(new Error('offline'));
+    await vi.waitFor(() => expect(controller.state).toEqual({ kind: 'SearchFailed', hits: [] }));
+    controller.search('radi', MIXED);
+    expect(imports()).toBe(2);
+    settle().resolve(tagSearch);
+    await vi.waitFor(() => expect(titles(controller.state)).toEqual(['R1']));
   });
 });

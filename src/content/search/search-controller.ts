@@ -1,8 +1,13 @@
 // The search state of one page: idle (the page shows its body), results (with the previous
-// list shown while a search runs) or failed.
+// list shown while a search runs) or failed. The matcher may still be loading when the first
+// query comes: the latest query then runs as soon as it is there, and a query overtaken by a
+// newer one never shows.
 import type { ActivityEntry } from '../../foundation/config/types';
 import { StateHolder } from '../../state/state-holder';
-import { tagSearch, type SearchHit } from './tag-search';
+import { readyTagSearch, type TagSearchFn, type TagSearchSource } from './tag-search-source';
+import type { SearchHit } from './tag-search';
+
+export type { TagSearchFn } from './tag-search-source';
 
 export type SearchState =
   | { readonly kind: 'SearchIdle'; readonly hits: readonly SearchHit[] }
@@ -15,33 +20,61 @@ export type SearchState =
 
 const NO_HITS: readonly SearchHit[] = Object.freeze([]);
 const SEARCH_IDLE: SearchState = Object.freeze({ kind: 'SearchIdle', hits: NO_HITS });
-
-export type TagSearchFn = (query: string, entries: readonly ActivityEntry[]) => SearchHit[];
+const SEARCH_FAILED: SearchState = Object.freeze({ kind: 'SearchFailed', hits: NO_HITS });
 
 export class SearchController {
   readonly holder = new StateHolder<SearchState>(SEARCH_IDLE);
   /** The last list a search finished with; shown while the next one runs. */
   private lastHits: readonly SearchHit[] = NO_HITS;
+  private readonly source: TagSearchSource;
+  /** Counts queries; a search waiting for the matcher shows only if still the latest. */
+  private latest = 0;
 
-  constructor(private readonly run: TagSearchFn = tagSearch) {}
+  constructor(source: TagSearchFn | TagSearchSource) {
+    this.source = typeof source === 'function' ? readyTagSearch(source) : source;
+  }
 
   get state(): SearchState {
     return this.holder.state;
   }
 
+  /** Starts loading the matcher, so the first query need not wait for it. */
+  prepare(): void {
+    // A failure shows when a query needs the matcher.
+    this.source.load().catch(() => {});
+  }
+
   search(query: string, entries: readonly ActivityEntry[]): void {
     if (query === '') {
+      this.latest++;
       this.holder.replace(SEARCH_IDLE);
       return;
     }
     // A blank typed after a word keeps what is shown; a lone blank is searched.
     if (query.length >= 2 && query.endsWith(' ')) return;
+    const ticket = ++this.latest;
     this.holder.replace({ kind: 'SearchResults', hits: this.lastHits, inProgress: true });
+    const run = this.source.ready;
+    if (run) {
+      this.finish(run, query, entries);
+      return;
+    }
+    this.source.load().then(
+      (loaded) => {
+        if (ticket === this.latest) this.finish(loaded, query, entries);
+      },
+      () => {
+        if (ticket === this.latest) this.holder.replace(SEARCH_FAILED);
+      },
+    );
+  }
+
+  private finish(run: TagSearchFn, query: string, entries: readonly ActivityEntry[]): void {
     let hits: SearchHit[];
     try {
-      hits = this.run(query, entries);
+      hits = run(query, entries);
     } catch {
-      this.holder.replace({ kind: 'SearchFailed', hits: NO_HITS });
+      this.holder.replace(SEARCH_FAILED);
       return;
     }
     this.lastHits = hits;
