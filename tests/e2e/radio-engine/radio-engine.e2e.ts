@@ -183,3 +183,61 @@ for (const [path, code] of FATAL) {
     expect(await page.evaluate(() => window.probes[0]?.states.at(-1))).toBe('idle');
   });
 }
+
+// A stuck producer: the playlist stops moving. Once the buffer ran dry the player reconnects;
+// held a while longer, the segment after the buffered ones leaves the playlist's window.
+for (const [name, heldAfterReconnectMs] of [
+  ['until the reconnect', 0],
+  ['past its window', 10_000],
+] as const) {
+  test(`an HLS station whose playlist froze (${name}) resumes without a segment twice and without falling behind live`, async ({
+    page,
+  }) => {
+    // The playlist is answered from a copy while frozen; every segment asked for is counted.
+    const asked = new Map<number, number>();
+    let frozen: string | null = null;
+    let freeze = false;
+    await page.route('**/demo-stations/hls/**', async (route) => {
+      const url = new URL(route.request().url());
+      const segment = /\/(\d+)\.mp3$/.exec(url.pathname);
+      if (segment) {
+        const n = Number(segment[1]);
+        asked.set(n, (asked.get(n) ?? 0) + 1);
+        await route.continue();
+        return;
+      }
+      if (freeze && frozen !== null) {
+        await route.fulfill({ body: frozen, contentType: 'application/vnd.apple.mpegurl' });
+        return;
+      }
+      const response = await route.fetch();
+      frozen = await response.text();
+      await route.fulfill({ response, body: frozen });
+    });
+    await open(page, '?stallMs=1500&retryMs=200&maxDelayMs=1000');
+    await start(page, [`/demo-stations/hls/frozen-${heldAfterReconnectMs}.m3u8`]);
+    await audioPasses(page, 3);
+    // How far the listener is behind the wall clock: constant while audio plays in time.
+    const lag = async () => {
+      const audio = (await snapshot(page)).audio;
+      return Date.now() / 1000 - (audio?.currentTime ?? 0);
+    };
+    const before = await lag();
+    freeze = true;
+    await expect
+      .poll(() => page.evaluate(() => window.radio.log.join('\n')), { timeout: 20_000 })
+      .toMatch(/transient stall/);
+    // The fault's length, not a wait for an event.
+    await page.waitForTimeout(heldAfterReconnectMs);
+    freeze = false;
+    const { currentTime } = (await snapshot(page)).audio ?? { currentTime: 0 };
+    await audioPasses(page, currentTime + 2, 20_000);
+    // Playing on from there, not only moved there.
+    const { currentTime: resumedAt } = (await snapshot(page)).audio ?? { currentTime: 0 };
+    await audioPasses(page, resumedAt + 1);
+    const twice = [...asked].filter(([, count]) => count > 1).map(([n]) => n);
+    expect(twice).toEqual([]);
+    // As far behind live as before: what the freeze held up was skipped, not played late.
+    expect((await lag()) - before).toBeLessThan(2.5);
+  });
+}

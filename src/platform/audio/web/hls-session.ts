@@ -10,6 +10,9 @@ import {
 } from './stream-session';
 import { followTimedTitles, timedTitleHeaders } from './timed-titles';
 
+// A silence longer than this is made up by a jump ahead when audio comes back.
+const REJOIN_SLACK_SECONDS = 1;
+
 export function createHlsSession(context: SessionContext): StreamSession {
   return new HlsSession(context);
 }
@@ -19,19 +22,45 @@ class HlsSession implements StreamSession {
   private stopTitles: (() => void) | null = null;
   private live = true;
   private recoveredMedia = false;
+  /** The open hls.js instance has its playlist: its buffer and segment list can be kept. */
+  private parsed = false;
+  private played = false;
+  /** When (wall clock, ms) and where (media time) the buffer ran dry after audio had played. */
+  private starvedAt: { readonly wall: number; readonly time: number } | null = null;
   private closed = false;
   private readonly onNativeError = () => this.nativeError();
+  private readonly onPlaying = () => {
+    this.played = true;
+    this.rejoinLive();
+  };
+  private readonly onWaiting = () => {
+    const element = this.context.element;
+    // Waiting for the audio a seek asked for is not a silence of the stream.
+    if (this.played && !this.starvedAt && !element.seeking)
+      this.starvedAt = { wall: this.context.clock.now(), time: element.currentTime };
+  };
 
   constructor(private readonly context: SessionContext) {}
 
   start(): void {
     const { element, events } = this.context;
     this.stopTitles = followTimedTitles(element, (info) => events.title(info));
+    element.addEventListener('playing', this.onPlaying);
+    element.addEventListener('waiting', this.onWaiting);
     this.open();
   }
 
-  reconnect(): void {
+  reconnect(toLiveEdge: boolean): void {
     if (this.closed) return;
+    const hls = this.hls;
+    if (hls && this.parsed && !toLiveEdge) {
+      // Same instance, same buffer: loading goes on after the last segment buffered, so nothing
+      // already heard is fetched again. A new instance would start a few segments back from
+      // the live edge, over what the listener has heard.
+      hls.stopLoad();
+      hls.startLoad();
+      return;
+    }
     this.teardown();
     this.open();
   }
@@ -44,6 +73,8 @@ class HlsSession implements StreamSession {
     if (this.closed) return;
     this.closed = true;
     this.stopTitles?.();
+    this.context.element.removeEventListener('playing', this.onPlaying);
+    this.context.element.removeEventListener('waiting', this.onWaiting);
     this.teardown();
     unloadElement(this.context.element);
   }
@@ -64,10 +95,16 @@ class HlsSession implements StreamSession {
         enableWorker: true,
         liveSyncDurationCount: 3,
         enableID3MetadataCues: true,
+        // A stall does not move the live point back: the listener stays as close to live.
+        liveSyncOnStallIncrease: 0,
       });
       this.hls = hls;
-      hls.on(Hls.Events.MANIFEST_PARSED, () => events.connected(timedTitleHeaders(null)));
+      hls.on(Hls.Events.MANIFEST_PARSED, () => {
+        this.parsed = true;
+        events.connected(timedTitleHeaders(null));
+      });
       hls.on(Hls.Events.LEVEL_LOADED, (_, data) => (this.live = data.details.live));
+      hls.on(Hls.Events.LEVEL_UPDATED, () => this.rejoinLive());
       hls.on(Hls.Events.ERROR, (_, data) => this.hlsError(data));
       hls.attachMedia(element);
       hls.loadSource(uri.href);
@@ -86,6 +123,32 @@ class HlsSession implements StreamSession {
     this.context.element.removeEventListener('error', this.onNativeError);
     this.hls?.destroy();
     this.hls = null;
+    this.parsed = false;
+    this.starvedAt = null;
+  }
+
+  /**
+   * After the buffer ran dry, playing on from where it stopped would leave the listener behind
+   * live by the length of the silence: jump ahead by that much instead (as far as the playlist
+   * reaches), so the delay behind live stays what it was. What the silence held up was never
+   * heard; audio that plays without a gap is never cut.
+   */
+  private rejoinLive(): void {
+    const from = this.starvedAt;
+    if (!from || !this.live) return;
+    const element = this.context.element;
+    const behind =
+      (this.context.clock.now() - from.wall) / 1000 - (element.currentTime - from.time);
+    const details = this.hls?.latestLevelDetails ?? null;
+    if (behind > REJOIN_SLACK_SECONDS && details) {
+      const target = Math.min(element.currentTime + behind, details.edge - details.targetduration);
+      if (target - element.currentTime > REJOIN_SLACK_SECONDS) {
+        this.starvedAt = null;
+        element.currentTime = target;
+        return;
+      }
+    }
+    if (element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) this.starvedAt = null;
   }
 
   private hlsError(data: ErrorData): void {
