@@ -72,7 +72,7 @@ function rig() {
     events,
     clock,
     fetch: vi.fn(),
-    online: { isOnline: () => true, onOnline: () => () => {} },
+    online: { isOnline: () => true, onOnline: () => () => {}, onVisible: () => () => {} },
     mode: 'icy',
     afterRefusal: false,
   } satisfies SessionContext;

@@ -8,7 +8,9 @@
 //   jittered back-off (at least what Retry-After asks), for as long as the user wants sound,
 //   until no audio has played for `giveUpAfterMs`; a station that has not played at all since
 //   play was pressed gives up after `firstAudioLimitMs`;
-// - offline: no tries are spent; the reconnect starts as soon as the device is back online.
+// - offline: no tries are spent; the reconnect starts as soon as the device is back online, or
+//   when the page shows again and the device is online (a page in the background may miss the
+//   online event). Playback in the background needs no visible page: the online event is enough.
 //
 // It also watches playback progress, so a stall counts as a failure, and publishes why the
 // player is waiting, for the screen.
@@ -73,6 +75,7 @@ export class ReconnectSupervisor {
   private readonly log: DiagnosticLog;
   private readonly stream: SupervisedStream;
   private readonly stopOnline: Unsubscribe;
+  private readonly stopVisible: Unsubscribe;
   private readonly waiting: Channel<ReconnectReason | null>;
 
   private attempts = 0;
@@ -100,6 +103,9 @@ export class ReconnectSupervisor {
     this.stream = options.stream;
     this.waiting = options.status;
     this.stopOnline = options.online.onOnline(() => this.retryNow());
+    this.stopVisible = options.online.onVisible(() => {
+      if (this.offlineWait && this.online.isOnline()) this.retryNow();
+    });
   }
 
   /** A reconnect is pending (on a timer or on the network coming back). */
@@ -201,6 +207,7 @@ export class ReconnectSupervisor {
   dispose(): void {
     this.cancel();
     this.stopOnline();
+    this.stopVisible();
   }
 
   private scheduleRetry(failure: StreamFailure): void {
@@ -225,9 +232,7 @@ export class ReconnectSupervisor {
     }
     this.stream.showWaiting();
     if (!this.online.isOnline()) {
-      // Tries spent offline say nothing; the online signal brings the reconnect.
-      this.offlineWait = true;
-      this.waiting.set('offline');
+      this.waitForNetwork();
       return;
     }
     this.waiting.set(
@@ -240,11 +245,16 @@ export class ReconnectSupervisor {
       Math.max(retryDelay(this.policy, this.attempts, this.random), failure.retryAfterMs ?? 0),
       Math.max(0, this.lastAudioAt + effectiveLimit - now),
     );
-    this.attempts++;
     this.retryTimer = this.clock.setTimeout(() => {
       this.retryTimer = null;
       this.reconnectNow();
     }, delay);
+  }
+
+  /** Tries spent offline say nothing; the online signal brings the reconnect. */
+  private waitForNetwork(): void {
+    this.offlineWait = true;
+    this.waiting.set('offline');
   }
 
   private retryNow(): void {
@@ -258,6 +268,12 @@ export class ReconnectSupervisor {
   private reconnectNow(): void {
     this.offlineWait = false;
     if (!this.stream.wantsSound()) return;
+    if (!this.online.isOnline()) {
+      // The device went offline while the back-off ran.
+      this.waitForNetwork();
+      return;
+    }
+    this.attempts++;
     this.lastProgressAt = this.clock.now();
     this.progressSinceRetry = 0;
     if (!this.connected && this.mode !== this.initialMode) {

@@ -57,13 +57,22 @@ class FakeSession implements StreamSession {
 
 class ManualOnline implements OnlineSignal {
   private listeners = new Set<() => void>();
+  private visibleListeners = new Set<() => void>();
   isOnline = () => true;
   onOnline(listener: () => void) {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+  onVisible(listener: () => void) {
+    this.visibleListeners.add(listener);
+    return () => this.visibleListeners.delete(listener);
+  }
   comeBack() {
     this.listeners.forEach((l) => l());
+  }
+  /** The page shows again. */
+  show() {
+    this.visibleListeners.forEach((l) => l());
   }
 }
 
@@ -279,6 +288,45 @@ describe('the reconnect policy', () => {
     env.online.isOnline = () => true;
     env.online.comeBack();
     expect(reconnects(env.last())).toHaveLength(1);
+  });
+
+  it('looks at the network again when the page shows, in case the online event was missed', async () => {
+    const env = await started();
+    env.online.isOnline = () => false;
+    env.last().fail('transient', 'network');
+    // Shown while still offline: nothing to try yet.
+    env.online.show();
+    expect(reconnects(env.last())).toEqual([]);
+    expect(env.player.reconnecting.value).toBe('offline');
+    // Back online while hidden, and the event went missing: showing the page reconnects, once.
+    env.online.isOnline = () => true;
+    env.online.show();
+    expect(reconnects(env.last())).toHaveLength(1);
+    env.online.comeBack();
+    env.online.show();
+    expect(reconnects(env.last())).toHaveLength(1);
+    // Showing the page does not cut a back-off short while online.
+    env.last().fail('transient', 'closed');
+    env.online.show();
+    expect(reconnects(env.last())).toHaveLength(1);
+  });
+
+  it('a try that falls due offline is not spent: it waits for the network', async () => {
+    const { last, clock, online, player } = await dropped();
+    online.isOnline = () => false;
+    clock.advance(60_000);
+    expect(reconnects(last())).toEqual([]);
+    expect(player.reconnecting.value).toBe('offline');
+    online.isOnline = () => true;
+    online.comeBack();
+    expect(reconnects(last())).toHaveLength(1);
+    // That was the first try: the next back-off is the second one's.
+    last().fail('transient', 'closed');
+    const second = retryDelay(DEFAULT_RETRY_POLICY, 1, () => 0.5);
+    clock.advance(second - 1);
+    expect(reconnects(last())).toHaveLength(1);
+    clock.advance(1);
+    expect(reconnects(last())).toHaveLength(2);
   });
 
   it.each([
