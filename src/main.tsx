@@ -8,7 +8,7 @@ import type { AdsServices } from './ads/ads-services';
 import { createAds } from './ads/create-ads';
 import { startAds, type AdsStartResult } from './ads/start-ads';
 import { AppRoot } from './shell/app-root';
-import { loadAppConfig } from './foundation/config/app-config';
+import { loadCompiledConfig, type CompiledConfig } from './foundation/config/compiled-config';
 import { NavigationHub } from './foundation/navigation/navigation-hub';
 import type { AppServices, SplashDelays } from './foundation/services';
 import { startApp } from './shell/startup/start-app';
@@ -40,6 +40,7 @@ const hub = new NavigationHub(mobileAnalytics.logAppEvent, reportError);
 const nativeRegistry = new NativeAdSourceRegistry();
 let logHook: DiagnosticLog = consoleLog;
 const urlLauncher = webUrlLauncher();
+let compiled: CompiledConfig | null = null;
 
 /** What the shell takes of the analytics client the ads start-up creates. */
 type AnalyticsView = { readonly splashDelays: SplashDelays };
@@ -51,7 +52,7 @@ type Ads = AdsStartResult<AnalyticsView> & {
 
 void startApp<Ads>({
   warmUpPreferences: () => void preferences.instance().catch(() => {}),
-  loadConfig: loadAppConfig,
+  loadConfig: () => (compiled = loadCompiledConfig()).config,
   silenceLogHook: () => (logHook = discard),
   initCrashReporting: (config, appRunner) => initCrashReporting(config, appRunner),
   setCrashScope,
@@ -122,6 +123,7 @@ void startApp<Ads>({
     });
     const services: AppServices = {
       config,
+      loadConfigRest: compiled!.loadRest,
       hub,
       clock: systemClock,
       random: Math.random,

@@ -19,6 +19,7 @@ import { appDefinition, assetFile, compileDefinition } from './definition-plugin
 import { coverSizes, splashWidths } from './first-paint';
 import { writeFixture } from './definition/fixtures';
 import { buildDemoDefinition } from './generate-demo-definition';
+import type { RadioActivityJson } from '../src/foundation/config/definition-json';
 import { demoPictures } from './generate-demo-pictures';
 
 const temp = mkdtempSync(join(tmpdir(), 'definition-plugin-'));
@@ -64,6 +65,31 @@ describe('appDefinition plugin', () => {
     const js = readdirSync(join(outDir, 'assets')).find((f) => f.endsWith('.js'))!;
     expect(readFileSync(join(outDir, 'assets', js), 'utf8')).toContain(demo.title);
     for (const asset of assets) expect(existsSync(join(outDir, asset)), asset).toBe(true);
+  });
+
+  it('compiles the start part into the entry and the activities into a chunk of their own', async () => {
+    const folder = writeFixture(temp, demo, assets);
+    const root = appRoot();
+    writeFileSync(
+      join(root, 'main.js'),
+      [
+        "import start from 'virtual:app-definition-start';",
+        'document.title = start.title;',
+        "void import('virtual:app-definition-rest').then((m) => console.log(m.default.drawer));",
+      ].join('\n'),
+    );
+    const outDir = await buildApp(folder, root);
+    const js = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
+    const text = (f: string) => readFileSync(join(outDir, 'assets', f), 'utf8');
+    const entry = js.find((f) => f.startsWith('index-'))!;
+    const station = (demo.activities[0] as RadioActivityJson).stations[0]!;
+    expect(text(entry)).toContain(demo.splash.image);
+    expect(text(entry)).not.toContain(station);
+    expect(text(entry)).not.toContain(demo.activities[0]!.route);
+    const rest = js.filter((f) => f !== entry);
+    expect(rest).toHaveLength(1);
+    expect(text(rest[0]!)).toContain(station);
+    expect(text(rest[0]!)).not.toContain(demo.splash.image);
   });
 
   it('stops the build on a symbolic link in the asset folder, copying nothing', async () => {

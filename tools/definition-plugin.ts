@@ -1,7 +1,9 @@
-// Vite plugin: compiles `<folder>/app.json` into the bundle as `virtual:app-definition` after
-// validating it, publishes `<folder>/downloaded_assets/` at `/downloaded_assets/` (copied
-// into the build output; served by the dev server), and writes the first paint (title,
-// description, splash picture) into index.html.
+// Vite plugin: compiles `<folder>/app.json` into the bundle after validating it, as
+// `virtual:app-definition` (whole) and as `virtual:app-definition-start` and `-rest` (what the
+// app starts with, and the rest it fetches as a chunk of its own during the splash); publishes
+// `<folder>/downloaded_assets/` at `/downloaded_assets/` (copied into the build output; served by
+// the dev server), and writes the first paint (title, description, splash picture) into
+// index.html.
 
 import { join, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
@@ -13,7 +15,7 @@ import {
   validateDefinitionFolder,
 } from './definition/validate';
 import { contrastWarnings } from './definition/contrast-check';
-import type { AppDefinitionJson } from '../src/foundation/config/definition-json';
+import { splitDefinition, type AppDefinitionJson } from '../src/foundation/config/definition-json';
 import { sanitiseNoticeHtml } from './definition/notice-html';
 import {
   fontPreloads,
@@ -26,7 +28,12 @@ import {
 import { appPolicy, framedPagePolicy, withPolicyMeta, type ExtraOrigins } from './content-policy';
 
 const VIRTUAL_ID = 'virtual:app-definition';
-const RESOLVED_ID = '\0' + VIRTUAL_ID;
+/** Module id -> the part of the definition it exports. */
+const PARTS: Readonly<Record<string, (definition: AppDefinitionJson) => unknown>> = {
+  [VIRTUAL_ID]: (definition) => definition,
+  [`${VIRTUAL_ID}-start`]: (definition) => splitDefinition(definition).start,
+  [`${VIRTUAL_ID}-rest`]: (definition) => splitDefinition(definition).rest,
+};
 
 export interface AppDefinitionOptions {
   /** Folder holding app.json and downloaded_assets/. */
@@ -51,9 +58,9 @@ export function compileDefinition(
   return { ...definition, gdprNotice: { ...definition.gdprNotice, body } };
 }
 
-/** The definition module's source: JSON text is parsed faster than an object literal. */
-function definitionModule(definition: AppDefinitionJson): string {
-  return `export default JSON.parse(${JSON.stringify(JSON.stringify(definition))});\n`;
+/** A definition module's source: JSON text is parsed faster than an object literal. */
+function definitionModule(part: unknown): string {
+  return `export default JSON.parse(${JSON.stringify(JSON.stringify(part))});\n`;
 }
 
 export function appDefinition({ folder, extraOrigins }: AppDefinitionOptions): Plugin {
@@ -89,14 +96,16 @@ export function appDefinition({ folder, extraOrigins }: AppDefinitionOptions): P
     },
 
     resolveId(id) {
-      return id === VIRTUAL_ID ? RESOLVED_ID : undefined;
+      return Object.hasOwn(PARTS, id) ? '\0' + id : undefined;
     },
 
     load(id) {
-      if (id !== RESOLVED_ID) return undefined;
+      const name = id.slice(1);
+      const part = id.startsWith('\0') && Object.hasOwn(PARTS, name) ? PARTS[name] : undefined;
+      if (!part) return undefined;
       this.addWatchFile(join(root, DEFINITION_FILE));
       try {
-        return definitionModule(load());
+        return definitionModule(part(load()));
       } catch (error) {
         if (error instanceof DefinitionError) this.error(error.message);
         throw error;
@@ -153,8 +162,10 @@ export function appDefinition({ folder, extraOrigins }: AppDefinitionOptions): P
     handleHotUpdate({ file, server }) {
       if (resolve(file).startsWith(root + sep)) {
         cached = undefined;
-        const module = server.moduleGraph.getModuleById(RESOLVED_ID);
-        if (module) server.moduleGraph.invalidateModule(module);
+        for (const id of Object.keys(PARTS)) {
+          const module = server.moduleGraph.getModuleById('\0' + id);
+          if (module) server.moduleGraph.invalidateModule(module);
+        }
         server.ws.send({ type: 'full-reload' });
         return [];
       }

@@ -26,6 +26,11 @@ export interface RatePromptHook {
 /** What every screen and service reaches through the context, one named field per object. */
 export interface AppServices {
   readonly config: AppConfig;
+  /**
+   * Fetches the config's activities and drawer (once); they can be read when it resolves. The
+   * splash waits for it, so the screens after it read them at once.
+   */
+  readonly loadConfigRest: () => Promise<void>;
   readonly hub: NavigationHub;
   readonly clock: Clock;
   readonly random: Random;

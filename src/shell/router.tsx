@@ -1,5 +1,5 @@
-// The route table: one entry per activity route (a later entry with the same route replaces an
-// earlier one), plus "/splash". Screens other than the dashboard load lazily.
+// The route table: one entry per activity route (the first activity with a route decides its
+// screen), plus "/splash". Screens other than the dashboard load lazily.
 import type { ComponentChildren, FunctionComponent } from 'preact';
 import { lazy, Suspense } from 'preact/compat';
 import DashboardScreen from '../content/dashboard/dashboard-screen';
@@ -53,18 +53,74 @@ const ActivityRouteView: FunctionComponent<{ activity: Activity }> = ({ activity
   }
 };
 
-export function buildRouteTable(config: AppConfig): Map<string, () => ComponentChildren> {
-  const table = new Map<string, () => ComponentChildren>();
-  for (const entry of config.activities) {
-    const route = entry.activity.route;
-    // The first entry with this route decides the screen.
-    table.set(route, () => <ActivityRouteView activity={entryByRoute(config, route).activity} />);
+type RouteBuilder = () => ComponentChildren;
+const SPLASH = '/splash';
+
+/**
+ * "/splash" at once; the activity routes are read from the config at the first lookup of any
+ * other name, which comes after the splash, when the config's activities are in.
+ */
+class AppRouteTable implements ReadonlyMap<string, RouteBuilder> {
+  private table: Map<string, RouteBuilder> | null = null;
+
+  constructor(
+    private readonly config: AppConfig,
+    private readonly splash: RouteBuilder,
+  ) {}
+
+  get(name: string): RouteBuilder | undefined {
+    return name === SPLASH ? this.splash : this.all().get(name);
   }
-  table.set('/splash', () => (
+
+  has(name: string): boolean {
+    return name === SPLASH || this.all().has(name);
+  }
+
+  get size(): number {
+    return this.all().size;
+  }
+
+  forEach(
+    each: (value: RouteBuilder, key: string, map: ReadonlyMap<string, RouteBuilder>) => void,
+  ): void {
+    this.all().forEach((value, key) => each(value, key, this));
+  }
+
+  entries() {
+    return this.all().entries();
+  }
+
+  keys() {
+    return this.all().keys();
+  }
+
+  values() {
+    return this.all().values();
+  }
+
+  [Symbol.iterator]() {
+    return this.all()[Symbol.iterator]();
+  }
+
+  private all(): Map<string, RouteBuilder> {
+    if (this.table) return this.table;
+    const table = new Map<string, RouteBuilder>();
+    for (const entry of this.config.activities) {
+      const route = entry.activity.route;
+      if (table.has(route)) continue;
+      const { activity } = entry;
+      table.set(route, () => <ActivityRouteView activity={activity} />);
+    }
+    table.set(SPLASH, this.splash);
+    return (this.table = table);
+  }
+}
+
+export function buildRouteTable(config: AppConfig): ReadonlyMap<string, RouteBuilder> {
+  return new AppRouteTable(config, () => (
     <SplashScreen
       splash={config.splash}
-      destination={entryByRoute(config, config.initialRoute).activity}
+      destination={() => entryByRoute(config, config.initialRoute).activity}
     />
   ));
-  return table;
 }

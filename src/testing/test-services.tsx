@@ -106,6 +106,7 @@ export function createTestServices(
   };
   return {
     config,
+    loadConfigRest: () => Promise.resolve(),
     hub: new NavigationHub(logAppEvent, reportError),
     clock: new FakeClock(),
     random: () => 0.5,

@@ -1,6 +1,19 @@
-// The app definition compiled in by the build (tools/definition-plugin.ts), already validated.
+// The app definition compiled in by the build (tools/definition-plugin.ts), already validated:
+// whole, and split into the part the app starts with and the rest it fetches during the splash.
 declare module 'virtual:app-definition' {
   import type { AppDefinitionJson } from './definition-json';
   const definition: AppDefinitionJson;
   export default definition;
+}
+
+declare module 'virtual:app-definition-start' {
+  import type { DefinitionStartJson } from './definition-json';
+  const start: DefinitionStartJson;
+  export default start;
+}
+
+declare module 'virtual:app-definition-rest' {
+  import type { DefinitionRestJson } from './definition-json';
+  const rest: DefinitionRestJson;
+  export default rest;
 }

@@ -2,8 +2,9 @@ import definition from 'virtual:app-definition';
 import { describe, expect, it } from 'vitest';
 import { activityByRoute, entryByRoute } from './activity';
 import { loadAppConfig } from './app-config';
-import { buildAppConfig } from './build-config';
-import type { AppDefinitionJson } from './definition-json';
+import { buildAppConfig, buildSplitAppConfig } from './build-config';
+import { loadCompiledConfig } from './compiled-config';
+import { splitDefinition, type AppDefinitionJson } from './definition-json';
 import type { Activity, DashboardActivity, DrawerActivityItem, RadioActivity } from './types';
 import { withOddStations } from '../../testing/odd-stations';
 
@@ -164,5 +165,33 @@ describe('loadAppConfig', () => {
     expect(second).not.toBe(first);
     first.drawerMenu.scrollPosition.offset = 600;
     expect(second.drawerMenu.scrollPosition.offset).toBe(0);
+  });
+});
+
+describe('a definition in two parts', () => {
+  it('builds the activities and the drawer from the rest at their first read, once', () => {
+    const { start, rest } = splitDefinition(definition);
+    let reads = 0;
+    const split = buildSplitAppConfig(start, () => (reads++, rest));
+    expect(split.title).toBe(definition.title);
+    expect(split.theme).toEqual(config.theme);
+    expect(reads).toBe(0);
+    const activities = split.activities;
+    expect(split.drawerMenu.items[0]).toEqual(config.drawerMenu.items[0]);
+    expect(reads).toBe(1);
+    expect(split.activities).toBe(activities);
+    // Nothing is lost in the split, and the drawer shares the activity instances.
+    expect(split).toEqual(config);
+    const item = split.drawerMenu.items.find((i) => i.kind === 'activity')!;
+    expect(item.activity).toBe(activityByRoute(split, item.activity.route));
+  });
+
+  it('refuses to read the activities before the rest came, and reads them after', async () => {
+    const compiled = loadCompiledConfig();
+    expect(compiled.config.splash).toEqual(config.splash);
+    expect(() => compiled.config.activities).toThrow(/before the rest of the definition came/);
+    await compiled.loadRest();
+    expect(kinds(compiled.config.activities)).toEqual(kinds(config.activities));
+    expect(compiled.config.drawerMenu.items).toHaveLength(config.drawerMenu.items.length);
   });
 });

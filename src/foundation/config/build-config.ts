@@ -1,7 +1,9 @@
 // Turns a validated app definition into the `AppConfig`. The build has already checked the
 // schema and every reference, so nothing is validated here. Every record is built once and
 // shared: the drawer, the activity list, the cards and the bottom navigation all hold the same
-// `Activity` instances, and activities naming the same theme share one `AppTheme`.
+// `Activity` instances, and activities naming the same theme share one `AppTheme`. The activity
+// list and the drawer are built on first read, from the part of the definition that the app
+// fetches while the splash waits.
 
 import { StaticStationSource, makeRadioStation } from './station';
 import { deriveActivityTheme, deriveAppTheme } from '../theme/derive';
@@ -12,6 +14,8 @@ import type {
   AppBarStyleJson,
   AppDefinitionJson,
   CardJson,
+  DefinitionRestJson,
+  DefinitionStartJson,
   ColorJson,
   ColorSchemeJson,
   IconJson,
@@ -141,6 +145,17 @@ function memo<T>(build: (key: string) => T): (key: string) => T {
 
 /** The definition as given to `buildAppConfig` must come out of the build's validator. */
 export function buildAppConfig(def: AppDefinitionJson): AppConfig {
+  return buildSplitAppConfig(def, () => def);
+}
+
+/**
+ * The config of a definition in two parts: `rest` is called when the activity list or the drawer
+ * is first read, and must give the rest of the same definition by then.
+ */
+export function buildSplitAppConfig(
+  def: DefinitionStartJson,
+  rest: () => DefinitionRestJson,
+): AppConfig {
   const scheme = memo((name) => colorScheme(def.colorSchemes[name]!));
   const theme: AppTheme = freeze(
     deriveAppTheme({
@@ -153,38 +168,8 @@ export function buildAppConfig(def: AppDefinitionJson): AppConfig {
       }),
     }),
   );
-  const activityTheme = memo((name) => {
-    const json = def.activityThemes[name]!;
-    return freeze(
-      deriveActivityTheme(
-        theme,
-        scheme(json.colorScheme),
-        json.appBar ? appBarStyle(json.appBar) : undefined,
-      ),
-    );
-  });
-
-  const activities = def.activities.map((json) => buildActivity(json, activityTheme));
-  // The first activity with a route wins, as in the lookup by route.
-  const byRoute = new Map<string, Activity>();
-  for (const activity of activities) {
-    if (!byRoute.has(activity.route)) byRoute.set(activity.route, activity);
-  }
-
-  const entries: ActivityEntry[] = def.activities.map((json, i) => {
-    const activity = activities[i]!;
-    const cards = new Map<string, DashboardCard>();
-    for (const [key, card] of Object.entries(json.cards)) {
-      cards.set(key, buildCard(card, key, activity));
-    }
-    return freeze({ activity, cards });
-  });
-
-  const drawerItems: DrawerItem[] = def.drawer.items.map((item) =>
-    'route' in item
-      ? freeze({ kind: 'activity' as const, activity: byRoute.get(item.route)! })
-      : freeze({ kind: 'divider' as const, ...item.divider }),
-  );
+  let built: Pick<AppConfig, 'activities' | 'drawerMenu'> | undefined;
+  const activitiesAndDrawer = () => (built ??= buildActivities(rest(), theme, scheme));
 
   const s = def.splash;
   return freeze({
@@ -193,18 +178,13 @@ export function buildAppConfig(def: AppDefinitionJson): AppConfig {
     versionCode: def.versionCode,
     appId: def.appId,
     builderVersion: def.builderVersion,
-    activities: freeze(entries),
+    get activities() {
+      return activitiesAndDrawer().activities;
+    },
     theme,
-    drawerMenu: freeze({
-      items: freeze(drawerItems),
-      headerTitle: def.drawer.headerTitle,
-      headerSubtitle: def.drawer.headerSubtitle,
-      colorScheme: scheme(def.drawer.colorScheme),
-      headerImage: def.drawer.headerImage,
-      textTheme: textTheme(def.drawer.textTheme),
-      iconStyle: iconStyle(def.drawer.iconStyle),
-      scrollPosition: { offset: 0 },
-    }),
+    get drawerMenu() {
+      return activitiesAndDrawer().drawerMenu;
+    },
     interstitialAdUnits: freeze(
       def.adUnits.interstitial.map((adUnitId) => ({
         kind: 'interstitial' as const,
@@ -252,6 +232,59 @@ export function buildAppConfig(def: AppDefinitionJson): AppConfig {
     crashReporting: freeze({ ...def.crashReporting }),
     projectId: def.projectId,
   });
+}
+
+function buildActivities(
+  def: DefinitionRestJson,
+  theme: AppTheme,
+  scheme: (name: string) => ColorSchemeDef,
+): Pick<AppConfig, 'activities' | 'drawerMenu'> {
+  const activityTheme = memo((name) => {
+    const json = def.activityThemes[name]!;
+    return freeze(
+      deriveActivityTheme(
+        theme,
+        scheme(json.colorScheme),
+        json.appBar ? appBarStyle(json.appBar) : undefined,
+      ),
+    );
+  });
+
+  const activities = def.activities.map((json) => buildActivity(json, activityTheme));
+  // The first activity with a route wins, as in the lookup by route.
+  const byRoute = new Map<string, Activity>();
+  for (const activity of activities) {
+    if (!byRoute.has(activity.route)) byRoute.set(activity.route, activity);
+  }
+
+  const entries: ActivityEntry[] = def.activities.map((json, i) => {
+    const activity = activities[i]!;
+    const cards = new Map<string, DashboardCard>();
+    for (const [key, card] of Object.entries(json.cards)) {
+      cards.set(key, buildCard(card, key, activity));
+    }
+    return freeze({ activity, cards });
+  });
+
+  const drawerItems: DrawerItem[] = def.drawer.items.map((item) =>
+    'route' in item
+      ? freeze({ kind: 'activity' as const, activity: byRoute.get(item.route)! })
+      : freeze({ kind: 'divider' as const, ...item.divider }),
+  );
+
+  return {
+    activities: freeze(entries),
+    drawerMenu: freeze({
+      items: freeze(drawerItems),
+      headerTitle: def.drawer.headerTitle,
+      headerSubtitle: def.drawer.headerSubtitle,
+      colorScheme: scheme(def.drawer.colorScheme),
+      headerImage: def.drawer.headerImage,
+      textTheme: textTheme(def.drawer.textTheme),
+      iconStyle: iconStyle(def.drawer.iconStyle),
+      scrollPosition: { offset: 0 },
+    }),
+  };
 }
 
 function buildActivity(json: ActivityJson, activityTheme: (name: string) => AppTheme): Activity {

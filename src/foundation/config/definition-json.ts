@@ -1,6 +1,6 @@
 // The file format of an app definition (`<folder>/app.json`). The build validates a file
 // against definition-schema.ts and its references before it is compiled in; build-config.ts
-// turns it into the `AppConfig`.
+// turns it into the `AppConfig`; the app gets it in two parts (`splitDefinition`).
 //
 // Colours are texts "0xAARRGGBB". Asset paths are relative to the asset root and start with
 // "downloaded_assets/". Activities, drawer items, bottom navigation items and card placements
@@ -254,4 +254,21 @@ export interface AppDefinitionJson {
   crashReporting: { userId: string; dsn: string };
   adUnits: { interstitial: string[]; banner: string[]; native: string[] };
   adServer: { baseUrl: string };
+}
+
+/** The part of a definition the app starts with: everything but the activities and the drawer. */
+export type DefinitionStartJson = Omit<AppDefinitionJson, RestKey>;
+/**
+ * The rest, compiled into a chunk of its own that the splash fetches while it waits: the
+ * activities (stations, cards, search tags), their themes and the drawer.
+ */
+export type DefinitionRestJson = Pick<AppDefinitionJson, RestKey>;
+type RestKey = 'activities' | 'activityThemes' | 'drawer';
+
+export function splitDefinition(definition: AppDefinitionJson): {
+  start: DefinitionStartJson;
+  rest: DefinitionRestJson;
+} {
+  const { activities, activityThemes, drawer, ...start } = definition;
+  return { start, rest: { activities, activityThemes, drawer } };
 }

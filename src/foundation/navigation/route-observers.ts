@@ -5,15 +5,14 @@ import type { NavigationHub } from './navigation-hub';
 
 /** Reports going back from a page as a navigation to the activity being left. */
 export class ActivityRouteObserver implements RouteObserver {
-  private readonly byRoute = new Map<string, Activity>();
+  /** Built at the first page popped: the config's activities come in while the splash shows. */
+  private byRoute: Map<string, Activity> | null = null;
   private currentName: string | null = null;
 
   constructor(
     private readonly hub: Pick<NavigationHub, 'navigate'>,
-    config: Pick<AppConfig, 'activities'>,
-  ) {
-    for (const entry of config.activities) this.byRoute.set(entry.activity.route, entry.activity);
-  }
+    private readonly config: Pick<AppConfig, 'activities'>,
+  ) {}
 
   didPush(route: Route): void {
     if (route.name !== null) this.currentName = route.name;
@@ -21,10 +20,17 @@ export class ActivityRouteObserver implements RouteObserver {
 
   didPop(route: Route, top: Route | null): void {
     if (route.name !== null) this.currentName = route.name;
-    const activity = this.currentName === null ? undefined : this.byRoute.get(this.currentName);
-    if (top && activity && route.kind === 'page') {
-      void this.hub.navigate(activity, () => {});
-    }
+    // Popups (the launch notice over the splash) are closed before the activities are in.
+    if (!top || route.kind !== 'page' || this.currentName === null) return;
+    const activity = this.routes().get(this.currentName);
+    if (activity) void this.hub.navigate(activity, () => {});
+  }
+
+  private routes(): Map<string, Activity> {
+    if (this.byRoute) return this.byRoute;
+    const byRoute = new Map<string, Activity>();
+    for (const entry of this.config.activities) byRoute.set(entry.activity.route, entry.activity);
+    return (this.byRoute = byRoute);
   }
 }
 

@@ -25,7 +25,7 @@ function launch(services: TestServices, config: AppConfig = services.config) {
   const destination = entryByRoute(config, config.initialRoute).activity;
   const navigator = new StackNavigator(
     new Map([
-      ['/splash', () => <SplashScreen splash={config.splash} destination={destination} />],
+      ['/splash', () => <SplashScreen splash={config.splash} destination={() => destination} />],
       [destination.route, () => <p>Dashboard</p>],
     ]),
     null,
@@ -122,6 +122,33 @@ describe('splash and launch notice', () => {
     expect(screen.queryByText('Dashboard')).toBeNull();
     await advance(services, 1);
     expect(screen.getByText('Dashboard')).toBeTruthy();
+  });
+
+  it('stays until the activities are in, then leaves at once', async () => {
+    let deliver!: () => void;
+    const arrived = new Promise<void>((resolve) => (deliver = resolve));
+    const services = createTestServices(loadAppConfig(), { loadConfigRest: () => arrived });
+    services.preferences.values.set(LAUNCH_NOTICE_SHOWN, true);
+    launch(services);
+    await settle();
+    await advance(services, 10_000);
+    expect(screen.queryByText('Dashboard')).toBeNull();
+    act(() => deliver());
+    await settle();
+    expect(screen.getByText('Dashboard')).toBeTruthy();
+  });
+
+  it('reports activities that never come and stays', async () => {
+    const failure = new Error('offline');
+    const services = createTestServices(loadAppConfig(), {
+      loadConfigRest: () => Promise.reject(failure),
+    });
+    services.preferences.values.set(LAUNCH_NOTICE_SHOWN, true);
+    launch(services);
+    await settle();
+    await advance(services, 10_000);
+    expect(screen.queryByText('Dashboard')).toBeNull();
+    expect(services.recorded.errors.map((e) => e.error)).toEqual([failure]);
   });
 
   it('an unreadable store shows the notice', async () => {

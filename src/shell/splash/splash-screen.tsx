@@ -1,5 +1,6 @@
 // The first route: a full-screen picture with a spinner over its focal point. It waits for the
-// launch notice, then for the splash delay, then replaces itself with the destination.
+// launch notice, then for the splash delay, then replaces itself with the destination. Meanwhile
+// it fetches the rest of the config (the activities) and what the first dashboard shows.
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Activity, SplashConfig } from '../../foundation/config/types';
 import { colorToCss } from '../../foundation/theme';
@@ -15,7 +16,8 @@ import './splash-screen.css';
 
 export interface SplashScreenProps {
   splash: SplashConfig;
-  destination: Activity;
+  /** Read once the config's activities are in. */
+  destination: () => Activity;
 }
 
 function useViewportSize(): { w: number; h: number } {
@@ -52,17 +54,35 @@ export function SplashScreen({ splash, destination }: SplashScreenProps) {
   useLayoutEffect(() => {
     const { systemChrome, hub } = services;
     systemChrome.hideSystemBars();
-    // The network is idle while the splash waits: fetch what the first dashboard shows.
-    if (destination.kind === 'dashboard_activity') warmDashboard(services.config, destination);
+    let left = false;
+    // The network is idle while the splash waits: fetch the activities, then what the first
+    // dashboard shows.
+    const activities = services.loadConfigRest();
+    activities.then(
+      () => {
+        const target = destination();
+        if (target.kind === 'dashboard_activity' && !left) warmDashboard(services.config, target);
+      },
+      (error: unknown) =>
+        void services.reportError(error, error instanceof Error ? error.stack : undefined, {}),
+    );
     const sequence = new SplashSequence({
       clock: services.clock,
       random: services.random,
       splash,
       delays: services.splashDelays,
       navigate: () =>
-        void hub.navigate(destination, () => {
-          navigator.pushNamedAndRemoveAll(destination.route);
-        }),
+        void activities.then(
+          () => {
+            if (left) return;
+            const target = destination();
+            void hub.navigate(target, () => {
+              navigator.pushNamedAndRemoveAll(target.route);
+            });
+          },
+          // Reported above; without the activities there is nowhere to go.
+          () => {},
+        ),
     });
     // Without a gate, or with one already decided, there is nothing to wait for.
     const unsubscribe = gate?.changes.subscribeLater((state) => {
@@ -70,6 +90,7 @@ export function SplashScreen({ splash, destination }: SplashScreenProps) {
     });
     if (!gate || gate.state.kind === 'done') sequence.noticeDone();
     return () => {
+      left = true;
       unsubscribe?.();
       sequence.dispose();
       systemChrome.showSystemBars();

@@ -1,0 +1,29 @@
+// The config the app runs with, from the compiled-in definition in two parts: what start-up
+// needs is in the first-load chunk; the activities and the drawer are a chunk of their own that
+// the splash fetches while it waits, and it stays until they are in. Part of the first-load chunk.
+import start from 'virtual:app-definition-start';
+import { buildSplitAppConfig } from './build-config';
+import type { DefinitionRestJson } from './definition-json';
+import type { AppConfig } from './types';
+
+export interface CompiledConfig {
+  readonly config: AppConfig;
+  /** Fetches the rest once; the config's activities and drawer can be read when it resolves. */
+  loadRest(): Promise<void>;
+}
+
+export function loadCompiledConfig(): CompiledConfig {
+  let rest: DefinitionRestJson | undefined;
+  let loading: Promise<void> | undefined;
+  const config = buildSplitAppConfig(start, () => {
+    if (!rest) throw new Error('The activities were read before the rest of the definition came');
+    return rest;
+  });
+  return {
+    config,
+    loadRest: () =>
+      (loading ??= import('./definition-rest').then((module) => {
+        rest = module.default;
+      })),
+  };
+}
