@@ -22,7 +22,20 @@ function textVars(
 /** A colour drawn as text or icon on `background`, its tone moved until it reads. */
 const text = (color: number, background: number) => colorToCss(readableOn(color, background));
 
+/** Themes are fixed for the app's life; their variables (costly contrast searches) once each. */
+const cache = new WeakMap<AppTheme, Record<string, string>>();
+
+/** The theme's custom properties; the same object for the same theme (do not change it). */
 export function themeCssVars(theme: AppTheme): Record<string, string> {
+  let vars = cache.get(theme);
+  if (!vars) {
+    vars = computeCssVars(theme);
+    cache.set(theme, vars);
+  }
+  return vars;
+}
+
+function computeCssVars(theme: AppTheme): Record<string, string> {
   const s = theme.colorScheme;
   const vars: Record<string, string> = {
     '--c-primary': colorToCss(s.primary),

@@ -15,7 +15,7 @@ import { ActivityIcon, MaterialIcon, themeCssVars } from '../../foundation/theme
 import { useServices } from '../../foundation/services';
 import type { PageFrameProps } from '../../foundation/page-frame';
 import { AppBar, type LeadingButton } from './app-bar';
-import { Drawer } from './drawer';
+import { Drawer, warmDrawer } from './drawer';
 import type { FrameAction } from './frame-actions';
 import type { PageSearch } from '../../foundation/search-port';
 import './frame.css';
@@ -47,6 +47,10 @@ export function ActivityPage({ activity, children, onAppBarAction, bodyClass }: 
   useRatePromptAfterBuild(context);
 
   const leading = leadingButton(activity.navigationKind, navigator.canPopFrom(route));
+  useEffect(() => {
+    if (leading !== 'drawer') return;
+    return whenIdle(() => warmDrawer(config.drawerMenu, theme));
+  }, [leading]);
   const onLeading = () => {
     if (leading === 'back') {
       navigator.maybePop();
@@ -136,6 +140,16 @@ export function ActivityPage({ activity, children, onAppBarAction, bodyClass }: 
       </div>
     </section>
   );
+}
+
+/** Runs `work` once the page has nothing else to do; returns the cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 500);
+  return () => clearTimeout(id);
 }
 
 /** The page's search, created for the page's life when the activity searches anything. */

@@ -2,8 +2,9 @@
 // scrolling list of the definition's drawer items. Its scroll position lives in the drawer
 // record and so is shared by every drawer of the process.
 import type { JSX } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Activity, AppTheme, DrawerMenu, TextStyle } from '../../foundation/config/types';
+import type { DrawerTheme } from '../../foundation/theme';
 import {
   ActivityIcon,
   colorToCss,
@@ -46,27 +47,129 @@ function headerStyle(
   return textCss(inherited ? { ...inherited, color: onPrimary } : undefined, onPrimary);
 }
 
-export function Drawer({ menu, surrounding, onSelect }: DrawerProps) {
+/** What the drawer draws with, worked out once per menu and surrounding theme. */
+interface DrawerLook {
+  theme: DrawerTheme;
+  vars: Record<string, string>;
+  iconMinWidth: string;
+  iconColor: string;
+  rowTitle: JSX.CSSProperties;
+  headerTitle: JSX.CSSProperties;
+  headerSubtitle: JSX.CSSProperties;
+  headerImage: string | undefined;
+  divider: string;
+}
+
+const looks = new WeakMap<DrawerMenu, WeakMap<AppTheme, DrawerLook>>();
+
+function drawerLook(menu: DrawerMenu, surrounding: AppTheme): DrawerLook {
+  let byTheme = looks.get(menu);
+  if (!byTheme) looks.set(menu, (byTheme = new WeakMap()));
+  let look = byTheme.get(surrounding);
+  if (look) return look;
   const theme = deriveDrawerTheme(surrounding, menu);
+  look = {
+    theme,
+    vars: themeCssVars(theme),
+    iconMinWidth: `max(40px, ${theme.drawerIconStyle.size + 5}px)`,
+    iconColor: colorToCss(theme.drawerIconStyle.color),
+    // Rows take the list-row title font in the drawer's on-background colour: the drawer's own
+    // title-medium style is white, for the header on the primary colour, and would vanish on
+    // the light list.
+    rowTitle: {
+      ...textCss(theme.textTheme.titleMedium),
+      color: colorToCss(menu.colorScheme.onBackground),
+    },
+    headerTitle: headerStyle(menu, surrounding, 'headlineSmall'),
+    headerSubtitle: headerStyle(menu, surrounding, 'titleMedium'),
+    headerImage: menu.headerImage ? assetUrl(menu.headerImage) : undefined,
+    divider: colorToCss(theme.drawerDivider.color),
+  };
+  byTheme.set(surrounding, look);
+  return look;
+}
+
+const HEADER_HEIGHT = 168;
+const ROW_HEIGHT = 56;
+
+/**
+ * The window's longer side, taken while warming: reading the window's size forces a style and
+ * layout pass, which the first opening need not wait for. The longer side serves either way up.
+ */
+let windowExtent: number | undefined;
+
+function readWindowExtent(): number {
+  return typeof window === 'undefined' ? 0 : Math.max(window.innerWidth, window.innerHeight);
+}
+
+/** How many rows the list shows at its top. */
+function rowsInView(menu: DrawerMenu): number {
+  let room = (windowExtent ?? readWindowExtent()) - HEADER_HEIGHT;
+  let count = 0;
+  for (const item of menu.items) {
+    if (room <= 0) break;
+    room -= item.kind === 'divider' ? item.height : ROW_HEIGHT;
+    count++;
+  }
+  return count;
+}
+
+/** Keeps warming header pictures alive until they are decoded. */
+const warming = new Set<HTMLImageElement>();
+const warmed = new WeakSet<DrawerLook>();
+
+/**
+ * Readies the first opening while nothing else runs: the theme's contrast work, the fonts of
+ * the header and the rows, and the header picture fetched and decoded.
+ */
+export function warmDrawer(menu: DrawerMenu, surrounding: AppTheme): void {
+  const look = drawerLook(menu, surrounding);
+  if (warmed.has(look)) return;
+  warmed.add(look);
+  windowExtent = readWindowExtent();
+  const faces = typeof document === 'undefined' ? undefined : document.fonts;
+  if (faces) {
+    for (const css of [look.headerTitle, look.headerSubtitle, look.rowTitle]) {
+      if (!css.fontFamily) continue;
+      const font = `${css.fontStyle ?? 'normal'} ${css.fontWeight ?? 400} ${css.fontSize ?? '16px'} ${css.fontFamily}`;
+      void faces.load(font).catch(() => {});
+    }
+  }
+  if (look.headerImage && typeof Image !== 'undefined') {
+    const img = new Image();
+    img.src = look.headerImage;
+    warming.add(img);
+    const done = () => warming.delete(img);
+    if (typeof img.decode === 'function')
+      void img
+        .decode()
+        .catch(() => {})
+        .finally(done);
+    else img.onload = img.onerror = done;
+  }
+}
+
+export function Drawer({ menu, surrounding, onSelect }: DrawerProps) {
+  const look = drawerLook(menu, surrounding);
   const list = useRef<HTMLUListElement>(null);
+  // At the top, the first frame builds only the rows in view; the rest follow once it is
+  // painted. A kept offset needs every row at once to scroll back to it.
+  const [shown, setShown] = useState(() =>
+    menu.scrollPosition.offset === 0 ? rowsInView(menu) : menu.items.length,
+  );
 
   useLayoutEffect(() => {
-    if (list.current) list.current.scrollTop = menu.scrollPosition.offset;
+    // Writing the offset forces a layout before the first frame: only when there is one.
+    const offset = menu.scrollPosition.offset;
+    if (offset !== 0 && list.current) list.current.scrollTop = offset;
   }, []);
+  useEffect(() => setShown(menu.items.length), []);
 
-  const icon = theme.drawerIconStyle;
-  const divider = theme.drawerDivider;
-  // Rows take the list-row title font in the drawer's on-background colour: the drawer's own
-  // title-medium style is white, for the header on the primary colour, and would vanish on the
-  // light list.
-  const rowTitle: JSX.CSSProperties = {
-    ...textCss(theme.textTheme.titleMedium),
-    color: colorToCss(menu.colorScheme.onBackground),
-  };
-  const header = menu.headerImage ? `url("${encodeURI(assetUrl(menu.headerImage))}")` : undefined;
+  const icon = look.theme.drawerIconStyle;
+  const header = look.headerImage ? `url("${encodeURI(look.headerImage)}")` : undefined;
 
   return (
-    <nav class="drawer" aria-label="Navigation menu" style={themeCssVars(theme)}>
+    <nav class="drawer" aria-label="Navigation menu" style={look.vars}>
       <div
         class="drawer__header"
         style={{
@@ -74,10 +177,10 @@ export function Drawer({ menu, surrounding, onSelect }: DrawerProps) {
           backgroundImage: header,
         }}
       >
-        <div class="drawer__header-title" style={headerStyle(menu, surrounding, 'headlineSmall')}>
+        <div class="drawer__header-title" style={look.headerTitle}>
           {menu.headerTitle}
         </div>
-        <div class="drawer__header-subtitle" style={headerStyle(menu, surrounding, 'titleMedium')}>
+        <div class="drawer__header-subtitle" style={look.headerSubtitle}>
           {menu.headerSubtitle}
         </div>
       </div>
@@ -88,7 +191,7 @@ export function Drawer({ menu, surrounding, onSelect }: DrawerProps) {
           menu.scrollPosition.offset = (e.currentTarget as HTMLElement).scrollTop;
         }}
       >
-        {menu.items.map((item, i) =>
+        {menu.items.slice(0, shown).map((item, i) =>
           item.kind === 'divider' ? (
             // A list holds only list items: the line is inside one.
             <li key={`divider-${i}`} class="drawer__divider-row">
@@ -99,25 +202,22 @@ export function Drawer({ menu, surrounding, onSelect }: DrawerProps) {
                   height: `${item.height}px`,
                   marginInlineStart: `${item.indent}px`,
                   '--divider-thickness': `${item.thickness}px`,
-                  '--divider-color': colorToCss(divider.color),
+                  '--divider-color': look.divider,
                 }}
               />
             </li>
           ) : (
             <li key={`item-${i}`} class="drawer__row">
               <button type="button" class="drawer__item" onClick={() => onSelect(item.activity)}>
-                <span
-                  class="drawer__item-icon"
-                  style={{ minWidth: `max(40px, ${icon.size + 5}px)` }}
-                >
+                <span class="drawer__item-icon" style={{ minWidth: look.iconMinWidth }}>
                   <ActivityIcon
                     icon={item.activity.icon}
                     size={icon.size}
-                    color={colorToCss(icon.color)}
+                    color={look.iconColor}
                     opacity={icon.opacity}
                   />
                 </span>
-                <span class="drawer__item-title" style={rowTitle}>
+                <span class="drawer__item-title" style={look.rowTitle}>
                   {item.activity.title}
                 </span>
               </button>
