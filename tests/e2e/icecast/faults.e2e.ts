@@ -9,9 +9,6 @@ import { freePort, Icecast, MOUNT } from './icecast';
 // Shortened reconnect settings where the behaviour allows it, so the table runs in minutes:
 // back-off capped at 2 s, a 4 s stall, the give-up limit set per row.
 const SETTINGS = { maxDelayMs: 2000, stallMs: 4000 };
-// A source that just (re)connected has no burst to give: the browser waits for audio to arrive
-// in real time before it plays again.
-const FRESH_SOURCE_MS = 8000;
 
 let icecast: Icecast;
 let proxy: FaultProxy;
@@ -73,7 +70,7 @@ const ROWS: readonly Row[] = [
     name: 'Icecast restarted',
     cause: () => icecast.restart(),
     lengthMs: 0,
-    expected: { resumedWithinMs: FRESH_SOURCE_MS },
+    expected: { resumedWithinMs: 5000 },
   },
   {
     name: 'Icecast stopped 8 s',
@@ -82,21 +79,21 @@ const ROWS: readonly Row[] = [
     end: async () => {
       await icecast.resume();
     },
-    expected: { resumedWithinMs: FRESH_SOURCE_MS },
+    expected: { resumedWithinMs: 5000 },
   },
   {
     name: 'the source stopped 8 s (mount gone: 404)',
     cause: () => icecast.stopSource(),
     lengthMs: 8000,
     end: () => icecast.startSource(),
-    expected: { resumedWithinMs: FRESH_SOURCE_MS },
+    expected: { resumedWithinMs: 5000 },
   },
   {
     name: 'the source killed',
     cause: () => icecast.stopSource('SIGKILL'),
     lengthMs: 2000,
     end: () => icecast.startSource(),
-    expected: { resumedWithinMs: FRESH_SOURCE_MS },
+    expected: { resumedWithinMs: 5000 },
   },
   {
     name: '503 for 8 s',

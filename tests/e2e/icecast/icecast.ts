@@ -1,6 +1,9 @@
 // A real Icecast for the browser tests and the soak benchmark: Debian's icecast2 on a free
 // loopback port, fed by ffmpeg with a synthesised tone (its pitch wanders, so no two stretches
-// of the stream are the same bytes). Titles are set through Icecast's admin interface.
+// of the stream are the same bytes, and each start of the source has a pitch of its own, as a
+// restarted station sends new audio rather than the bytes it sent before: the player drops what
+// a new connection repeats of the audio it has, and would wait for a replay to pass). Titles are
+// set through Icecast's admin interface.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -49,6 +52,7 @@ function stopProcess(child: ChildProcess | null, signal: NodeJS.Signals = 'SIGTE
 export class Icecast {
   private server: ChildProcess | null = null;
   private source: ChildProcess | null = null;
+  private sourceStarts = 0;
   private readonly sourcePassword = secret();
   private readonly adminPassword = secret();
 
@@ -105,11 +109,12 @@ export class Icecast {
   /** The source (ffmpeg) connects and the mount exists again. */
   async startSource(): Promise<void> {
     if (this.source && this.source.exitCode === null) return;
+    const frequency = 330 + 10 * (this.sourceStarts++ % 20);
     this.source = spawn(
       'ffmpeg',
       [
         ...['-hide_banner', '-loglevel', 'error', '-re'],
-        ...['-f', 'lavfi', '-i', 'sine=frequency=330:sample_rate=44100'],
+        ...['-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=44100`],
         ...['-af', 'volume=0.2,vibrato=f=0.3:d=0.5'],
         ...['-ac', '2', '-c:a', 'libmp3lame', '-b:a', '128k'],
         ...['-content_type', 'audio/mpeg', '-ice_name', 'Test FM', '-f', 'mp3'],
