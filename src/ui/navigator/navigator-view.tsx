@@ -1,6 +1,6 @@
 import { createContext } from 'preact';
 import { memo } from 'preact/compat';
-import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useChannel } from '../../state/state-holder';
 import type { StackEntry, StackNavigator } from './stack-navigator';
 import './navigator.css';
@@ -45,24 +45,20 @@ function Popup({ navigator, entry }: { navigator: StackNavigator; entry: StackEn
   // The control that opened the popup gets focus back when it closes. It is taken while the
   // popup first renders: once the page under it turns inert, that control has lost focus.
   const [opener] = useState(() => document.activeElement);
-  useEffect(() => {
+  // A layout effect: a plain one runs only after the next paint, so a popup closed before that
+  // (Escape or back pressed right after opening it, or a busy phone) neither took focus nor
+  // gave it back, and focus was left on nothing.
+  useLayoutEffect(() => {
     // Move focus into the popup so screen readers and keyboards land there.
     const el = ref.current?.querySelector<HTMLElement>('[autofocus], button, [tabindex]');
     el?.focus({ preventScroll: true });
     return () => {
-      if (!(opener instanceof HTMLElement)) return;
-      // After the commit, when the page under the popup is no longer inert; once more a frame
-      // later if focus was lost on the way (the page under it may settle after this commit).
-      const restore = () => {
-        const active = document.activeElement;
-        if (
-          opener.isConnected &&
-          (active === null || active === document.body || active === opener)
-        )
+      // After the commit, when the page under the popup is no longer inert.
+      queueMicrotask(() => {
+        if (opener instanceof HTMLElement && opener.isConnected) {
           opener.focus({ preventScroll: true });
-      };
-      queueMicrotask(restore);
-      requestAnimationFrame(restore);
+        }
+      });
     };
   }, []);
   const onScrim = () => {
