@@ -43,8 +43,9 @@ function watchInput(): void {
       const value = (e.target as HTMLInputElement).value;
       requestAnimationFrame(() =>
         setTimeout(() => {
+          const ms = performance.now() - start;
           const rows = document.querySelectorAll('.search-results__rows > li').length;
-          w.inputs.push({ value, ms: performance.now() - start, rows });
+          w.inputs.push({ value, ms, rows });
         }, 0),
       );
     },
@@ -98,7 +99,10 @@ async function perKey(
     );
     await context.addInitScript(watchInput);
     const page = await context.newPage();
+    // A returning user: the service worker has cached the app and idles.
     await page.goto(`http://127.0.0.1:${port}/`);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
     const top = page.locator('.nav-page[data-top="true"]');
     await top.locator('.dash-grid').waitFor({ timeout: 60_000 });
     const matcher = page.waitForResponse(/\/assets\/tag-search-[^/]*\.js$/);

@@ -40,7 +40,7 @@ class ActivityPageSearch implements PageSearch {
       this.bar.holder.states.subscribe((s) => {
         const open = s.kind === 'SearchBarOpen';
         this.open$.set(open);
-        if (open && searchesTags) this.search.prepare();
+        if (open && searchesTags) this.search.prepare(services.config.activities);
         // On the first page back would leave the app: hold it while the bar is open.
         if (open && !context.navigator.canPopFrom(context.route))
           this.releaseBack ??= context.navigator.holdBack(context.route);

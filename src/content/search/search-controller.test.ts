@@ -97,7 +97,7 @@ describe('SearchController with a matcher still loading', () => {
     const controller = new SearchController(source);
     const states: SearchState[] = [];
     controller.holder.states.subscribeLater((s) => states.push(s));
-    controller.prepare();
+    controller.prepare(MIXED);
     for (const query of ['j', 'ja', 'jaz', 'jazz']) controller.search(query, MIXED);
     expect(controller.state).toEqual({ kind: 'SearchResults', hits: [], inProgress: true });
     settle().resolve(tagSearch);

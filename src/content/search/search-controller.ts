@@ -38,10 +38,13 @@ export class SearchController {
     return this.holder.state;
   }
 
-  /** Starts loading the matcher, so the first query need not wait for it. */
-  prepare(): void {
-    // A failure shows when a query needs the matcher.
-    this.source.load().catch(() => {});
+  /** Loads the matcher and indexes `entries`, so the first query need not wait. */
+  prepare(entries: readonly ActivityEntry[]): void {
+    this.source
+      .load()
+      .then((run) => run('', entries))
+      // A failure shows when a query needs the matcher.
+      .catch(() => {});
   }
 
   search(query: string, entries: readonly ActivityEntry[]): void {

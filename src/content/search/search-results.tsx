@@ -22,8 +22,8 @@ const ROW_HEIGHT = 56;
 const OVERSCAN = 10;
 
 interface RowRange {
-  first: number;
-  count: number;
+  readonly first: number;
+  readonly count: number;
 }
 
 /** The rows to draw for a scroll offset and view height. */
@@ -90,22 +90,36 @@ function HitList({
   const scroller = useRef<HTMLDivElement>(null);
   useBounceScroll(scroller);
   const windowed = hits.length > WINDOWED_FROM;
-  const [range, setRange] = useState<RowRange>(() =>
-    visibleRows(0, typeof window === 'undefined' ? 0 : window.innerHeight, hits.length),
-  );
+  // The scroll offset and view height come from scroll events and a resize observer, never
+  // read during a render or an effect: a new list then costs no forced layout.
+  const [view, setView] = useState(() => ({
+    top: 0,
+    height: typeof window === 'undefined' ? 0 : window.innerHeight,
+  }));
   useLayoutEffect(() => {
     if (!windowed) return;
     const el = scroller.current!;
-    const update = () => {
-      const next = visibleRows(el.scrollTop, el.clientHeight || window.innerHeight, hits.length);
-      setRange((r) => (r.first === next.first && r.count === next.count ? r : next));
+    const onScroll = () => {
+      const top = el.scrollTop;
+      setView((v) => (v.top === top ? v : { ...v, top }));
     };
-    update();
-    el.addEventListener('scroll', update, { passive: true });
-    return () => el.removeEventListener('scroll', update);
-  }, [windowed, hits.length]);
-  const first = windowed ? Math.min(range.first, hits.length) : 0;
-  const last = windowed ? Math.min(hits.length, first + range.count) : hits.length;
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const resized =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(([entry]) => {
+            const height = entry!.contentRect.height;
+            if (height > 0) setView((v) => (v.height === height ? v : { ...v, height }));
+          });
+    resized?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      resized?.disconnect();
+    };
+  }, [windowed]);
+  const range = visibleRows(view.top, view.height, hits.length);
+  const first = windowed ? range.first : 0;
+  const last = windowed ? first + range.count : hits.length;
   const padding = windowed
     ? {
         paddingTop: `${first * ROW_HEIGHT}px`,
@@ -125,8 +139,9 @@ function HitList({
           data-windowed={windowed ? 'true' : undefined}
           style={padding}
         >
+          {/* Keyed by place: the next query's rows reuse these elements. */}
           {hits.slice(first, last).map(({ activity }, j) => (
-            <li key={`${first + j}:${activity.route}`}>
+            <li key={first + j}>
               <button
                 type="button"
                 class="list-row search-results__row"

@@ -88,3 +88,64 @@ describe('tagSearch', () => {
     }
   });
 });
+
+describe('matchTexts agrees with the matcher itself', () => {
+  /** mulberry32, so a failure can be replayed. */
+  function random(seed: number) {
+    let a = seed;
+    return () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = Math.imul(a ^ (a >>> 15), a | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+  const WORDS = [
+    ...'audio radio online webradio fm live jazz smooth acid bebop swing blues rock pop'.split(' '),
+    ...'news talk classical opera Reykjavik São Paulo Zürich İstanbul straße ÉCOLE k-pop'.split(
+      ' ',
+    ),
+    'hip hop',
+    'rhythm and blues',
+    'x'.repeat(28),
+    ' ',
+  ];
+  const rand = random(14);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)]!;
+  const texts = Array.from({ length: 400 }, () =>
+    Array.from({ length: 1 + Math.floor(rand() * 7) }, () => pick(WORDS)).join(' '),
+  );
+  texts.push('', '   ', 'jazz', 'JAZZ', 'radio');
+  /** A piece of some text, sometimes with typos, sometimes random letters, up to 40 long. */
+  function query(): string {
+    const source = pick(texts) + ' ' + pick(texts);
+    const from = Math.floor(rand() * source.length);
+    let q = [...source.slice(from, from + 1 + Math.floor(rand() * 40))];
+    for (let edits = Math.floor(rand() * 3); edits > 0; edits--) {
+      const at = Math.floor(rand() * (q.length + 1));
+      const letter = pick([...'abcdeiorz zİß']);
+      const kind = Math.floor(rand() * 3);
+      if (kind === 0) q.splice(at, 0, letter);
+      else if (kind === 1) q.splice(at, 1);
+      else q[at] = letter;
+    }
+    if (rand() < 0.2) q = q.map((c) => c.toUpperCase());
+    return q.join('');
+  }
+  const trimmed = texts.map((t) => t.trim()).filter((t) => t !== '');
+  const original = texts.flatMap((t, i) => (t.trim() === '' ? [] : [i]));
+  const fuse = new Fuse(trimmed, TAG_MATCHER_OPTIONS);
+  const queries = [
+    ...['r', 'ra', 'rad', 'radi', 'radio', 'j', 'jazz', 'jaz', 'jzaz', 'blus', 'x'.repeat(33)],
+    ...Array.from({ length: 600 }, query),
+  ];
+
+  it.each(queries.map((q) => [q]))('%j', (q) => {
+    const pattern = q.trim();
+    const expected =
+      pattern === ''
+        ? []
+        : fuse.search(pattern).map((r) => ({ index: original[r.refIndex]!, score: r.score }));
+    expect(matchTexts(q, texts)).toEqual(expected);
+  });
+});
