@@ -237,7 +237,9 @@ for (const [name, heldAfterReconnectMs] of [
     await audioPasses(page, resumedAt + 1);
     const twice = [...asked].filter(([, count]) => count > 1).map(([n]) => n);
     expect(twice).toEqual([]);
-    // As far behind live as before: what the freeze held up was skipped, not played late.
-    expect((await lag()) - before).toBeLessThan(2.5);
+    // As far behind live as before, give or take the time to load the segment jumped to (well
+    // under the playlist's 3 s target duration): what the freeze held up was skipped, not
+    // played late.
+    expect((await lag()) - before).toBeLessThan(3);
   });
 }
