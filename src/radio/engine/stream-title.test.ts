@@ -13,6 +13,12 @@ describe('cleanStreamTitle', () => {
     ['bell\u0007 nul\u0000 c1\u009B', 'bell nul c1'],
     ['  padded  ', 'padded'],
     ['&unknown; & lone', '&unknown; & lone'],
+    // As HTML text decodes them: old names without ";", the windows-1252 range, invalid numbers.
+    ['&copy 2024 AT&T', '© 2024 AT&T'],
+    ['Rock &#x92;n&#146; Roll', 'Rock ’n’ Roll'],
+    ['&#0;&#x110000;&#xD800;', '\uFFFD\uFFFD\uFFFD'],
+    ['&bigstar; &NotEqualTilde;', '★ \u2242\u0338'],
+    ['<img src=x onerror=alert(1)>&amp;', '<img src=x onerror=alert(1)>&'],
   ])('%j becomes %j', (raw, clean) => {
     expect(cleanStreamTitle(raw)).toBe(clean);
   });

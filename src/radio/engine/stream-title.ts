@@ -1,7 +1,6 @@
 // Stream titles come from the station's server: decode character references once, drop
 // control and bidirectional-formatting characters, cap the length. The result is plain text
 // for text nodes and the media session, never markup.
-import { decodeHTML } from 'entities';
 
 export const MAX_STREAM_TITLE_LENGTH = 160;
 
@@ -12,9 +11,20 @@ const UNSAFE =
 // Line breaks and tabs become spaces; runs of white space collapse.
 const SPACING = /[\t\n\r\u0085\u2028\u2029\s]+/g;
 
+/**
+ * Named, decimal and hexadecimal character references decoded as in HTML text, by the browser's
+ * own parser: with every "<" escaped first, the parse can only make one inert text node.
+ */
+function decodeReferences(raw: string): string {
+  if (!raw.includes('&')) return raw;
+  const template = document.createElement('template');
+  template.innerHTML = raw.replaceAll('<', '&lt;');
+  return template.content.textContent ?? '';
+}
+
 /** The displayable form of a raw stream title; "" when nothing displayable is left. */
 export function cleanStreamTitle(raw: string): string {
-  const text = decodeHTML(raw).replace(UNSAFE, '').replace(SPACING, ' ').trim();
+  const text = decodeReferences(raw).replace(UNSAFE, '').replace(SPACING, ' ').trim();
   const codePoints = Array.from(text);
   if (codePoints.length <= MAX_STREAM_TITLE_LENGTH) return text;
   return (
