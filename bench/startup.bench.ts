@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import { createAdServer } from '../tools/ad-server/server';
 import { createAnalyticsCollector } from '../tools/analytics-collector/server';
+import { CRASH_TUNNEL_PATH, createCrashCollector } from '../tools/crash-collector/server';
 import { handleStationRequest } from '../tools/demo-stations/server';
 import { serveFolder } from '../tools/static-server';
 import { launchChromium, median } from './radio-common';
@@ -196,7 +197,11 @@ function build(out: string): void {
   const result = spawnSync(
     process.execPath,
     ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'],
-    { stdio: 'inherit', env: { ...process.env, BUILD_OUT_DIR: out } },
+    // As `npm start` builds it: crash reports go to the collector on the app's origin.
+    {
+      stdio: 'inherit',
+      env: { ...process.env, BUILD_OUT_DIR: out, VITE_CRASH_REPORTS_TUNNEL: CRASH_TUNNEL_PATH },
+    },
   );
   if (result.status !== 0) throw new Error('build failed');
 }
@@ -206,16 +211,17 @@ try {
   const root = process.env.BENCH_DIST ?? join(work, 'dist');
   if (!process.env.BENCH_DIST) build(root);
   // The demo's own servers answer on the app's origin, as with `npm start`.
-  const { analyticsServer } = JSON.parse(readFileSync('definitions/demo/app.json', 'utf8')) as {
-    analyticsServer: { appKey: string; signingKey: string };
-  };
+  const { analyticsServer, crashReporting } = JSON.parse(
+    readFileSync('definitions/demo/app.json', 'utf8'),
+  ) as { analyticsServer: { appKey: string; signingKey: string }; crashReporting: { dsn: string } };
   const quiet = () => {};
   const collector = createAnalyticsCollector({ ...analyticsServer, log: quiet });
   const ads = createAdServer({ fillRate: 1, latencyMs: 150, log: quiet });
+  const crashes = createCrashCollector({ dsn: crashReporting.dsn, log: quiet });
   const server = await serveFolder({
     root,
     port: 0,
-    handlers: [handleStationRequest, ads.handle, collector.handle],
+    handlers: [handleStationRequest, ads.handle, collector.handle, crashes.handle],
   });
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   try {

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createAdServer } from './ad-server/server';
 import { createAnalyticsCollector } from './analytics-collector/server';
+import { CRASH_TUNNEL_PATH, createCrashCollector } from './crash-collector/server';
 import { demoLoops } from './demo-stations/audio';
 import { handleStationRequest } from './demo-stations/server';
 import { serveFolder } from './static-server';
@@ -16,17 +17,26 @@ const definitionFolder = process.env.APP_DEFINITION ?? 'definitions/demo';
 if (!process.argv.includes('--no-build')) {
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], {
     stdio: 'inherit',
-    env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+    // The app served here sends its crash reports to the collector below.
+    env: {
+      ...process.env,
+      VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+      VITE_CRASH_REPORTS_TUNNEL: CRASH_TUNNEL_PATH,
+    },
   });
 }
 
-// The collector checks event signatures with the keys of the definition being served.
-const { analyticsServer } = JSON.parse(
+// The collectors check signatures and DSNs with the settings of the definition being served.
+const { analyticsServer, crashReporting } = JSON.parse(
   readFileSync(join(definitionFolder, 'app.json'), 'utf8'),
-) as { analyticsServer: { appKey: string; signingKey: string } };
+) as { analyticsServer: { appKey: string; signingKey: string }; crashReporting: { dsn: string } };
 const collector = createAnalyticsCollector({
   appKey: analyticsServer.appKey,
   signingKey: analyticsServer.signingKey,
+  log: (line) => console.log(line),
+});
+const crashCollector = createCrashCollector({
+  dsn: crashReporting.dsn,
   log: (line) => console.log(line),
 });
 // AD_FILL_RATE (0-1) and AD_LATENCY_MS set the ad server's defaults; a request's query wins.
@@ -48,6 +58,6 @@ await serveFolder({
   root: process.env.BUILD_OUT_DIR ?? 'dist',
   port,
   host,
-  handlers: [handleStationRequest, adServer.handle, collector.handle],
+  handlers: [handleStationRequest, adServer.handle, collector.handle, crashCollector.handle],
 });
 console.log(`Serving the app on http://localhost:${port}`);

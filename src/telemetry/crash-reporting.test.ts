@@ -109,6 +109,40 @@ describe('crash reporting', () => {
     expect(events.map((e) => e.exception?.values?.[0]?.value)).toEqual(['kept']);
   });
 
+  it('sends to the DSN host, or through the tunnel a build names with the DSN in each envelope', async () => {
+    const seen: { url: string; dsn: unknown }[] = [];
+    const recording = (options: Parameters<typeof Sentry.createTransport>[0] & { url: string }) =>
+      Sentry.createTransport(options, async (request) => {
+        const body = request.body;
+        const text = typeof body === 'string' ? body : new TextDecoder().decode(body);
+        seen.push({
+          url: options.url,
+          dsn: (JSON.parse(text.split('\n')[0]!) as { dsn?: unknown }).dsn,
+        });
+        return { statusCode: 200 };
+      });
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    try {
+      for (const tunnel of ['', '/crash-reports/']) {
+        vi.stubEnv('VITE_CRASH_REPORTS_TUNNEL', tunnel);
+        await initCrashReporting(config, () => {}, { transport: recording, integrations: [] });
+        await reportError(new Error('through'), undefined);
+        await Sentry.flush(2000);
+        await Sentry.close();
+      }
+    } finally {
+      vi.unstubAllEnvs();
+    }
+    const { dsn } = config.crashReporting;
+    expect(seen).toEqual([
+      {
+        url: expect.stringMatching(/^https:\/\/crash\.example\.invalid\/api\/42\/envelope\/\?/),
+        dsn: undefined,
+      },
+      { url: '/crash-reports/', dsn },
+    ]);
+  });
+
   it('runs the app runner once, and reports what it throws without passing it on', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0);
     vi.spyOn(console, 'error').mockImplementation(() => {});

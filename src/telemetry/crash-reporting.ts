@@ -39,8 +39,10 @@ function scrubbed<T>(value: T): T {
 }
 
 function crashReportingOptions(config: CrashConfig): BrowserOptions {
+  const tunnel = import.meta.env.VITE_CRASH_REPORTS_TUNNEL;
   return {
     dsn: config.crashReporting.dsn,
+    ...(tunnel ? { tunnel } : {}),
     release: releaseName(config),
     sampleRate: CRASH_SAMPLE_RATE,
     // The SDK starts before the privacy notice is acknowledged and sends a session then: it

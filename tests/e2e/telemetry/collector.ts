@@ -3,28 +3,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { closeServer } from './fixture-server';
+import { eventsOfEnvelope, type CrashEvent } from '../../../tools/crash-collector/server';
 
-export interface CrashEvent {
-  release?: string;
-  user?: { id?: string };
-  tags?: Record<string, string>;
-  extra?: Record<string, unknown>;
-  exception?: { values?: { type?: string; value?: string }[] };
-  breadcrumbs?: { category?: string; data?: Record<string, unknown> }[];
-}
-
-/** The error events of one envelope (session and other items are skipped). */
-function eventsOfEnvelope(body: string): CrashEvent[] {
-  const lines = body.split('\n');
-  const events: CrashEvent[] = [];
-  for (let i = 1; i + 1 < lines.length; i += 2) {
-    const header = JSON.parse(lines[i] as string) as { type?: string };
-    if (header.type === 'event') events.push(JSON.parse(lines[i + 1] as string) as CrashEvent);
-  }
-  return events;
-}
-
-export const exceptionValue = (event: CrashEvent) => event.exception?.values?.[0]?.value;
+export { exceptionValue } from '../../../tools/crash-collector/server';
 
 /** Collects events and resolves waiters whose predicate an event meets. */
 export class EventLog {
