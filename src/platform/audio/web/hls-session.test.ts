@@ -110,6 +110,31 @@ describe('an HLS reconnect', () => {
   });
 });
 
+describe('a fatal network error of hls.js', () => {
+  it.each([
+    // status, audio played before, what the player is told
+    [0, false, 'transient network'],
+    [503, false, 'transient http-503'],
+    [429, true, 'transient http-429'],
+    [408, false, 'transient http-408'],
+    [404, true, 'transient http-404'],
+    [404, false, 'fatal http-404'],
+    [403, true, 'fatal http-403'],
+  ])('status %i (played before: %s) is %s', (code, played, expected) => {
+    const { hls, element, events } = rig();
+    hls().fire(FakeHls.Events.MANIFEST_PARSED);
+    if (played) element.dispatchEvent(new Event('playing'));
+    hls().fire(FakeHls.Events.ERROR, {
+      fatal: true,
+      type: FakeHls.ErrorTypes.NETWORK_ERROR,
+      details: 'levelLoadError',
+      response: { code },
+    });
+    const [failure] = vi.mocked(events.failed).mock.calls[0] ?? [];
+    expect(`${failure?.kind} ${failure?.code}`).toBe(expected);
+  });
+});
+
 describe('after the buffer ran dry', () => {
   /** Plays to `time`, then the buffer runs dry there for `silentMs`. */
   function silence(r: ReturnType<typeof rig>, time: number, silentMs: number): void {

@@ -8,6 +8,7 @@ import {
   type SessionContext,
   type StreamSession,
 } from './stream-session';
+import { httpFailure } from './response-classifier';
 import { followTimedTitles, timedTitleHeaders } from './timed-titles';
 
 // A silence longer than this is made up by a jump ahead when audio comes back.
@@ -156,9 +157,11 @@ class HlsSession implements StreamSession {
     const { events } = this.context;
     if (data.type === Hls.ErrorTypes.NETWORK_ERROR) {
       const status = data.response?.code ?? 0;
-      if (status >= 400 && status < 500)
-        events.failed(failure('fatal', `http-${status}`, data.details));
-      else events.failed(failure('transient', 'network', data.details));
+      events.failed(
+        status >= 400
+          ? httpFailure(status, data.details, this.played)
+          : failure('transient', 'network', data.details),
+      );
     } else if (data.type === Hls.ErrorTypes.MEDIA_ERROR && !this.recoveredMedia) {
       this.recoveredMedia = true;
       this.hls?.recoverMediaError();

@@ -1,5 +1,6 @@
 // What a progressive stream's answer is: audio MediaSource can take (and how to read it), a
-// failure of a kind the player acts on, or a stream for the browser's own loader.
+// failure of a kind the player acts on, or a stream for the browser's own loader. What an HTTP
+// error status means is the same for every format.
 import type { IcyHeaders } from '../streaming-player';
 import type { ProgressiveMode } from './audio-element-host';
 import type { FramedType } from './source-buffer-feeder';
@@ -82,16 +83,25 @@ function retryAfterOf(headers: Headers, now = Date.now()): number | undefined {
 }
 
 /** What an HTTP error status means for a stream; `playedBefore`: this address gave audio. */
-function statusFailure(response: Response, playedBefore: boolean): StreamFailure {
-  const { status } = response;
-  const message = `The station answered ${status} ${response.statusText}`.trim();
+export function httpFailure(
+  status: number,
+  message: string,
+  playedBefore: boolean,
+  retryAfterMs?: number,
+): StreamFailure {
   const code = `http-${status}`;
   // Busy or throttled: come back later, when the server says.
   if (status === 408 || status === 429 || status >= 500)
-    return failure('transient', code, message, retryAfterOf(response.headers));
+    return failure('transient', code, message, retryAfterMs);
   // A mount that served audio a moment ago is gone while its source reconnects.
   if (status === 404 && playedBefore) return failure('transient', code, message);
   return failure('fatal', code, message);
+}
+
+function statusFailure(response: Response, playedBefore: boolean): StreamFailure {
+  const { status } = response;
+  const message = `The station answered ${status} ${response.statusText}`.trim();
+  return httpFailure(status, message, playedBefore, retryAfterOf(response.headers));
 }
 
 /**
