@@ -174,26 +174,33 @@ function matchPrepared(pattern: string, texts: PreparedTexts): TextMatch[] {
   // Best first, ties in text order. Scores take few distinct values (errors and positions are
   // small whole numbers), so the texts are grouped by score rather than sorted one by one.
   const byScore = new Map<number, number[]>();
-  const add = (score: number, at: number) => {
-    const group = byScore.get(score);
-    if (group) group.push(at);
-    else byScore.set(score, [at]);
-  };
+  const { lower, chars } = texts;
   try {
-    texts.lower.forEach((text, at) => {
-      const has = texts.chars[at]!;
+    for (let at = 0; at < lower.length; at++) {
+      const has = chars[at]!;
       let missing = 0;
       for (let i = 0; i < m && missing <= most; i++) if ((has & wanted[i]!) === 0) missing++;
-      if (missing > most) return;
+      if (missing > most) continue;
+      const text = lower[at]!;
       const first = text.indexOf(lowerPattern);
+      let score = -1;
       if (first >= 0 && LOCATION === 0 && text !== lowerPattern) {
         const exact = 0 / m + Math.abs(0 - first) / DISTANCE;
-        if (exact <= THRESHOLD && exact < oneError) return add(Math.max(0.001, exact), at);
+        if (exact <= THRESHOLD && exact < oneError) score = Math.max(0.001, exact);
       }
-      if (first < 0 && !pieces.some((piece) => text.includes(piece))) return;
-      const score = bitapScore(text, lowerPattern);
-      if (score >= 0) add(score, at);
-    });
+      if (score < 0) {
+        if (first < 0) {
+          let some = false;
+          for (let k = 0; k < pieces.length && !some; k++) some = text.includes(pieces[k]!);
+          if (!some) continue;
+        }
+        score = bitapScore(text, lowerPattern);
+        if (score < 0) continue;
+      }
+      const group = byScore.get(score);
+      if (group) group.push(at);
+      else byScore.set(score, [at]);
+    }
   } finally {
     for (let i = 0; i < m; i++) alphabet[lowerPattern.charCodeAt(i)] = 0;
   }
