@@ -2,7 +2,9 @@
 // (precompressed files, validators), under a throttled phone profile (4x CPU slowdown,
 // 1.6 Mbps down, 150 ms round trip): first paint, the grid painted, the dashboard complete (its
 // first screen's pictures decoded and fonts loaded), what crossed the wire by then, and what a
-// returning user downloads again. Then Lighthouse (default mobile settings) for a first launch
+// returning user downloads again; a tap on a station card to its page, and a tap on its play
+// button to audio against a bare <audio> on the same stream (each run right after the app's,
+// so machine load touches both alike). Then Lighthouse (default mobile settings) for a first launch
 // and a returning user. One table at the end.
 //
 // STARTUP_RUNS (default 5) sets the runs per case; LIGHTHOUSE_RUNS (default 5) the Lighthouse
@@ -12,7 +14,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { createAdServer } from '../tools/ad-server/server';
 import { createAnalyticsCollector } from '../tools/analytics-collector/server';
 import { CRASH_TUNNEL_PATH, createCrashCollector } from '../tools/crash-collector/server';
@@ -37,6 +40,10 @@ interface Launch {
   requests: number;
   /** From a tap on the first card (a station) to its page painted with its play button. */
   tapToRadio: number;
+  /** From a tap on that page's play button to the audio time advancing (first launch only). */
+  tapToAudio?: number;
+  /** The station the card opens: its first stream, for the bare element to play. */
+  stream?: string;
 }
 
 async function throttle(cdp: CDPSession): Promise<void> {
@@ -62,7 +69,7 @@ function watchDashboard(): void {
   seen.observe(document, { childList: true, subtree: true });
 }
 
-async function launch(context: BrowserContext, url: string): Promise<Launch> {
+async function launch(context: BrowserContext, url: string, withAudio = false): Promise<Launch> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await throttle(cdp);
@@ -121,9 +128,31 @@ async function launch(context: BrowserContext, url: string): Promise<Launch> {
         card.click();
       }),
   );
+  let tapToAudio: number | undefined;
+  let stream: string | undefined;
+  if (withAudio) {
+    const route = await page.locator('.nav-page[data-top="true"]').getAttribute('data-route');
+    stream = streamOf(route ?? '');
+    // A user reads the page before tapping: its engine and stream code are fetched by then.
+    await quiet(cdp);
+    // The ads consent form of a first launch sits over the page by now: answer it.
+    const accept = page.locator('dialog.consent-form button', { hasText: 'Accept all' });
+    if (await accept.isVisible()) {
+      await accept.click();
+      await accept.waitFor({ state: 'detached' });
+      await quiet(cdp);
+    }
+    tapToAudio = await tapToAudible(
+      page,
+      page.locator('.nav-page[data-top="true"] button[aria-label="Play"]'),
+      'audio[data-radio-output]',
+    );
+  }
   await page.close();
   return {
     tapToRadio,
+    tapToAudio,
+    stream,
     firstPaint: marks.firstPaint!,
     firstContentfulPaint: marks.firstContentfulPaint!,
     gridPainted: marks.gridPainted!,
@@ -133,6 +162,102 @@ async function launch(context: BrowserContext, url: string): Promise<Launch> {
     scriptBytes,
     requests,
   };
+}
+
+const definition = JSON.parse(readFileSync('definitions/demo/app.json', 'utf8')) as {
+  activities: { route: string; stations?: string[] }[];
+  analyticsServer: { appKey: string; signingKey: string };
+  crashReporting: { dsn: string };
+};
+
+function streamOf(route: string): string {
+  const stream = definition.activities.find((a) => a.route === route)?.stations?.[0];
+  if (!stream) throw new Error(`no station behind ${route}`);
+  return stream;
+}
+
+/** Resolves once no request has been in flight for half a second (at most 15 s). */
+async function quiet(cdp: CDPSession): Promise<void> {
+  const open = new Set<string>();
+  let last = Date.now();
+  const start = (e: { requestId: string }) => open.add(e.requestId);
+  const end = (e: { requestId: string }) => {
+    open.delete(e.requestId);
+    last = Date.now();
+  };
+  cdp.on('Network.requestWillBeSent', start);
+  cdp.on('Network.loadingFinished', end);
+  cdp.on('Network.loadingFailed', end);
+  const until = Date.now() + 15_000;
+  while (Date.now() < until && (open.size > 0 || Date.now() - last < 500)) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  cdp.off('Network.requestWillBeSent', start);
+  cdp.off('Network.loadingFinished', end);
+  cdp.off('Network.loadingFailed', end);
+}
+
+/**
+ * A real tap on `button`, then the time from the tap (the touch's own time stamp) to the first
+ * advance of the audio time of the element matching `output`, polled every 2 ms.
+ */
+async function tapToAudible(page: Page, button: Locator, output: string): Promise<number> {
+  const box = await button.boundingBox();
+  if (!box) throw new Error('no play button to tap');
+  const heard = page.evaluate(
+    (selector) =>
+      new Promise<number>((resolve, reject) => {
+        setTimeout(() => reject(new Error('no audio 20 s after the tap')), 20_000);
+        addEventListener(
+          'touchstart',
+          (e) => {
+            const tapAt = e.timeStamp;
+            const poll = setInterval(() => {
+              const el = document.querySelector<HTMLMediaElement>(selector);
+              if (!el || el.paused || !(el.currentTime > 0)) return;
+              clearInterval(poll);
+              resolve(performance.now() - tapAt);
+            }, 2);
+          },
+          { capture: true, once: true },
+        );
+      }),
+    output,
+  );
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  return await heard;
+}
+
+/** The same stream through a bare <audio> on a page of the app's origin. */
+async function bareTapToAudio(context: BrowserContext, url: string, stream: string) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp);
+  // The app's service worker would answer this address with the app.
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+  await page.goto(`${url}${BARE_PAGE.slice(1)}?src=${encodeURIComponent(stream)}`);
+  const ms = await tapToAudible(page, page.locator('#tap'), 'audio');
+  await page.close();
+  return ms;
+}
+
+const BARE_PAGE = '/bench/bare-audio';
+
+/** A page with one button whose tap plays `?src` through a bare <audio>. */
+function handleBarePage(req: IncomingMessage, res: ServerResponse): boolean {
+  if (!req.url?.startsWith(BARE_PAGE)) return false;
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(`<!doctype html><meta name="viewport" content="width=device-width">
+<button id="tap" style="width:200px;height:80px">Play</button>
+<script>
+document.getElementById('tap').addEventListener('click', () => {
+  const audio = document.createElement('audio');
+  audio.src = new URLSearchParams(location.search).get('src');
+  document.body.append(audio);
+  void audio.play();
+});
+</script>`);
+  return true;
 }
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
@@ -211,9 +336,7 @@ try {
   const root = process.env.BENCH_DIST ?? join(work, 'dist');
   if (!process.env.BENCH_DIST) build(root);
   // The demo's own servers answer on the app's origin, as with `npm start`.
-  const { analyticsServer, crashReporting } = JSON.parse(
-    readFileSync('definitions/demo/app.json', 'utf8'),
-  ) as { analyticsServer: { appKey: string; signingKey: string }; crashReporting: { dsn: string } };
+  const { analyticsServer, crashReporting } = definition;
   const quiet = () => {};
   const collector = createAnalyticsCollector({ ...analyticsServer, log: quiet });
   const ads = createAdServer({ fillRate: 1, latencyMs: 150, log: quiet });
@@ -221,18 +344,22 @@ try {
   const server = await serveFolder({
     root,
     port: 0,
-    handlers: [handleStationRequest, ads.handle, collector.handle, crashes.handle],
+    handlers: [handleStationRequest, ads.handle, collector.handle, crashes.handle, handleBarePage],
   });
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   try {
     const browser = await launchChromium();
     const first: Launch[] = [];
     const again: Launch[] = [];
+    const bare: number[] = [];
     try {
       for (let i = 0; i < RUNS; i++) {
         const context = await newContext(browser);
-        first.push(await launch(context, url));
+        const launched = await launch(context, url, true);
+        first.push(launched);
         again.push(await launch(context, url));
+        // The bare element on the same stream right after, so machine load touches both alike.
+        bare.push(await bareTapToAudio(context, url, launched.stream!));
         await context.close();
       }
     } finally {
@@ -255,11 +382,17 @@ try {
       ['  responses with a body, returning', String(median(again.map((l) => l.requests)))],
       ['dashboard complete after the delay, returning', ms(again.map((l) => l.completeAfterDelay))],
       ['tap a station card to its page painted', ms(first.map((l) => l.tapToRadio))],
+      ['tap play to audio, the app', ms(first.map((l) => l.tapToAudio!))],
+      ['tap play to audio, a bare <audio> on the stream', ms(bare)],
+      ['  ratio app / bare', (median(first.map((l) => l.tapToAudio!)) / median(bare)).toFixed(2)],
     ];
     if (LH_RUNS) {
       rows.push(['Lighthouse performance, first launch', String(median(lhFirst))]);
       rows.push(['Lighthouse performance, returning user', String(median(lhAgain))]);
     }
+    console.log(
+      `  tap to audio samples: app ${first.map((l) => Math.round(l.tapToAudio!)).join(' ')}; bare ${bare.map(Math.round).join(' ')}`,
+    );
     console.log(`\nstart-up (median of ${RUNS}; Lighthouse median of ${LH_RUNS})`);
     for (const [name, value] of rows) console.log(`  ${name.padEnd(48)} ${value.padStart(10)}`);
   } finally {
