@@ -235,6 +235,7 @@ async function bareTapToAudio(context: BrowserContext, url: string, stream: stri
   await throttle(cdp);
   // The app's service worker would answer this address with the app.
   await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+  page.on('pageerror', (error) => console.log(`  bare <audio>: ${error.message}`));
   await page.goto(`${url}${BARE_PAGE.slice(1)}?src=${encodeURIComponent(stream)}`);
   const ms = await tapToAudible(page, page.locator('#tap'), 'audio');
   await page.close();
@@ -254,7 +255,7 @@ document.getElementById('tap').addEventListener('click', () => {
   const audio = document.createElement('audio');
   audio.src = new URLSearchParams(location.search).get('src');
   document.body.append(audio);
-  void audio.play();
+  audio.play().catch((error) => { throw error; });
 });
 </script>`);
   return true;
@@ -359,7 +360,12 @@ try {
         first.push(launched);
         again.push(await launch(context, url));
         // The bare element on the same stream right after, so machine load touches both alike.
-        bare.push(await bareTapToAudio(context, url, launched.stream!));
+        bare.push(
+          await bareTapToAudio(context, url, launched.stream!).catch((error: Error) => {
+            console.log(`  bare <audio> again after: ${error.message}`);
+            return bareTapToAudio(context, url, launched.stream!);
+          }),
+        );
         await context.close();
       }
     } finally {
