@@ -4,7 +4,7 @@ import { useEffect, useMemo } from 'preact/hooks';
 import { NavigatorView, StackNavigator, windowHistory, type HistoryBinding } from '../ui/navigator';
 import type { RouteObserver } from '../ui/navigator/types';
 import { supportedLocale } from './locales';
-import { buildRouteTable, preloadScreens } from './router';
+import { buildRouteTable } from './router';
 import {
   ActivityRouteObserver,
   OrientationRouteObserver,
@@ -62,9 +62,6 @@ export function AppRoot({
     for (const [name, value] of Object.entries(themeCssVars(config.theme))) {
       document.documentElement.style.setProperty(name, value);
     }
-    // The other screens are lazy chunks: fetch them once the first frame is up.
-    const idle = services.clock.setTimeout(preloadScreens, 0);
-    return () => idle.cancel();
   }, []);
 
   return (

@@ -17,8 +17,8 @@ const RadioPlayerPage = lazy(() => import('../radio/screen/radio-player-page'));
 const WebPageScreen = lazy(() => import('../content/web/web-page-screen'));
 const AboutScreen = lazy(() => import('../content/about/about-screen'));
 
-/** Starts loading the lazy screens off the critical path. */
-export function preloadScreens(): void {
+/** Starts loading the lazy screens off the critical path (the splash does, while it waits). */
+function preloadScreens(): void {
   void import('../radio/screen/radio-player-page');
   void import('../content/web/web-page-screen');
   void import('../content/about/about-screen');
@@ -121,6 +121,7 @@ export function buildRouteTable(config: AppConfig): ReadonlyMap<string, RouteBui
     <SplashScreen
       splash={config.splash}
       destination={() => entryByRoute(config, config.initialRoute).activity}
+      preload={preloadScreens}
     />
   ));
 }

@@ -138,6 +138,24 @@ describe('splash and launch notice', () => {
     expect(screen.getByText('Dashboard')).toBeTruthy();
   });
 
+  it('fetches the activities only once the notice is dealt with, and once', async () => {
+    let fetched = 0;
+    const services = createTestServices(loadAppConfig(), {
+      loadConfigRest: async () => void fetched++,
+    });
+    launch(services);
+    await settle();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    await advance(services, 10_000);
+    expect(fetched).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await settle();
+    expect(fetched).toBe(1);
+    await advance(services, 3000);
+    expect(screen.getByText('Dashboard')).toBeTruthy();
+    expect(fetched).toBe(1);
+  });
+
   it('reports activities that never come and stays', async () => {
     const failure = new Error('offline');
     const services = createTestServices(loadAppConfig(), {

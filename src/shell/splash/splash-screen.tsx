@@ -18,6 +18,8 @@ export interface SplashScreenProps {
   splash: SplashConfig;
   /** Read once the config's activities are in. */
   destination: () => Activity;
+  /** Starts loading the other screens; called once the notice is dealt with. */
+  preload?: () => void;
 }
 
 function useViewportSize(): { w: number; h: number } {
@@ -37,7 +39,7 @@ function bootPicture(): HTMLPictureElement | null {
 }
 const BOOT_SPLASH = 'boot-splash';
 
-export function SplashScreen({ splash, destination }: SplashScreenProps) {
+export function SplashScreen({ splash, destination, preload }: SplashScreenProps) {
   const services = useServices();
   const { navigator } = useRoute();
   const gate = useLaunchNotice();
@@ -55,24 +57,31 @@ export function SplashScreen({ splash, destination }: SplashScreenProps) {
     const { systemChrome, hub } = services;
     systemChrome.hideSystemBars();
     let left = false;
-    // The network is idle while the splash waits: fetch the activities, then what the first
-    // dashboard shows.
-    const activities = services.loadConfigRest();
-    activities.then(
-      () => {
-        const target = destination();
-        if (target.kind === 'dashboard_activity' && !left) warmDashboard(services.config, target);
-      },
-      (error: unknown) =>
-        void services.reportError(error, error instanceof Error ? error.stack : undefined, {}),
-    );
+    let activities: Promise<void> | null = null;
+    // Once the launch notice is dealt with (a first launch shows it alone), the network is idle
+    // while the splash waits: fetch the activities, then what the first dashboard shows, and
+    // the other screens.
+    const fetchAhead = (): Promise<void> => {
+      if (activities) return activities;
+      activities = services.loadConfigRest();
+      activities.then(
+        () => {
+          const target = destination();
+          if (target.kind === 'dashboard_activity' && !left) warmDashboard(services.config, target);
+        },
+        (error: unknown) =>
+          void services.reportError(error, error instanceof Error ? error.stack : undefined, {}),
+      );
+      preload?.();
+      return activities;
+    };
     const sequence = new SplashSequence({
       clock: services.clock,
       random: services.random,
       splash,
       delays: services.splashDelays,
       navigate: () =>
-        void activities.then(
+        void fetchAhead().then(
           () => {
             if (left) return;
             const target = destination();
@@ -84,11 +93,15 @@ export function SplashScreen({ splash, destination }: SplashScreenProps) {
           () => {},
         ),
     });
+    const noticeDone = () => {
+      void fetchAhead();
+      sequence.noticeDone();
+    };
     // Without a gate, or with one already decided, there is nothing to wait for.
     const unsubscribe = gate?.changes.subscribeLater((state) => {
-      if (state.kind === 'done') sequence.noticeDone();
+      if (state.kind === 'done') noticeDone();
     });
-    if (!gate || gate.state.kind === 'done') sequence.noticeDone();
+    if (!gate || gate.state.kind === 'done') noticeDone();
     return () => {
       left = true;
       unsubscribe?.();
