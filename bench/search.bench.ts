@@ -1,7 +1,7 @@
 // Search per key at scale: the scale definition's production build (10,000 stations), CPU
-// slowed 4x, "jazz" and "radio" typed key by key into the dashboard's search bar. A sample runs
-// from the input event to the first frame painted after it (the results are committed within
-// the event's task). Also the matcher alone: the app's tag search bundled on its own and run
+// slowed 4x, "jazz" and "radio" typed key by key into the dashboard's search bar, 120 ms
+// apart. A sample runs from the input event to the first frame painted after it (the results
+// are committed within the event's task). Also the matcher alone: the app's tag search bundled on its own and run
 // in the same throttled browser on the same activities.
 //
 // SEARCH_ROUNDS (default 5) sets how often each query is typed; BENCH_DIST measures an existing
@@ -53,24 +53,33 @@ function watchInput(): void {
   );
 }
 
+/** A brisk typist's pause between keys: what a key leaves behind settles before the next. */
+const KEY_GAP_MS = 120;
+
 async function typeKeys(page: Page, query: string, samples: Samples): Promise<number[]> {
-  const field = page.locator('.nav-page[data-top="true"]').getByRole('textbox', { name: 'Search' });
+  const field = page.locator('.nav-page[data-top="true"] .search-bar__input');
+  await field.focus();
   const rows: number[] = [];
   for (let i = 1; i <= query.length; i++) {
     const before = await page.evaluate(() => (window as unknown as { inputs: [] }).inputs.length);
-    await field.press(query[i - 1]!);
+    // The keyboard itself, not a locator's press: no element lookup runs in the page.
+    await page.keyboard.press(query[i - 1]!);
     const handle = await page.waitForFunction(
       ([n, value]) =>
         (window as unknown as { inputs: { value: string }[] }).inputs
           .slice(n as number)
           .find((input) => input.value === value),
       [before, query.slice(0, i)] as const,
+      { polling: 50 },
     );
     const sample = (await handle.jsonValue()) as { value: string; ms: number; rows: number };
     add(samples, sample.value, sample.ms);
     rows.push(sample.rows);
+    await page.waitForTimeout(KEY_GAP_MS);
   }
   await field.fill('');
+  // The body fades back in over 200 ms before the next query starts.
+  await page.waitForTimeout(400);
   return rows;
 }
 
