@@ -212,4 +212,48 @@ describe('results view', () => {
     fireEvent.click(screen.getByText('Station 1000'));
     expect(opened.map((a) => a.title)).toEqual(['Station 1000']);
   });
+
+  it('draws a long list for the height the view turns out to have, and reuses its rows for the next list', () => {
+    let report: ((height: number) => void) | undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          report = (height) =>
+            callback(
+              [{ contentRect: { height } } as ResizeObserverEntry],
+              this as unknown as ResizeObserver,
+            );
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const list = (prefix: string) =>
+        Array.from({ length: WINDOWED_FROM * 2 }, (_, i) => activity(`${prefix} ${i}`));
+      const states = new Channel<SearchState>({
+        kind: 'SearchResults',
+        hits: list('Jazz'),
+        inProgress: false,
+      });
+      render(<SearchResults states={states} onOpen={() => {}} onTap={() => {}} />);
+      const buttons = () => screen.getAllByRole('button');
+      const before = buttons().length;
+      act(() => report!(56 * 3));
+      expect(buttons().length).toBeLessThan(before);
+      expect(
+        buttons()
+          .slice(0, 3)
+          .map((b) => b.textContent),
+      ).toEqual(['Jazz 0', 'Jazz 1', 'Jazz 2']);
+      const elements = buttons();
+      act(() => states.set({ kind: 'SearchResults', hits: list('Radio'), inProgress: false }));
+      // The very same elements, now showing the new list.
+      expect(buttons().filter((b, i) => b === elements[i])).toHaveLength(elements.length);
+      expect(buttons()[0]!.textContent).toBe('Radio 0');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
