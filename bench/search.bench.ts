@@ -55,6 +55,8 @@ function watchInput(): void {
 
 /** A brisk typist's pause between keys: what a key leaves behind settles before the next. */
 const KEY_GAP_MS = 120;
+/** From the tap on the magnifier to the first key. */
+const OPEN_TO_KEY_MS = 300;
 
 async function typeKeys(page: Page, query: string, samples: Samples): Promise<number[]> {
   const field = page.locator('.nav-page[data-top="true"] .search-bar__input');
@@ -86,7 +88,7 @@ async function typeKeys(page: Page, query: string, samples: Samples): Promise<nu
 async function perKey(
   browser: Browser,
   root: string,
-): Promise<{ samples: Samples; matches: Map<string, number> }> {
+): Promise<{ samples: Samples; matches: Map<string, number>; opening: Samples }> {
   const server = await serveFolder({ root, port: 0, host: '127.0.0.1' });
   try {
     const { port } = server.address() as AddressInfo;
@@ -129,8 +131,21 @@ async function perKey(
         matches.set(query.slice(0, i), await countMatches(page, query.slice(0, i)));
       }
     }
+    // The first key soon after the bar first opens: the matcher chunk comes from the worker's
+    // cache and the tags are indexed while the key waits, or before.
+    const opening: Samples = new Map();
+    for (let round = 0; round < ROUNDS; round++) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.reload();
+      await top.locator('.dash-grid').waitFor({ timeout: 60_000 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await top.getByRole('button', { name: 'Search' }).click();
+      await page.waitForTimeout(OPEN_TO_KEY_MS);
+      const [first] = QUERIES[0]!;
+      await typeKeys(page, first!, opening);
+    }
     await context.close();
-    return { samples, matches };
+    return { samples, matches, opening };
   } finally {
     await new Promise((resolve) => server.close(resolve));
   }
@@ -229,12 +244,13 @@ try {
   if (!process.env.BENCH_DIST) buildDefinition(scale.folder, dist);
   const browser = await launchChromium();
   try {
-    const { samples, matches } = await perKey(browser, dist);
+    const { samples, matches, opening } = await perKey(browser, dist);
     const alone = await matcherAlone(browser, scale.folder);
     console.log(
       `search at scale: ${scale.activities} activities, CPU ${CPU_SLOWDOWN}x slower, ${ROUNDS} rounds`,
     );
     table('per key, input event to results painted (goal <= 16 ms)', samples, matches);
+    table(`the first key ${OPEN_TO_KEY_MS} ms after the bar first opens`, opening);
     table('the matcher alone (tagSearch)', alone);
   } finally {
     await browser.close();
