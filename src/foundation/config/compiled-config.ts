@@ -8,7 +8,8 @@ import type { AppConfig } from './types';
 
 export interface CompiledConfig {
   readonly config: AppConfig;
-  /** Fetches the rest once; the config's activities and drawer can be read when it resolves. */
+  /** Fetches the rest once (again after a failure); the activities and drawer can be read when
+   * it resolves. */
   loadRest(): Promise<void>;
 }
 
@@ -21,9 +22,16 @@ export function loadCompiledConfig(): CompiledConfig {
   });
   return {
     config,
+    // A failed fetch is forgotten, so the next call fetches again (the browser does too).
     loadRest: () =>
-      (loading ??= import('./definition-rest').then((module) => {
-        rest = module.default;
-      })),
+      (loading ??= import('./definition-rest').then(
+        (module) => {
+          rest = module.default;
+        },
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      )),
   };
 }

@@ -169,6 +169,30 @@ describe('splash and launch notice', () => {
     expect(services.recorded.errors.map((e) => e.error)).toEqual([failure]);
   });
 
+  it('fetches the activities again after a failure, with a growing pause, and then goes on', async () => {
+    const failure = new Error('offline');
+    let calls = 0;
+    const services = createTestServices(loadAppConfig(), {
+      loadConfigRest: () => (++calls < 4 ? Promise.reject(failure) : Promise.resolve()),
+    });
+    services.preferences.values.set(LAUNCH_NOTICE_SHOWN, true);
+    launch(services);
+    await settle();
+    expect(calls).toBe(1);
+    await advance(services, 1000);
+    expect(calls).toBe(2);
+    await advance(services, 1999);
+    expect(calls).toBe(2);
+    await advance(services, 1);
+    expect(calls).toBe(3);
+    await advance(services, 4000);
+    expect(calls).toBe(4);
+    await advance(services, 3000);
+    expect(screen.getByText('Dashboard')).toBeTruthy();
+    // One report for the outage, not one per try.
+    expect(services.recorded.errors.map((e) => e.error)).toEqual([failure]);
+  });
+
   it('an unreadable store shows the notice', async () => {
     const services = createTestServices(loadAppConfig());
     services.preferences.failLoad = true;

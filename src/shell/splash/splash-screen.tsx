@@ -5,6 +5,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Activity, SplashConfig } from '../../foundation/config/types';
 import { colorToCss } from '../../foundation/theme';
 import { useServices } from '../../foundation/services';
+import type { TimerHandle } from '../../platform/clock';
 import { assetUrl } from '../../foundation/asset-url';
 import { useRoute } from '../../ui/navigator';
 import { CircularProgress } from '../../ui/progress';
@@ -38,6 +39,8 @@ function bootPicture(): HTMLPictureElement | null {
   return document.getElementById(BOOT_SPLASH)?.querySelector('picture') ?? null;
 }
 const BOOT_SPLASH = 'boot-splash';
+const REST_RETRY_FIRST_MS = 1000;
+const REST_RETRY_MAX_MS = 16_000;
 
 export function SplashScreen({ splash, destination, preload }: SplashScreenProps) {
   const services = useServices();
@@ -58,20 +61,38 @@ export function SplashScreen({ splash, destination, preload }: SplashScreenProps
     systemChrome.hideSystemBars();
     let left = false;
     let activities: Promise<void> | null = null;
+    let retry: TimerHandle | null = null;
+    // A first launch on a flaky network can lose the fetch: try again with a growing pause
+    // (reporting only the first failure) rather than leave the splash up for good.
+    const loadRest = (): Promise<void> =>
+      new Promise((resolve) => {
+        let pause = REST_RETRY_FIRST_MS;
+        const attempt = (first: boolean) => {
+          services.loadConfigRest().then(resolve, (error: unknown) => {
+            if (first) {
+              void services.reportError(
+                error,
+                error instanceof Error ? error.stack : undefined,
+                {},
+              );
+            }
+            if (left) return;
+            retry = services.clock.setTimeout(() => attempt(false), pause);
+            pause = Math.min(pause * 2, REST_RETRY_MAX_MS);
+          });
+        };
+        attempt(true);
+      });
     // Once the launch notice is dealt with (a first launch shows it alone), the network is idle
     // while the splash waits: fetch the activities, then what the first dashboard shows, and
     // the other screens.
     const fetchAhead = (): Promise<void> => {
       if (activities) return activities;
-      activities = services.loadConfigRest();
-      activities.then(
-        () => {
-          const target = destination();
-          if (target.kind === 'dashboard_activity' && !left) warmDashboard(services.config, target);
-        },
-        (error: unknown) =>
-          void services.reportError(error, error instanceof Error ? error.stack : undefined, {}),
-      );
+      activities = loadRest();
+      void activities.then(() => {
+        const target = destination();
+        if (target.kind === 'dashboard_activity' && !left) warmDashboard(services.config, target);
+      });
       preload?.();
       return activities;
     };
@@ -81,17 +102,13 @@ export function SplashScreen({ splash, destination, preload }: SplashScreenProps
       splash,
       delays: services.splashDelays,
       navigate: () =>
-        void fetchAhead().then(
-          () => {
-            if (left) return;
-            const target = destination();
-            void hub.navigate(target, () => {
-              navigator.pushNamedAndRemoveAll(target.route);
-            });
-          },
-          // Reported above; without the activities there is nowhere to go.
-          () => {},
-        ),
+        void fetchAhead().then(() => {
+          if (left) return;
+          const target = destination();
+          void hub.navigate(target, () => {
+            navigator.pushNamedAndRemoveAll(target.route);
+          });
+        }),
     });
     const noticeDone = () => {
       void fetchAhead();
@@ -104,6 +121,7 @@ export function SplashScreen({ splash, destination, preload }: SplashScreenProps
     if (!gate || gate.state.kind === 'done') noticeDone();
     return () => {
       left = true;
+      retry?.cancel();
       unsubscribe?.();
       sequence.dispose();
       systemChrome.showSystemBars();

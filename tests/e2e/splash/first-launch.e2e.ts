@@ -1,6 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { blockOutsideTraffic, dashboard, storeConsentChoice } from '../helpers';
+import {
+  blockOutsideTraffic,
+  dashboard,
+  skipLaunchNotice,
+  storeConsentChoice,
+  withoutInterstitials,
+} from '../helpers';
 
 const definition = JSON.parse(readFileSync('definitions/demo/app.json', 'utf8')) as {
   splash: {
@@ -107,6 +113,22 @@ test.describe('splash and the first-launch notice', () => {
     expect(m.dialogSeen).toBeUndefined();
     expect(m.dashboard!).toBeGreaterThanOrEqual(3000);
     expect(Date.now() - start).toBeLessThan(3000 + 5000);
+  });
+
+  test('the activities lost on the way are fetched again: the dashboard still comes', async ({
+    page,
+  }) => {
+    await blockOutsideTraffic(page);
+    await skipLaunchNotice(page);
+    await storeConsentChoice(page);
+    await withoutInterstitials(page);
+    let asked = 0;
+    await page.route(/\/assets\/definition-rest-[^/]+\.js$/, (route) =>
+      ++asked === 1 ? route.abort('connectionreset') : route.fallback(),
+    );
+    await page.goto('/');
+    await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
+    expect(asked).toBe(2);
   });
 
   test('back while the notice is open dismisses it for good', async ({ page }) => {
