@@ -26,6 +26,19 @@ interface RowRange {
   readonly count: number;
 }
 
+/** The height the last long list measured for its view; the next one starts from it. */
+let lastViewHeight = 0;
+
+/**
+ * The view's height before it is measured, read without a layout: `window.innerHeight` in the
+ * middle of a render would force one, with the page just changed around the list.
+ */
+function viewHeightGuess(): number {
+  if (lastViewHeight > 0) return lastViewHeight;
+  if (typeof screen !== 'undefined' && screen.height > 0) return screen.height;
+  return typeof window === 'undefined' ? 0 : window.innerHeight;
+}
+
 /** The rows to draw for a scroll offset and view height. */
 function visibleRows(scrollTop: number, height: number, total: number): RowRange {
   const first = Math.min(total, Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN));
@@ -92,10 +105,7 @@ function HitList({
   const windowed = hits.length > WINDOWED_FROM;
   // The scroll offset and view height come from scroll events and a resize observer, never
   // read during a render or an effect: a new list then costs no forced layout.
-  const [view, setView] = useState(() => ({
-    top: 0,
-    height: typeof window === 'undefined' ? 0 : window.innerHeight,
-  }));
+  const [view, setView] = useState(() => ({ top: 0, height: viewHeightGuess() }));
   useLayoutEffect(() => {
     if (!windowed) return;
     const el = scroller.current!;
@@ -109,7 +119,9 @@ function HitList({
         ? null
         : new ResizeObserver(([entry]) => {
             const height = entry!.contentRect.height;
-            if (height > 0) setView((v) => (v.height === height ? v : { ...v, height }));
+            if (height <= 0) return;
+            lastViewHeight = height;
+            setView((v) => (v.height === height ? v : { ...v, height }));
           });
     resized?.observe(el);
     return () => {
@@ -138,15 +150,17 @@ function HitList({
           class="search-results__rows"
           data-windowed={windowed ? 'true' : undefined}
           style={padding}
+          // One listener for all rows: no listener to add for each row a list draws.
+          onClick={(e) => {
+            const row = (e.target as Element).closest<HTMLElement>('[data-row]');
+            const hit = row ? hits[Number(row.dataset.row)] : undefined;
+            if (hit) onOpen(hit.activity);
+          }}
         >
           {/* Keyed by place: the next query's rows reuse these elements. */}
           {hits.slice(first, last).map(({ activity }, j) => (
             <li key={first + j}>
-              <button
-                type="button"
-                class="list-row search-results__row"
-                onClick={() => onOpen(activity)}
-              >
+              <button type="button" class="list-row search-results__row" data-row={first + j}>
                 {resultTitle(activity.title)}
               </button>
             </li>
