@@ -6,7 +6,7 @@
 // reading layout.
 import type { ComponentChildren } from 'preact';
 import { memo } from 'preact/compat';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Activity } from '../../foundation/config/types';
 import { bindBounceScroll } from '../../ui/bounce-scroll/bounce-scroll';
 import { useChannel } from '../../state/state-holder';
@@ -36,12 +36,36 @@ export interface DashboardGridProps {
 
 interface CellActions extends CardActions {
   remove(key: number): void;
+  /** Builds every cell of block `block`. */
+  buildBlock(block: number): void;
 }
 
 type Watch = (el: Element, onVisible: () => void) => () => void;
 
 /** How far beyond the visible rows cells count as in view, in screen heights. */
 const AHEAD = 0.5;
+
+/**
+ * Cells built per task once the first screen is up: a long grid in one go would hold the
+ * start-up for long (a quarter of a second at a thousand cards on a slow phone).
+ */
+const CELLS_PER_TASK = 100;
+
+/**
+ * Cells are built a block at a time, when the first or last cell of the block comes near: a
+ * watched target per cell made every scrolled frame of a long grid slow.
+ */
+const BLOCK = 8;
+
+/** Runs `work` when the page is idle (soon in any case); returns the cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 200 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 0);
+  return () => clearTimeout(id);
+}
 
 export function DashboardGrid({ grid, scroll, actions }: DashboardGridProps) {
   const tiles = useChannel(grid.tiles);
@@ -53,6 +77,17 @@ export function DashboardGrid({ grid, scroll, actions }: DashboardGridProps) {
     const margin = Math.ceil(shown * AHEAD);
     return { first, shown, from: first - margin, to: first + shown + margin };
   });
+  // The cells up to the end of the first screen's margin (at least one task's worth) come
+  // first; the rest follow a task's worth at a time. Placement goes in order, so cells added
+  // at the end move none before them.
+  const [count, setCount] = useState(() => {
+    const firstOut = rows.findIndex((row) => row >= view.to);
+    return firstOut < 0 ? tiles.length : Math.max(firstOut, CELLS_PER_TASK);
+  });
+  useEffect(() => {
+    if (count >= tiles.length) return;
+    return whenIdle(() => setCount((n) => n + CELLS_PER_TASK));
+  }, [count, tiles.length]);
   const scroller = useRef<HTMLDivElement>(null);
   const watcher = useRef<VisibilityWatcher | null>(null);
   // Stable for the life of the grid; the cells' layout effects run after the ref is set.
@@ -61,11 +96,14 @@ export function DashboardGrid({ grid, scroll, actions }: DashboardGridProps) {
       (watcher.current ??= new VisibilityWatcher(scroller.current!, AHEAD)).watch(el, onVisible);
     return watch;
   });
+  const [blocks, setBlocks] = useState<ReadonlySet<number>>(() => new Set());
   const [cellActions] = useState<CellActions>(() => ({
     nativeAdNetworks: actions.nativeAdNetworks,
     openActivity: (a) => actions.openActivity(a),
     mail: (address) => actions.mail(address),
     remove: (key) => grid.remove(key),
+    buildBlock: (block) =>
+      setBlocks((built) => (built.has(block) ? built : new Set(built).add(block))),
   }));
 
   useLayoutEffect(() => {
@@ -85,16 +123,20 @@ export function DashboardGrid({ grid, scroll, actions }: DashboardGridProps) {
       onScroll={(e) => (scroll.offset = e.currentTarget.scrollTop)}
     >
       <div class="dash-grid" role="list" aria-label="Cards">
-        {tiles.map((tile, i) => (
-          <GridCell
-            key={tile.key}
-            tile={tile}
-            watch={watch}
-            actions={cellActions}
-            near={rows[i]! >= view.from && rows[i]! < view.to}
-            loading={pictureLoading(rows[i]!, view.first, view.shown)}
-          />
-        ))}
+        {tiles.slice(0, count).map((tile, i) => {
+          const block = Math.floor(i / BLOCK);
+          return (
+            <GridCell
+              key={tile.key}
+              tile={tile}
+              watch={watch}
+              actions={cellActions}
+              near={(rows[i]! >= view.from && rows[i]! < view.to) || blocks.has(block)}
+              block={i % BLOCK === 0 || i % BLOCK === BLOCK - 1 || i === count - 1 ? block : null}
+              loading={pictureLoading(rows[i]!, view.first, view.shown)}
+            />
+          );
+        })}
       </div>
     </div>
   );
@@ -105,18 +147,30 @@ const GridCell = memo(function GridCell({
   watch,
   actions,
   near,
+  block,
   loading,
 }: {
   tile: GridTile;
   watch: Watch;
   actions: CellActions;
-  /** In view at the first build, as far as the spans tell: built at once. */
+  /** In view at the first build (as far as the spans tell), or its block is: built at once. */
   near: boolean;
+  /** The block whose building this cell watches for (its first or last cell), else null. */
+  block: number | null;
   loading: PictureLoading;
 }) {
   const cell = useRef<HTMLDivElement>(null);
+  // Once built, a card stays built (cells move between blocks when one before them goes).
   const [built, setBuilt] = useState(near);
-  useLayoutEffect(() => (built ? undefined : watch(cell.current!, () => setBuilt(true))), []);
+  const shown = built || near;
+  useEffect(() => {
+    if (near && !built) setBuilt(true);
+  }, [near]);
+  useLayoutEffect(
+    () =>
+      shown || block === null ? undefined : watch(cell.current!, () => actions.buildBlock(block)),
+    [shown, block],
+  );
   const { card } = tile;
   const style: Record<string, string> = {
     gridColumn: `span ${tile.columnSpan}`,
@@ -124,7 +178,7 @@ const GridCell = memo(function GridCell({
   };
   return (
     <div class="dash-cell" role="listitem" ref={cell} style={style} data-kind={card.kind}>
-      {built ? <CardView tile={tile} actions={actions} loading={loading} /> : null}
+      {shown ? <CardView tile={tile} actions={actions} loading={loading} /> : null}
     </div>
   );
 });

@@ -11,9 +11,14 @@ export function resolveCards(
   dashboard: DashboardActivity,
 ): readonly DashboardCard[] {
   if (dashboard.resolvedCards) return dashboard.resolvedCards;
+  // One pass over the activities: a search per placement would be placements × activities.
+  const byRoute = new Map<string, (typeof config.activities)[number]>();
+  for (const entry of config.activities) {
+    if (!byRoute.has(entry.activity.route)) byRoute.set(entry.activity.route, entry);
+  }
   const cards: DashboardCard[] = [];
   for (const placement of dashboard.cardPlacements) {
-    const entry = config.activities.find((e) => e.activity.route === placement.entryRoute);
+    const entry = byRoute.get(placement.entryRoute);
     const card = entry?.cards.get(placement.cardKey);
     if (card) cards.push(card);
   }
