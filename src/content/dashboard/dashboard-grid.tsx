@@ -8,6 +8,7 @@ import type { ComponentChildren } from 'preact';
 import { memo } from 'preact/compat';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Activity } from '../../foundation/config/types';
+import { whenIdle } from '../../platform/when-idle';
 import { bindBounceScroll } from '../../ui/bounce-scroll/bounce-scroll';
 import { useChannel } from '../../state/state-holder';
 import type { CardGrid, GridTile } from './card-grid';
@@ -57,16 +58,6 @@ const CELLS_PER_TASK = 100;
  */
 const BLOCK = 8;
 
-/** Runs `work` when the page is idle (soon in any case); returns the cancel. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 200 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 0);
-  return () => clearTimeout(id);
-}
-
 export function DashboardGrid({ grid, scroll, actions }: DashboardGridProps) {
   const tiles = useChannel(grid.tiles);
   const rows = useMemo(() => tileRows(tiles.map((t) => t.columnSpan)), [tiles]);
@@ -86,7 +77,7 @@ export function DashboardGrid({ grid, scroll, actions }: DashboardGridProps) {
   });
   useEffect(() => {
     if (count >= tiles.length) return;
-    return whenIdle(() => setCount((n) => n + CELLS_PER_TASK));
+    return whenIdle(() => setCount((n) => n + CELLS_PER_TASK), 200);
   }, [count, tiles.length]);
   const scroller = useRef<HTMLDivElement>(null);
   const watcher = useRef<VisibilityWatcher | null>(null);

@@ -6,6 +6,7 @@ import { useEffect, useMemo } from 'preact/hooks';
 import { BannerSlot } from '../../ads/banner-slot';
 import { BottomNavigationBar } from '../../content/dashboard/bottom-navigation-bar';
 import { PromotionOverlay } from '../../engagement';
+import { whenIdle } from '../../platform/when-idle';
 import { useRoute, type RouteContextValue } from '../../ui/navigator';
 import { Channel, type ReadonlyChannel } from '../../state/channel';
 import { useChannel } from '../../state/state-holder';
@@ -49,7 +50,7 @@ export function ActivityPage({ activity, children, onAppBarAction, bodyClass }: 
   const leading = leadingButton(activity.navigationKind, navigator.canPopFrom(route));
   useEffect(() => {
     if (leading !== 'drawer') return;
-    return whenIdle(() => warmDrawer(config.drawerMenu, theme));
+    return whenIdle(() => warmDrawer(config.drawerMenu, theme), 3000);
   }, [leading]);
   const onLeading = () => {
     if (leading === 'back') {
@@ -140,16 +141,6 @@ export function ActivityPage({ activity, children, onAppBarAction, bodyClass }: 
       </div>
     </section>
   );
-}
-
-/** Runs `work` once the page has nothing else to do; returns the cancel. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 3000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 500);
-  return () => clearTimeout(id);
 }
 
 /** The page's search, created for the page's life when the activity searches anything. */
