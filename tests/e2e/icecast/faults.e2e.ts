@@ -6,9 +6,9 @@ import { startFixture, type Fixture } from '../radio-engine/fixture-server';
 import { FaultProxy } from './fault-proxy';
 import { freePort, Icecast, MOUNT } from './icecast';
 
-// Shortened reconnect settings where the behaviour allows it, so the table runs in minutes:
-// back-off capped at 2 s, a 4 s stall, the give-up limit set per row.
-const SETTINGS = { maxDelayMs: 2000, stallMs: 4000 };
+// Shortened reconnect settings where the behaviour allows it, so the table runs in minutes: a
+// 4 s stall, the give-up limit set per row. The back-off is the app's own.
+const SETTINGS = { stallMs: 4000 };
 
 let icecast: Icecast;
 let proxy: FaultProxy;

@@ -242,7 +242,10 @@ export class ReconnectSupervisor {
     );
     // The last try falls on the limit, so the failure after it reports in time.
     const delay = Math.min(
-      Math.max(retryDelay(this.policy, this.attempts, this.random), failure.retryAfterMs ?? 0),
+      Math.max(
+        retryDelay(this.policy, this.attempts, this.random, now - this.lastAudioAt),
+        failure.retryAfterMs ?? 0,
+      ),
       Math.max(0, this.lastAudioAt + effectiveLimit - now),
     );
     this.retryTimer = this.clock.setTimeout(() => {

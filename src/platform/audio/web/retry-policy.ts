@@ -6,6 +6,13 @@ export interface RetryPolicy {
   /** Delay before the first reconnect; doubles for each further one. */
   readonly baseDelayMs: number;
   readonly maxDelayMs: number;
+  /**
+   * For this long into an outage the delay stays at most `quickDelayMs`: most outages are
+   * short, and a listener should hear the station within a moment of its return, not up to
+   * `maxDelayMs` later. Longer outages back off to `maxDelayMs`.
+   */
+  readonly quickPhaseMs: number;
+  readonly quickDelayMs: number;
   /** Share of a delay that may be cut at random, so many listeners do not return at once. */
   readonly jitter: number;
   /** No audio for this long while the user wants sound: the stream counts as lost. */
@@ -28,6 +35,8 @@ export interface RetryPolicy {
 export const DEFAULT_RETRY_POLICY: RetryPolicy = Object.freeze({
   baseDelayMs: 500,
   maxDelayMs: 30_000,
+  quickPhaseMs: 60_000,
+  quickDelayMs: 2_000,
   jitter: 0.5,
   giveUpAfterMs: 10 * 60_000,
   firstAudioLimitMs: 7_000,
@@ -37,8 +46,24 @@ export const DEFAULT_RETRY_POLICY: RetryPolicy = Object.freeze({
   recoveredAfterMs: 3_000,
 });
 
-/** Capped exponential back-off with jitter for reconnect number `attempt` (0 first). */
-export function retryDelay(policy: RetryPolicy, attempt: number, random: Random): number {
-  const capped = Math.min(policy.maxDelayMs, policy.baseDelayMs * 2 ** Math.min(attempt, 30));
-  return Math.round(capped * (1 - policy.jitter * random()));
+/**
+ * The jittered delay before reconnect number `attempt` (0 first), `silentMs` into the outage:
+ * doubling from `baseDelayMs` up to `quickDelayMs` in the quick phase; after it, as long as the
+ * phase has been over (so the delay about doubles with each try), from twice `quickDelayMs` up
+ * to `maxDelayMs`.
+ */
+export function retryDelay(
+  policy: RetryPolicy,
+  attempt: number,
+  random: Random,
+  silentMs: number,
+): number {
+  const delay =
+    silentMs < policy.quickPhaseMs
+      ? Math.min(policy.quickDelayMs, policy.baseDelayMs * 2 ** Math.min(attempt, 30))
+      : Math.min(
+          policy.maxDelayMs,
+          Math.max(2 * policy.quickDelayMs, silentMs - policy.quickPhaseMs),
+        );
+  return Math.round(delay * (1 - policy.jitter * random()));
 }

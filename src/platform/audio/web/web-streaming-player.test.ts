@@ -188,18 +188,25 @@ describe('keeping a stream going', () => {
     clock.advance(1000);
     const session = last();
     const delays: number[] = [];
+    const quick: number[] = [];
     let attempt = 0;
     while (clock.now() - 1000 < DEFAULT_RETRY_POLICY.giveUpAfterMs - 30_000) {
       session.fail('transient', 'closed');
-      const expected = retryDelay(DEFAULT_RETRY_POLICY, attempt, () => 0.5);
+      const silent = clock.now() - 1000;
+      const expected = retryDelay(DEFAULT_RETRY_POLICY, attempt, () => 0.5, silent);
       delays.push(expected);
+      if (silent < DEFAULT_RETRY_POLICY.quickPhaseMs) quick.push(expected);
       clock.advance(expected - 1);
       expect(session.calls.filter((c) => c === 'reconnect')).toHaveLength(attempt);
       clock.advance(1);
       expect(session.calls.filter((c) => c === 'reconnect')).toHaveLength(attempt + 1);
       attempt++;
     }
-    expect(delays.slice(0, 8)).toEqual([375, 750, 1500, 3000, 6000, 12000, 22500, 22500]);
+    // A short outage is tried every 1.5 s (2 s less the jitter) after a quick start, so the
+    // station is back within that of its return; a long one backs off, about doubling, to 30 s.
+    expect(quick.slice(0, 5)).toEqual([375, 750, 1500, 1500, 1500]);
+    expect(Math.max(...quick)).toBe(1500);
+    expect(delays.slice(quick.length, quick.length + 5)).toEqual([3000, 3094, 5414, 9475, 16581]);
     expect(Math.max(...delays)).toBe(22500);
     expect(player.playbackErrors.value).toBeNull();
     expect(player.reconnecting.value).toBe('dropped');
@@ -227,7 +234,7 @@ describe('keeping a stream going', () => {
     audio.currentTime = 1;
     clock.advance(1000);
     clock.advance(DEFAULT_RETRY_POLICY.stallTimeoutMs);
-    const delay = retryDelay(DEFAULT_RETRY_POLICY, 0, () => 0.5);
+    const delay = retryDelay(DEFAULT_RETRY_POLICY, 0, () => 0.5, 0);
     clock.advance(delay);
     expect(last().calls).toContain('reconnect');
   });
@@ -314,7 +321,7 @@ describe('the reconnect policy', () => {
   it('a try that falls due offline is not spent: it waits for the network', async () => {
     const { last, clock, online, player } = await dropped();
     online.isOnline = () => false;
-    clock.advance(60_000);
+    clock.advance(30_000);
     expect(reconnects(last())).toEqual([]);
     expect(player.reconnecting.value).toBe('offline');
     online.isOnline = () => true;
@@ -322,7 +329,8 @@ describe('the reconnect policy', () => {
     expect(reconnects(last())).toHaveLength(1);
     // That was the first try: the next back-off is the second one's.
     last().fail('transient', 'closed');
-    const second = retryDelay(DEFAULT_RETRY_POLICY, 1, () => 0.5);
+    const second = retryDelay(DEFAULT_RETRY_POLICY, 1, () => 0.5, clock.now() - 1000);
+    expect(second).toBe(750);
     clock.advance(second - 1);
     expect(reconnects(last())).toHaveLength(1);
     clock.advance(1);
