@@ -19,6 +19,7 @@ import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import type { ActivityJson, AppDefinitionJson } from '../src/foundation/config/definition-json';
+import { seededRandom } from '../tools/generate-demo-definition';
 import { stationCard } from '../tools/generate-demo-pictures';
 
 export interface ScaleOptions {
@@ -80,18 +81,6 @@ const NAMES = (
   'Pebble|Pulse|Quartz|Radiant|Raven|Ripple|Saffron|Sapphire|Sierra|Solar|Sparrow|' +
   'Summit|Tempo|Thistle|Tide|Timber|Topaz|Velvet|Vertex|Vista|Willow|Zenith|Zephyr'
 ).split('|');
-
-/** mulberry32: small, fast and good enough for picking words. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function titleCase(text: string): string {
   return text.replace(/(^|[\s-])(\p{L})/gu, (_, lead: string, c: string) => lead + c.toUpperCase());
@@ -160,7 +149,7 @@ function write(
   cpSync('definitions/demo', folder, { recursive: true });
   const file = join(folder, 'app.json');
   const def = JSON.parse(readFileSync(file, 'utf8')) as AppDefinitionJson;
-  const rand = random(o.seed);
+  const rand = seededRandom(o.seed);
   const demoRadios = def.activities.filter((a) => a.kind === 'radio_activity');
   const others = def.activities.filter((a) => a.kind !== 'radio_activity');
   const board = others.find((a) => a.kind === 'dashboard_activity')!;
