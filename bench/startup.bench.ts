@@ -38,6 +38,8 @@ interface Launch {
   bytes: number;
   scriptBytes: number;
   requests: number;
+  /** Each response with a body: method, status and path. */
+  responses: string[];
   /** From a tap on the first card (a station) to its page painted with its play button. */
   tapToRadio: number;
   /** From a tap on that page's play button to the audio time advancing (first launch only). */
@@ -76,12 +78,22 @@ async function launch(context: BrowserContext, url: string, withAudio = false): 
   let bytes = 0;
   let scriptBytes = 0;
   let requests = 0;
+  const responses: string[] = [];
   const types = new Map<string, string>();
-  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+  const sent = new Map<string, string>();
+  cdp.on('Network.requestWillBeSent', (e) => sent.set(e.requestId, e.request.method));
+  cdp.on('Network.responseReceived', (e) => {
+    types.set(e.requestId, e.type);
+    const path = new URL(e.response.url).pathname;
+    sent.set(e.requestId, `${sent.get(e.requestId) ?? '?'} ${e.response.status} ${path}`);
+  });
   cdp.on('Network.loadingFinished', (e) => {
     bytes += e.encodedDataLength;
     if (types.get(e.requestId) === 'Script') scriptBytes += e.encodedDataLength;
-    if (e.encodedDataLength > 0) requests++;
+    if (e.encodedDataLength > 0) {
+      requests++;
+      responses.push(sent.get(e.requestId) ?? '?');
+    }
   });
   await page.goto(url);
   // Polled every frame: the first screen's pictures decoded and every font loaded.
@@ -161,6 +173,7 @@ async function launch(context: BrowserContext, url: string, withAudio = false): 
     bytes,
     scriptBytes,
     requests,
+    responses,
   };
 }
 
@@ -397,7 +410,13 @@ try {
       rows.push(['Lighthouse performance, returning user', String(median(lhAgain))]);
     }
     console.log(
+      `  tap to station page samples: ${first.map((l) => Math.round(l.tapToRadio)).join(' ')}`,
+    );
+    console.log(
       `  tap to audio samples: app ${first.map((l) => Math.round(l.tapToAudio!)).join(' ')}; bare ${bare.map(Math.round).join(' ')}`,
+    );
+    console.log(
+      `  responses with a body, last returning launch: ${again.at(-1)!.responses.join(', ')}`,
     );
     console.log(`\nstart-up (median of ${RUNS}; Lighthouse median of ${LH_RUNS})`);
     for (const [name, value] of rows) console.log(`  ${name.padEnd(48)} ${value.padStart(10)}`);
