@@ -28,6 +28,12 @@ import {
 import { appPolicy, framedPagePolicy, withPolicyMeta, type ExtraOrigins } from './content-policy';
 
 const VIRTUAL_ID = 'virtual:app-definition';
+/**
+ * The built address of the rest's chunk (null outside a build). A browser that keeps a failed
+ * module fetch in its module map fails every later import of the same address at once: a
+ * retry imports the address with a query of its own.
+ */
+const REST_URL_ID = 'virtual:app-definition-rest-url';
 /** Module id -> the part of the definition it exports. */
 const PARTS: Readonly<Record<string, (definition: AppDefinitionJson) => unknown>> = {
   [VIRTUAL_ID]: (definition) => definition,
@@ -96,10 +102,20 @@ export function appDefinition({ folder, extraOrigins }: AppDefinitionOptions): P
     },
 
     resolveId(id) {
-      return Object.hasOwn(PARTS, id) ? '\0' + id : undefined;
+      return Object.hasOwn(PARTS, id) || id === REST_URL_ID ? '\0' + id : undefined;
     },
 
     load(id) {
+      if (id === '\0' + REST_URL_ID) {
+        // The address of the rest's chunk: the same chunk as its dynamic import makes.
+        if (!building) return 'export default null;\n';
+        const ref = this.emitFile({
+          type: 'chunk',
+          id: `${VIRTUAL_ID}-rest`,
+          name: 'definition-rest',
+        });
+        return `export default import.meta.ROLLUP_FILE_URL_${ref};\n`;
+      }
       const name = id.slice(1);
       const part = id.startsWith('\0') && Object.hasOwn(PARTS, name) ? PARTS[name] : undefined;
       if (!part) return undefined;

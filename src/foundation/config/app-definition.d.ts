@@ -17,3 +17,9 @@ declare module 'virtual:app-definition-rest' {
   const rest: DefinitionRestJson;
   export default rest;
 }
+
+/** The built address of the rest's chunk, for a fresh try after a failed fetch; null in dev. */
+declare module 'virtual:app-definition-rest-url' {
+  const url: string | null;
+  export default url;
+}

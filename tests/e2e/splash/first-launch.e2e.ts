@@ -123,7 +123,7 @@ test.describe('splash and the first-launch notice', () => {
     await storeConsentChoice(page);
     await withoutInterstitials(page);
     let asked = 0;
-    await page.route(/\/assets\/definition-rest-[^/]+\.js$/, (route) =>
+    await page.route(/\/assets\/definition-rest-[^/?]+\.js(\?|$)/, (route) =>
       ++asked === 1 ? route.abort('connectionreset') : route.fallback(),
     );
     await page.goto('/');
