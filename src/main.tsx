@@ -41,6 +41,7 @@ const nativeRegistry = new NativeAdSourceRegistry();
 let logHook: DiagnosticLog = consoleLog;
 const urlLauncher = webUrlLauncher();
 let compiled: CompiledConfig | null = null;
+const FIRST_SCREEN_WAIT_MS = 10_000;
 
 /** What the shell takes of the analytics client the ads start-up creates. */
 type AnalyticsView = { readonly splashDelays: SplashDelays };
@@ -50,11 +51,21 @@ type Ads = AdsStartResult<AnalyticsView> & {
   interstitials: ExcludedRoutesTarget | null;
 };
 
+// Work no screen before the first one after the splash needs (the crash-reporting SDK, the ads
+// SDK and consent, the other screens) waits until that screen has painted, so its first frame
+// waits for none of their bytes; or for at most 10 s, should the user keep the launch notice.
+let firstScreenPainted: () => void = () => {};
+const afterFirstScreen = new Promise<void>((resolve) => {
+  firstScreenPainted = resolve;
+  setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
+});
+
 void startApp<Ads>({
   warmUpPreferences: () => void preferences.instance().catch(() => {}),
   loadConfig: () => (compiled = loadCompiledConfig()).config,
   silenceLogHook: () => (logHook = discard),
-  initCrashReporting: (config, appRunner) => initCrashReporting(config, appRunner),
+  initCrashReporting: (config, appRunner) =>
+    initCrashReporting(config, appRunner, {}, afterFirstScreen),
   setCrashScope,
   startAds: async (config) => {
     const ads = createAds({
@@ -68,6 +79,7 @@ void startApp<Ads>({
       debugLog: consoleLog,
       startLog: (text) => logHook(text),
       reportError: (error) => void reportError(error, undefined, {}),
+      startAfter: afterFirstScreen,
     });
     hub.addListener(ads.navigationStarter);
     const started = await startAds<AnalyticsView>(config, {
@@ -152,6 +164,7 @@ void startApp<Ads>({
         updates={
           import.meta.env.PROD ? registerAppWorker(`${import.meta.env.BASE_URL}sw.js`) : null
         }
+        afterSplash={firstScreenPainted}
       />,
       document.getElementById('app')!,
     );

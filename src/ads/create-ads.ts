@@ -33,6 +33,8 @@ export interface CreateAdsDeps {
   /** The ads start-up's log hook. */
   startLog(text: string): void;
   reportError(error: unknown): void;
+  /** The SDK and the consent stack load once the first page has been shown and this settles. */
+  startAfter?: Promise<void>;
 }
 
 export interface Ads {
@@ -76,12 +78,14 @@ export function createAds(deps: CreateAdsDeps): Ads {
   const pageShown = () => {
     if (shown) return;
     shown = true;
-    markShown();
-    lazy.start();
-    void Promise.all([import('./consent/tcf'), deps.preferences.instance()]).then(
-      ([tcf, s]) => tcf.startTcfApi(s),
-      deps.reportError,
-    );
+    void (deps.startAfter ?? Promise.resolve()).then(() => {
+      markShown();
+      lazy.start();
+      void Promise.all([import('./consent/tcf'), deps.preferences.instance()]).then(
+        ([tcf, s]) => tcf.startTcfApi(s),
+        deps.reportError,
+      );
+    });
   };
 
   const consent = localConsentSdk({

@@ -30,6 +30,8 @@ export interface AppRootProps {
   preferredLocales?: readonly string[];
   /** New versions of the app; null where there is no service worker (dev server, tests). */
   updates?: AppUpdates | null;
+  /** Called once the first screen after the splash has painted. */
+  afterSplash?: () => void;
 }
 
 export function AppRoot({
@@ -39,11 +41,12 @@ export function AppRoot({
   history,
   preferredLocales,
   updates,
+  afterSplash,
 }: AppRootProps) {
   const { config } = services;
   const navigator = useMemo(() => {
     const nav = new StackNavigator(
-      buildRouteTable(config),
+      buildRouteTable(config, afterSplash),
       history === undefined ? windowHistory() : history,
       `nav-${services.random().toString(36).slice(2)}`,
     );

@@ -11,13 +11,15 @@ import type {
   WebViewActivity,
 } from '../foundation/config/types';
 import { entryByRoute } from '../foundation/config/activity';
+import { whenIdle } from '../platform/when-idle';
 import { SplashScreen } from './splash/splash-screen';
 
 const RadioPlayerPage = lazy(() => import('../radio/screen/radio-player-page'));
 const WebPageScreen = lazy(() => import('../content/web/web-page-screen'));
 const AboutScreen = lazy(() => import('../content/about/about-screen'));
 
-/** Starts loading the lazy screens off the critical path (the splash does, while it waits). */
+const PRELOAD_WITHIN_MS = 1000;
+/** Starts loading the lazy screens, once the first screen after the splash has painted. */
 function preloadScreens(): void {
   void import('../radio/screen/radio-player-page');
   void import('../content/web/web-page-screen');
@@ -116,12 +118,20 @@ class AppRouteTable implements ReadonlyMap<string, RouteBuilder> {
   }
 }
 
-export function buildRouteTable(config: AppConfig): ReadonlyMap<string, RouteBuilder> {
+/** `afterSplash` is called once the first screen after the splash has painted. */
+export function buildRouteTable(
+  config: AppConfig,
+  afterSplash?: () => void,
+): ReadonlyMap<string, RouteBuilder> {
+  const afterLeaving = () => {
+    whenIdle(preloadScreens, PRELOAD_WITHIN_MS);
+    afterSplash?.();
+  };
   return new AppRouteTable(config, () => (
     <SplashScreen
       splash={config.splash}
       destination={() => entryByRoute(config, config.initialRoute).activity}
-      preload={preloadScreens}
+      afterLeaving={afterLeaving}
     />
   ));
 }

@@ -1,5 +1,6 @@
-// Crash reporting before its SDK is there: the SDK is a lazy chunk loaded after the first paint,
-// and until then every report waits here, in order, to be handed over when it has started.
+// Crash reporting before its SDK is there: the SDK is a lazy chunk loaded once the app has
+// painted, and until then every report waits here, in order, to be handed over when it has
+// started.
 // Errors and unhandled rejections are recorded from the page's first script on.
 import type * as SdkModule from './crash-sdk';
 

@@ -225,14 +225,25 @@ describe('crash reporting', () => {
       { id: 1, kind: 'page', name: '/splash', result: new Promise(() => {}) },
       null,
     );
+    // The app starts the SDK once its first screen after the splash has painted.
+    let firstScreen!: () => void;
     const started = initCrashReporting(
       config,
       () => {
         throw new Error('in the runner');
       },
       { transport, integrations: [] },
+      new Promise<void>((resolve) => (firstScreen = resolve)),
     );
+    let up = false;
+    void started.then(() => (up = true));
     void reportError(new Error('caught early'), undefined, { step: 'start' });
+    // Past the first paint, when the SDK would load by default.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await vi.dynamicImportSettled();
+    expect(up).toBe(false);
+    expect(Sentry.getClient()).toBeUndefined();
+    firstScreen();
     await started;
     setCrashScope(config);
 

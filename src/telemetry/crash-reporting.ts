@@ -1,11 +1,13 @@
 // Crash reporting through the hosted service's SDK. It is set up before anything else of the app
 // and runs the rest of the start-up inside its guard, so uncaught errors of app code reach the
 // service; caught errors come in through `reportError`. The SDK itself is a lazy chunk loaded
+// once the app says so (after the first screen past the splash has painted) or, by default,
 // after the first paint; what is reported before waits in the capture queue.
 import type { BrowserOptions } from '@sentry/browser';
 import { sdkStarted, sdkStarting, withSdk, type CrashSdk } from './capture-queue';
 import type { AppConfig } from '../foundation/config/types';
 import type { Route, RouteObserver } from '../ui/navigator/types';
+import { afterNextPaint } from '../platform/when-idle';
 
 type ReleaseFields = Pick<AppConfig, 'appId' | 'appVersion' | 'versionCode' | 'builderVersion'>;
 /** The part of the app configuration crash reporting reads. */
@@ -45,7 +47,7 @@ function crashReportingOptions(config: CrashConfig): BrowserOptions {
     ...(tunnel ? { tunnel } : {}),
     release: releaseName(config),
     sampleRate: CRASH_SAMPLE_RATE,
-    // The SDK starts before the privacy notice is acknowledged and sends a session then: it
+    // The SDK may start while the privacy notice is still open and sends a session then: it
     // must not have the service infer the user's IP address, there or in any event.
     dataCollection: { userInfo: false, cookies: false, urlQueryParams: false },
     beforeBreadcrumb: (breadcrumb) => ({
@@ -60,35 +62,22 @@ function crashReportingOptions(config: CrashConfig): BrowserOptions {
   };
 }
 
-/** Resolves after the next painted frame, or after a second where frames do not come. */
-function afterFirstPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 1000);
-    if (typeof requestAnimationFrame !== 'function') return;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
-    );
-  });
-}
-
 /**
- * Runs `appRunner` inside the guard, then, after the first paint, loads and starts the SDK
- * (its own error and unhandled-rejection hooks included) and hands it what was reported
- * meanwhile, with the release's identity already on it. Resolves once the SDK is up or has
- * failed to start; the runner runs either way. `overrides` is for tests (a local transport);
- * the app passes none.
+ * Runs `appRunner` inside the guard, then, once `startAfter` settles (by default after the
+ * first paint), loads and starts the SDK (its own error and unhandled-rejection hooks
+ * included) and hands it what was reported meanwhile, with the release's identity already on
+ * it. Resolves once the SDK is up or has failed to start; the runner runs either way.
+ * `overrides` is for tests (a local transport); the app passes none.
  */
 export async function initCrashReporting(
   config: CrashConfig,
   appRunner: () => void,
   overrides: Partial<BrowserOptions> = {},
+  startAfter?: Promise<void>,
 ): Promise<void> {
   sdkStarting();
   runGuarded(appRunner);
-  await afterFirstPaint();
+  await (startAfter ?? new Promise<void>((resolve) => afterNextPaint(resolve)));
   try {
     const sdk = await import('./crash-sdk');
     sdk.init({ ...crashReportingOptions(config), ...overrides });

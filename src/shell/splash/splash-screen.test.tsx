@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NavigatorView, StackNavigator } from '../../ui/navigator';
 import { QueueChannel } from '../../state/channel';
 import { loadAppConfig } from '../../foundation/config/app-config';
@@ -21,11 +21,24 @@ beforeAll(async () => {
   await import('../../content/notice');
 });
 
-function launch(services: TestServices, config: AppConfig = services.config) {
+function launch(
+  services: TestServices,
+  config: AppConfig = services.config,
+  afterLeaving?: () => void,
+) {
   const destination = entryByRoute(config, config.initialRoute).activity;
   const navigator = new StackNavigator(
     new Map([
-      ['/splash', () => <SplashScreen splash={config.splash} destination={() => destination} />],
+      [
+        '/splash',
+        () => (
+          <SplashScreen
+            splash={config.splash}
+            destination={() => destination}
+            afterLeaving={afterLeaving}
+          />
+        ),
+      ],
       [destination.route, () => <p>Dashboard</p>],
     ]),
     null,
@@ -108,6 +121,18 @@ describe('splash and launch notice', () => {
     expect(screen.queryByText('Dashboard')).toBeNull();
     await advance(services, 1);
     expect(screen.getByText('Dashboard')).toBeTruthy();
+  });
+
+  it('calls what waits for the first screen only once that screen has painted', async () => {
+    const services = createTestServices(loadAppConfig());
+    services.preferences.values.set(LAUNCH_NOTICE_SHOWN, true);
+    const calls: boolean[] = [];
+    launch(services, services.config, () => calls.push(!!screen.queryByText('Dashboard')));
+    await settle();
+    await advance(services, 2999);
+    expect(calls).toEqual([]);
+    await advance(services, 1);
+    await vi.waitFor(() => expect(calls).toEqual([true]));
   });
 
   it('a delay from the analytics server changes the wait, measured from the first start', async () => {

@@ -1,11 +1,13 @@
 // The first route: a full-screen picture with a spinner over its focal point. It waits for the
 // launch notice, then for the splash delay, then replaces itself with the destination. Meanwhile
-// it fetches the rest of the config (the activities) and what the first dashboard shows.
+// it fetches the rest of the config (the activities) and what the first dashboard shows; what
+// only later screens need waits until the destination has painted.
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Activity, SplashConfig } from '../../foundation/config/types';
 import { colorToCss } from '../../foundation/theme';
 import { useServices } from '../../foundation/services';
 import type { TimerHandle } from '../../platform/clock';
+import { afterNextPaint } from '../../platform/when-idle';
 import { assetUrl } from '../../foundation/asset-url';
 import { useRoute } from '../../ui/navigator';
 import { CircularProgress } from '../../ui/progress';
@@ -19,8 +21,11 @@ export interface SplashScreenProps {
   splash: SplashConfig;
   /** Read once the config's activities are in. */
   destination: () => Activity;
-  /** Starts loading the other screens; called once the notice is dealt with. */
-  preload?: () => void;
+  /**
+   * Called once the destination's first frame has painted: work no earlier screen needs
+   * (other screens, SDKs) waits for it, so that frame is not kept waiting for their bytes.
+   */
+  afterLeaving?: () => void;
 }
 
 function useViewportSize(): { w: number; h: number } {
@@ -42,7 +47,7 @@ const BOOT_SPLASH = 'boot-splash';
 const REST_RETRY_FIRST_MS = 1000;
 const REST_RETRY_MAX_MS = 16_000;
 
-export function SplashScreen({ splash, destination, preload }: SplashScreenProps) {
+export function SplashScreen({ splash, destination, afterLeaving }: SplashScreenProps) {
   const services = useServices();
   const { navigator } = useRoute();
   const gate = useLaunchNotice();
@@ -84,8 +89,7 @@ export function SplashScreen({ splash, destination, preload }: SplashScreenProps
         attempt(true);
       });
     // Once the launch notice is dealt with (a first launch shows it alone), the network is idle
-    // while the splash waits: fetch the activities, then what the first dashboard shows, and
-    // the other screens.
+    // while the splash waits: fetch the activities, then what the first dashboard shows.
     const fetchAhead = (): Promise<void> => {
       if (activities) return activities;
       activities = loadRest();
@@ -93,7 +97,6 @@ export function SplashScreen({ splash, destination, preload }: SplashScreenProps
         const target = destination();
         if (target.kind === 'dashboard_activity' && !left) warmDashboard(services.config, target);
       });
-      preload?.();
       return activities;
     };
     const sequence = new SplashSequence({
@@ -107,6 +110,7 @@ export function SplashScreen({ splash, destination, preload }: SplashScreenProps
           const target = destination();
           void hub.navigate(target, () => {
             navigator.pushNamedAndRemoveAll(target.route);
+            if (afterLeaving) afterNextPaint(afterLeaving);
           });
         }),
     });
