@@ -37,6 +37,8 @@ interface Launch {
   completeAfterDelay: number;
   bytes: number;
   scriptBytes: number;
+  /** JavaScript requested before the frame that painted the grid, as sent (compressed). */
+  scriptBytesBeforeGrid: number;
   requests: number;
   /** Each response with a body: method, status and path. */
   responses: string[];
@@ -66,7 +68,10 @@ function watchDashboard(): void {
   const seen = new MutationObserver(() => {
     if (w.marks.gridCommit !== undefined || !document.querySelector('.dash-grid')) return;
     w.marks.gridCommit = performance.now();
-    requestAnimationFrame(() => setTimeout(() => (w.marks.gridPainted = performance.now()), 0));
+    requestAnimationFrame(() => {
+      w.marks.gridFrame = performance.now();
+      setTimeout(() => (w.marks.gridPainted = performance.now()), 0);
+    });
   });
   seen.observe(document, { childList: true, subtree: true });
 }
@@ -123,8 +128,22 @@ async function launch(context: BrowserContext, url: string, withAudio = false): 
     const [fp, fcp] = ['first-paint', 'first-contentful-paint'].map(
       (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN,
     );
-    return { ...m, firstPaint: fp, firstContentfulPaint: fcp } as Record<string, number>;
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < m.gridFrame! && new URL(e.name).pathname.endsWith('.js'));
+    const scriptBytesBeforeGrid = scripts.reduce(
+      (n, e) => n + (e as PerformanceResourceTiming).encodedBodySize,
+      0,
+    );
+    return {
+      ...m,
+      firstPaint: fp,
+      firstContentfulPaint: fcp,
+      scriptBytesBeforeGrid,
+    } as Record<string, number>;
   });
+  // A user looks at the dashboard before tapping: what loads once it has painted is in by then.
+  await quiet(cdp);
   const tapToRadio = await page.evaluate(
     () =>
       new Promise<number>((resolve) => {
@@ -172,6 +191,7 @@ async function launch(context: BrowserContext, url: string, withAudio = false): 
     completeAfterDelay: complete - marks.gridCommit!,
     bytes,
     scriptBytes,
+    scriptBytesBeforeGrid: marks.scriptBytesBeforeGrid!,
     requests,
     responses,
   };
@@ -397,6 +417,7 @@ try {
       ['dashboard complete after the splash delay', ms(first.map((l) => l.completeAfterDelay))],
       ['bytes until complete, first launch', kb(first.map((l) => l.bytes))],
       ['  of it JavaScript', kb(first.map((l) => l.scriptBytes))],
+      ['JavaScript before the grid painted', kb(first.map((l) => l.scriptBytesBeforeGrid))],
       ['bytes until complete, returning', kb(again.map((l) => l.bytes))],
       ['  responses with a body, returning', String(median(again.map((l) => l.requests)))],
       ['dashboard complete after the delay, returning', ms(again.map((l) => l.completeAfterDelay))],

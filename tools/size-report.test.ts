@@ -48,4 +48,22 @@ describe('first-load size report', () => {
     expect(over).toHaveLength(2);
     expect(over[0]).toMatch(/^first-load js: \d+ B brotli, budget 3500 B$/);
   });
+
+  it('holds what a real load fetched before the dashboard painted to its own budget', () => {
+    const report = firstLoadSizes(dist);
+    const loaded = {
+      paintedAt: 3000,
+      files: [],
+      totals: { js: 60_000, css: 1000, font: 40_000, image: 200_000 },
+    };
+    const budget = { firstLoadBrotli: {}, beforeDashboardPaint: { js: 51_200, font: 65_536 } };
+    expect(overBudget(report, budget, loaded)).toEqual([
+      "before the dashboard's paint js: 60000 B, budget 51200 B",
+    ]);
+    // A budget for the real load with no real load measured fails rather than passes.
+    expect(overBudget(report, budget)).toEqual([
+      "before the dashboard's paint js: not measured",
+      "before the dashboard's paint font: not measured",
+    ]);
+  });
 });
