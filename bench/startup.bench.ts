@@ -142,11 +142,14 @@ async function launch(context: BrowserContext, url: string, withAudio = false): 
       scriptBytesBeforeGrid,
     } as Record<string, number>;
   });
-  // A user looks at the dashboard before tapping: what loads once it has painted is in by then.
+  // A user looks at the dashboard before tapping: what loads once it has painted is in by then,
+  // and a first launch's ads consent form is answered.
   await quiet(cdp);
+  await answerConsent(page, cdp);
   const tapToRadio = await page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
+      new Promise<number>((resolve, reject) => {
+        setTimeout(() => reject(new Error('no station page 20 s after the tap')), 20_000);
         const card = document.querySelector<HTMLElement>('.dash-grid .dash-card--picture')!;
         const start = performance.now();
         const seen = new MutationObserver(() => {
@@ -166,13 +169,7 @@ async function launch(context: BrowserContext, url: string, withAudio = false): 
     stream = streamOf(route ?? '');
     // A user reads the page before tapping: its engine and stream code are fetched by then.
     await quiet(cdp);
-    // The ads consent form of a first launch sits over the page by now: answer it.
-    const accept = page.locator('dialog.consent-form button', { hasText: 'Accept all' });
-    if (await accept.isVisible()) {
-      await accept.click();
-      await accept.waitFor({ state: 'detached' });
-      await quiet(cdp);
-    }
+    await answerConsent(page, cdp);
     tapToAudio = await tapToAudible(
       page,
       page.locator('.nav-page[data-top="true"] button[aria-label="Play"]'),
@@ -230,6 +227,15 @@ async function quiet(cdp: CDPSession): Promise<void> {
   cdp.off('Network.loadingFailed', end);
 }
 
+/** Answers the ads consent form of a first launch, if it is open. */
+async function answerConsent(page: Page, cdp: CDPSession): Promise<void> {
+  const accept = page.locator('dialog.consent-form button', { hasText: 'Accept all' });
+  if (!(await accept.isVisible())) return;
+  await accept.click();
+  await accept.waitFor({ state: 'detached' });
+  await quiet(cdp);
+}
+
 /**
  * A real tap on `button`, then the time from the tap (the touch's own time stamp) to the first
  * advance of the audio time of the element matching `output`, polled every 2 ms.
@@ -278,6 +284,16 @@ async function bareTapToAudio(context: BrowserContext, url: string, stream: stri
 const BARE_PAGE = '/bench/bare-audio';
 
 /** A page with one button whose tap plays `?src` through a bare <audio>. */
+/**
+ * Interstitials go unfilled: one shown on the way to a station page would time the ad, not
+ * the page (the ads benchmark measures them).
+ */
+function noInterstitials(req: IncomingMessage, res: ServerResponse): boolean {
+  if (!req.url?.startsWith('/ad-server/ad?format=interstitial')) return false;
+  res.writeHead(204, { 'cache-control': 'no-store' }).end();
+  return true;
+}
+
 function handleBarePage(req: IncomingMessage, res: ServerResponse): boolean {
   if (!req.url?.startsWith(BARE_PAGE)) return false;
   res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
@@ -378,7 +394,14 @@ try {
   const server = await serveFolder({
     root,
     port: 0,
-    handlers: [handleStationRequest, ads.handle, collector.handle, crashes.handle, handleBarePage],
+    handlers: [
+      handleStationRequest,
+      noInterstitials,
+      ads.handle,
+      collector.handle,
+      crashes.handle,
+      handleBarePage,
+    ],
   });
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   try {
