@@ -19,7 +19,7 @@ import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import type { ActivityJson, AppDefinitionJson } from '../src/foundation/config/definition-json';
-import { seededRandom } from '../tools/generate-demo-definition';
+import { seededRandom } from '../tools/seeded-random';
 import { stationCard } from '../tools/generate-demo-pictures';
 
 export interface ScaleOptions {

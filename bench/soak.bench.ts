@@ -10,7 +10,7 @@ import type { BrowserContext } from 'playwright-core';
 import { startFixture } from '../tests/e2e/radio-engine/fixture-server';
 import { FaultProxy } from '../tests/e2e/icecast/fault-proxy';
 import { Icecast, MOUNT } from '../tests/e2e/icecast/icecast';
-import { seededRandom } from '../tools/generate-demo-definition';
+import { seededRandom } from '../tools/seeded-random';
 import { launchChromium, slope, writeResult } from './radio-common';
 
 const { values } = parseArgs({

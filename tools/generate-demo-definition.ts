@@ -17,6 +17,7 @@ import type {
   TextThemeJson,
 } from '../src/foundation/config/definition-json';
 import { generateDemoPictures } from './generate-demo-pictures';
+import { seededRandom } from './seeded-random';
 
 export const DEMO_FOLDER = 'definitions/demo';
 
@@ -88,18 +89,6 @@ const GDPR_TEXT = [
   'You decide whether ads are personalised and can change that choice at any time.',
   'Read more: https://wavecrest-radio.example/privacy',
 ].join('\n');
-
-/** mulberry32: a small seeded generator, enough for ids. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const BLACK = '0xFF000000';
 const WHITE = '0xFFFFFFFF';

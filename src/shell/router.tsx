@@ -12,6 +12,7 @@ import type {
 } from '../foundation/config/types';
 import { entryByRoute } from '../foundation/config/activity';
 import { whenIdle } from '../platform/when-idle';
+import type { RouteTable } from '../ui/navigator';
 import { SplashScreen } from './splash/splash-screen';
 
 const RadioPlayerPage = lazy(() => import('../radio/screen/radio-player-page'));
@@ -62,7 +63,7 @@ const SPLASH = '/splash';
  * "/splash" at once; the activity routes are read from the config at the first lookup of any
  * other name, which comes after the splash, when the config's activities are in.
  */
-class AppRouteTable implements ReadonlyMap<string, RouteBuilder> {
+class AppRouteTable implements RouteTable {
   private table: Map<string, RouteBuilder> | null = null;
 
   constructor(
@@ -78,32 +79,6 @@ class AppRouteTable implements ReadonlyMap<string, RouteBuilder> {
     return name === SPLASH || this.all().has(name);
   }
 
-  get size(): number {
-    return this.all().size;
-  }
-
-  forEach(
-    each: (value: RouteBuilder, key: string, map: ReadonlyMap<string, RouteBuilder>) => void,
-  ): void {
-    this.all().forEach((value, key) => each(value, key, this));
-  }
-
-  entries() {
-    return this.all().entries();
-  }
-
-  keys() {
-    return this.all().keys();
-  }
-
-  values() {
-    return this.all().values();
-  }
-
-  [Symbol.iterator]() {
-    return this.all()[Symbol.iterator]();
-  }
-
   private all(): Map<string, RouteBuilder> {
     if (this.table) return this.table;
     const table = new Map<string, RouteBuilder>();
@@ -113,16 +88,12 @@ class AppRouteTable implements ReadonlyMap<string, RouteBuilder> {
       const { activity } = entry;
       table.set(route, () => <ActivityRouteView activity={activity} />);
     }
-    table.set(SPLASH, this.splash);
     return (this.table = table);
   }
 }
 
 /** `afterSplash` is called once the first screen after the splash has painted. */
-export function buildRouteTable(
-  config: AppConfig,
-  afterSplash?: () => void,
-): ReadonlyMap<string, RouteBuilder> {
+export function buildRouteTable(config: AppConfig, afterSplash?: () => void): RouteTable {
   const afterLeaving = () => {
     whenIdle(preloadScreens, PRELOAD_WITHIN_MS);
     afterSplash?.();

@@ -12,6 +12,7 @@ import {
 } from './crash-reporting';
 import type { Route } from '../ui/navigator/types';
 import { captureEarlyErrors, sdkStarting } from './capture-queue';
+import { eventsOfEnvelope, type CrashEvent } from '../../tools/crash-collector/server';
 
 const config: CrashConfig = {
   appId: 'com.example.radio',
@@ -21,32 +22,15 @@ const config: CrashConfig = {
   crashReporting: { userId: '4711', dsn: 'https://public@crash.example.invalid/42' },
 };
 
-interface SentEvent {
-  release?: string;
-  user?: { id?: string };
-  tags?: Record<string, unknown>;
-  extra?: Record<string, unknown>;
-  exception?: { values?: { type?: string; value?: string }[] };
-  breadcrumbs?: { category?: string; data?: Record<string, unknown> }[];
-}
-
 /** Error events the SDK handed to its transport, decoded from the envelopes. */
-let sent: SentEvent[] = [];
-
-function envelopeEvents(body: string | Uint8Array): SentEvent[] {
-  const text = typeof body === 'string' ? body : new TextDecoder().decode(body);
-  const lines = text.split('\n');
-  const events: SentEvent[] = [];
-  for (let i = 1; i + 1 < lines.length; i += 2) {
-    const header = JSON.parse(lines[i] as string) as { type?: string };
-    if (header.type === 'event') events.push(JSON.parse(lines[i + 1] as string) as SentEvent);
-  }
-  return events;
-}
+let sent: CrashEvent[] = [];
 
 const transport = (options: Parameters<typeof Sentry.createTransport>[0]) =>
   Sentry.createTransport(options, async (request) => {
-    sent.push(...envelopeEvents(request.body));
+    const body = request.body;
+    sent.push(
+      ...eventsOfEnvelope(typeof body === 'string' ? body : new TextDecoder().decode(body)),
+    );
     return { statusCode: 200 };
   });
 
@@ -55,7 +39,7 @@ async function start(appRunner: () => void = () => {}) {
   setCrashScope(config);
 }
 
-async function delivered(): Promise<SentEvent[]> {
+async function delivered(): Promise<CrashEvent[]> {
   await Sentry.flush(2000);
   return sent;
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { loadAppConfig } from '../../foundation/config/app-config';
 import type { Activity, ActivityEntry } from '../../foundation/config/types';
 import { matchTexts, tagSearch, TAG_MATCHER_OPTIONS } from './tag-search';
+import { seededRandom } from '../../../tools/seeded-random';
 
 const RADIO_TAGS = 'audio radio online audio radio online';
 
@@ -90,16 +91,6 @@ describe('tagSearch', () => {
 });
 
 describe('matchTexts agrees with the matcher itself', () => {
-  /** mulberry32, so a failure can be replayed. */
-  function random(seed: number) {
-    let a = seed;
-    return () => {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = Math.imul(a ^ (a >>> 15), a | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
   const WORDS = [
     ...'audio radio online webradio fm live jazz smooth acid bebop swing blues rock pop'.split(' '),
     ...'news talk classical opera Reykjavik São Paulo Zürich İstanbul straße ÉCOLE k-pop'.split(
@@ -110,7 +101,7 @@ describe('matchTexts agrees with the matcher itself', () => {
     'x'.repeat(28),
     ' ',
   ];
-  const rand = random(14);
+  const rand = seededRandom(14);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)]!;
   const texts = Array.from({ length: 400 }, () =>
     Array.from({ length: 1 + Math.floor(rand() * 7) }, () => pick(WORDS)).join(' '),

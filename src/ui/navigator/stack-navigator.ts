@@ -19,7 +19,8 @@ interface InternalEntry extends StackEntry {
   settle(value: unknown): void;
 }
 
-export type RouteTable = ReadonlyMap<string, () => ComponentChildren>;
+/** The named routes: all the navigator asks of them is a lookup (a `Map` serves). */
+export type RouteTable = Pick<ReadonlyMap<string, () => ComponentChildren>, 'get' | 'has'>;
 
 /** The part of the History API the navigator needs; tests pass a fake. */
 interface HistoryLike {
