@@ -3,9 +3,12 @@
 //   4 the subsystems, themselves ordered: telemetry/ < radio/ < ads/ < content/ < engagement/
 //     (one imports a lower one only through an index module of that one)
 //   5 shell/ and main.tsx
-// testing/ holds test doubles over the whole app; only tests import it.
+// Test doubles (testing/, a subsystem's testing.ts, fake-*.ts beside a port) are for tests only.
 const subsystems = ['telemetry', 'radio', 'ads', 'content', 'engagement'];
 const test = '\\.test\\.tsx?$';
+// Where test doubles live: the shared folder, a subsystem's testing module, or a fake beside
+// its port.
+const doubles = ['^src/testing/', '/testing\\.tsx?$', '/fake-[^/]+\\.tsx?$'];
 
 function above(folders) {
   return `^src/(${folders.join('|')})/`;
@@ -61,10 +64,11 @@ module.exports = {
     },
     {
       name: 'testing-only-in-tests',
-      comment: 'The test doubles under testing/ are for tests',
+      comment:
+        'Test doubles (testing/, testing.ts, fake-*.ts beside their port) are for tests and other doubles',
       severity: 'error',
-      from: { path: '^src/', pathNot: [test, '^src/testing/', '/testing\\.tsx?$'] },
-      to: { path: '^src/testing/' },
+      from: { path: '^src/', pathNot: [test, ...doubles] },
+      to: { path: doubles },
     },
   ],
   options: {

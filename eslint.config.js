@@ -21,6 +21,25 @@ export default tseslint.config(
     },
   },
   {
+    // A double lives in a file named as one, never inside a production module.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/testing/**',
+      'src/**/testing.{ts,tsx}',
+      'src/**/fake-*.{ts,tsx}',
+      'src/**/*.test.{ts,tsx}',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ClassDeclaration[id.name=/^(Fake|StandIn|Stub|Mock)[A-Z]/]',
+          message: 'Test doubles go in a fake-*.ts file beside their port (or testing/).',
+        },
+      ],
+    },
+  },
+  {
     files: ['assets/**/*.js', 'definitions/**/*.js'],
     languageOptions: { globals: globals.browser },
   },

@@ -1,7 +1,7 @@
 // The platform steps of the ads start-up over the SDK port: the device's API level, the consent
 // flow and the SDK's initialisation with its time limit.
 import type { Clock } from '../platform/clock';
-import { apiLevelFromUserAgent } from './stand-ins';
+import { apiLevelFromUserAgent } from './device-api-level';
 import {
   consentStatusOf,
   DEFAULT_CONSENT_PARAMETERS,

@@ -2,11 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AppConfig } from '../foundation/config/types';
 import { NativeAdSourceRegistry } from './native-ad-registry';
 import { startAds, type AdsPlatform, type StartAdsDeps } from './start-ads';
-import {
-  apiLevelFromUserAgent,
-  StandInBannerManager,
-  StandInInterstitialScheduler,
-} from './stand-ins';
+import { apiLevelFromUserAgent } from './device-api-level';
+import { StandInBannerManager, StandInInterstitialScheduler } from './fake-ad-controllers';
 
 const config = {
   nativeAdUnits: [{ kind: 'native', adUnitId: 'n' }],

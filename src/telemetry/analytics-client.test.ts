@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { AnalyticsServerConfig } from '../foundation/config/types';
 import { FakeClock } from '../platform/fake-clock';
 import type { HttpResponse } from '../platform/http';
-import { FakeLifecycle } from '../platform/lifecycle';
+import { FakeLifecycle } from '../platform/fake-lifecycle';
 import { AnalyticsClient, PING_INTERVAL_MS, serverOrigin, signEvent } from './analytics-client';
 
 const settings: AnalyticsServerConfig = {
