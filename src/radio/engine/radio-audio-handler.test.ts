@@ -298,6 +298,7 @@ describe('stream status', () => {
     player.emitReconnecting(null);
     expect(handler.streamStatus.value).toEqual({
       kind: 'failed',
+      code: 'http-403',
       message: 'The station answered 403 Forbidden',
     });
     await handler.play();

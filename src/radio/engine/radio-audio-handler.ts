@@ -75,7 +75,7 @@ const LOOP_OF_REPEAT: Record<RepeatMode, LoopMode> = {
 /** What the stream is doing when it is not simply playing: shown on the player screen. */
 export type StreamStatus =
   | { readonly kind: 'reconnecting'; readonly reason: ReconnectReason }
-  | { readonly kind: 'failed'; readonly message: string };
+  | { readonly kind: 'failed'; readonly code: string; readonly message: string };
 
 export interface RadioAudioHandlerOptions {
   readonly tracker: ActivePlayerTracker;
@@ -389,7 +389,9 @@ export class RadioAudioHandler implements AudioHandler<Track> {
     try {
       if (!(error instanceof PlatformError)) return;
       this.log(`Track error ${error.code}: ${error.message}`);
-      this.streamStatusChannel.set(Object.freeze({ kind: 'failed', message: error.message }));
+      this.streamStatusChannel.set(
+        Object.freeze({ kind: 'failed', code: error.code, message: error.message }),
+      );
       const index = this.player.currentIndex;
       if (index === null) return;
       const item = this.queueChannel.value[index];

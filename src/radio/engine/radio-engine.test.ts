@@ -116,6 +116,25 @@ describe('engine start', () => {
     await engine.handler?.initialized;
     await engine.installPlaceholderArtwork();
     expect(engine.handler?.currentTrack.value?.artUri).toBe('blob:http://app.test/note');
+    // A station with a picture of its own shows that one instead.
+    await engine.installPlaceholderArtwork('https://app.test/downloaded_assets/a/file_1.png');
+    expect(engine.handler?.currentTrack.value?.artUri).toBe(
+      'https://app.test/downloaded_assets/a/file_1.png',
+    );
+  });
+
+  it('publishes each installed handler, and none after a failed start', async () => {
+    const { engine, service, tracker } = setup();
+    const seen: unknown[] = [];
+    engine.handlers.subscribe((handler) => seen.push(handler));
+    await engine.start(tracker, page1, 0);
+    const first = engine.handler;
+    await engine.start(tracker, page2, 0);
+    const second = engine.handler;
+    service.failNext = new Error('no service');
+    await expect(engine.start(tracker, page1, 0)).rejects.toThrow('no service');
+    expect(seen).toEqual([null, first, second, null]);
+    expect(first).not.toBe(second);
   });
 });
 

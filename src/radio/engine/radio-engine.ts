@@ -3,6 +3,7 @@
 import type { BackgroundAudioService } from '../../platform/audio/audio-service';
 import type { StreamingPlayer } from '../../platform/audio/streaming-player';
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
+import { Channel, type ReadonlyChannel } from '../../state/channel';
 import type { Track } from '../stations/track';
 import type { ActivePlayerTracker } from './active-player-tracker';
 import { notificationSettings } from './notification-settings';
@@ -12,6 +13,8 @@ import { RadioAudioHandler } from './radio-audio-handler';
 export interface RadioEngine {
   /** The installed handler, or null. */
   readonly handler: RadioAudioHandler | null;
+  /** The installed handler as it is replaced (the now-playing bar follows it). */
+  readonly handlers: ReadonlyChannel<RadioAudioHandler | null>;
   /**
    * Retires the installed handler (stop, then dispose), starts the background audio service
    * with a new handler for `tracks` from `startIndex`, installs it and answers it (null when
@@ -23,8 +26,11 @@ export interface RadioEngine {
     tracks: readonly Track[],
     startIndex: number,
   ): Promise<RadioAudioHandler | null>;
-  /** Gives the installed handler's current item the notification's placeholder artwork. */
-  installPlaceholderArtwork(): Promise<void>;
+  /**
+   * Gives the installed handler's current item the notification's artwork: `picture` (an
+   * absolute address, the station's own picture) when given, else the placeholder.
+   */
+  installPlaceholderArtwork(picture?: string | null): Promise<void>;
   /** Starts fetching the engine and stream code; a radio page calls it when it opens. */
   preload(): void;
 }
@@ -48,14 +54,26 @@ export interface RadioEngineOptions {
 
 export class AudioServiceEngine implements RadioEngine {
   private readonly log: DiagnosticLog;
-  private installed: RadioAudioHandler | null = null;
+  private readonly installedChannel = new Channel<RadioAudioHandler | null>(null);
 
   constructor(private readonly options: RadioEngineOptions) {
     this.log = options.log;
   }
 
   get handler(): RadioAudioHandler | null {
-    return this.installed;
+    return this.installedChannel.value;
+  }
+
+  get handlers(): ReadonlyChannel<RadioAudioHandler | null> {
+    return this.installedChannel;
+  }
+
+  private get installed(): RadioAudioHandler | null {
+    return this.installedChannel.value;
+  }
+
+  private set installed(handler: RadioAudioHandler | null) {
+    this.installedChannel.set(handler);
   }
 
   async start(
@@ -93,8 +111,8 @@ export class AudioServiceEngine implements RadioEngine {
     return handler;
   }
 
-  async installPlaceholderArtwork(): Promise<void> {
-    const uri = await this.options.artwork.uri();
+  async installPlaceholderArtwork(picture?: string | null): Promise<void> {
+    const uri = picture ?? (await this.options.artwork.uri());
     this.installed?.setArtwork(uri);
   }
 

@@ -29,6 +29,8 @@ export interface RadioPlayerControllerOptions {
   readonly tracker: ActivePlayerTracker;
   readonly engine: Pick<RadioEngine, 'handler' | 'start' | 'installPlaceholderArtwork'>;
   readonly log: DiagnosticLog;
+  /** The station's own picture for the notification (an absolute address), if it has one. */
+  readonly artwork?: string | null;
 }
 
 export class RadioPlayerController {
@@ -44,6 +46,7 @@ export class RadioPlayerController {
   private readonly tracker: ActivePlayerTracker;
   private readonly engine: RadioPlayerControllerOptions['engine'];
   private readonly log: DiagnosticLog;
+  private readonly artwork: string | null;
 
   /** The tracker while the page lives. */
   private readonly subscriptions = new Subscriptions();
@@ -62,6 +65,7 @@ export class RadioPlayerController {
     this.tracker = options.tracker;
     this.engine = options.engine;
     this.log = options.log;
+    this.artwork = options.artwork ?? null;
 
     // Reopened while its own stations play: show the running engine.
     this.attached = this.tracker.value === this.ownRoute ? this.attach() : Promise.resolve();
@@ -266,7 +270,7 @@ export class RadioPlayerController {
 
   private async placeholderArtwork(): Promise<void> {
     try {
-      await this.engine.installPlaceholderArtwork();
+      await this.engine.installPlaceholderArtwork(this.artwork);
     } catch (error) {
       // The notification goes without a picture; the page is unaffected.
       this.log(`Placeholder artwork failed: ${String(error)}`);

@@ -82,8 +82,9 @@ export function createRadioTestRig(): RadioTestRig {
       get handler() {
         return engine.handler;
       },
+      handlers: engine.handlers,
       start: (t, tracks, index) => engine.start(t, tracks, index),
-      installPlaceholderArtwork: () => engine.installPlaceholderArtwork(),
+      installPlaceholderArtwork: (picture) => engine.installPlaceholderArtwork(picture),
       preload: () => {},
     },
     log,
