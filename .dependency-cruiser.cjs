@@ -1,5 +1,6 @@
 // Import directions. Layers, lowest first; a module imports only from its own layer or below:
-//   1 platform/, state/   2 ui/   3 foundation/
+//   1 platform/, state/   1b stream-engine/ (over platform/ and state/ only)   2 ui/
+//   3 foundation/
 //   4 the subsystems, themselves ordered: telemetry/ < radio/ < ads/ < content/ < engagement/
 //     (one imports a lower one only through an index module of that one)
 //   5 shell/ and main.tsx
@@ -15,7 +16,8 @@ function above(folders) {
 }
 
 const layerRules = [
-  { from: 'platform|state', to: ['ui', 'foundation', ...subsystems, 'shell'] },
+  { from: 'platform|state', to: ['stream-engine', 'ui', 'foundation', ...subsystems, 'shell'] },
+  { from: 'stream-engine', to: ['ui', 'foundation', ...subsystems, 'shell'] },
   { from: 'ui', to: ['foundation', ...subsystems, 'shell'] },
   { from: 'foundation', to: [...subsystems, 'shell'] },
   ...subsystems.map((name) => ({ from: name, to: ['shell'] })),
@@ -61,6 +63,13 @@ module.exports = {
           `^src/(${subsystems.join('|')})/[^/]+/index\\.tsx?$`,
         ],
       },
+    },
+    {
+      name: 'stream-engine-front-door',
+      comment: 'The stream engine is reached only through its index module',
+      severity: 'error',
+      from: { pathNot: '^src/stream-engine/' },
+      to: { path: '^src/stream-engine/', pathNot: '^src/stream-engine/index\\.ts$' },
     },
     {
       name: 'testing-only-in-tests',

@@ -2,7 +2,7 @@
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { IcyReader, type IcyFields } from '../../src/platform/audio/web/icy-reader';
+import { IcyReader, type IcyFields } from '../../src/stream-engine';
 import { demoLoops, mp3FrameLength } from './audio';
 import { IcyFramer, icyMetadataBlock } from './icy';
 import { DEMO_TITLES, handleStationRequest } from './server';

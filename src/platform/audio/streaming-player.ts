@@ -1,6 +1,6 @@
 // Port of the streaming audio player: a concatenated playlist of stream sources, each tagged
 // with the caller's item, prepared lazily (only the item about to play is connected), with
-// stream metadata. The web adapter is web/web-streaming-player.ts; a fake for tests is
+// stream metadata. The web adapter is the stream engine (src/stream-engine/); a fake for tests is
 // fake-streaming-player.ts.
 import type { ReadonlyChannel } from '../../state/channel';
 

@@ -10,10 +10,12 @@ import {
   MediaSessionAudioService,
   type MediaSessionLike,
 } from '../../platform/audio/media-session-service';
-import { AudioElementHost } from '../../platform/audio/web/audio-element-host';
-import type { RetryPolicy } from '../../platform/audio/web/retry-policy';
-import { createSessionLoader } from '../../platform/audio/web/session-loader';
-import { WebStreamingPlayer } from '../../platform/audio/web/web-streaming-player';
+import {
+  AudioElementHost,
+  createSessionLoader,
+  type RetryPolicy,
+  WebStreamingPlayer,
+} from '../../stream-engine';
 import type { Track } from '../stations/track';
 import { BlobArtwork } from './placeholder-artwork';
 import { AudioServiceEngine, type RadioEngine } from './radio-engine';

@@ -1,7 +1,7 @@
 // What a progressive stream's answer is: audio MediaSource can take (and how to read it), a
 // failure of a kind the player acts on, or a stream for the browser's own loader. What an HTTP
 // error status means is the same for every format.
-import type { IcyHeaders } from '../streaming-player';
+import type { IcyHeaders } from '../platform/audio/streaming-player';
 import type { ProgressiveMode } from './audio-element-host';
 import type { FramedType } from './source-buffer-feeder';
 import { failure, type StreamFailure } from './stream-session';

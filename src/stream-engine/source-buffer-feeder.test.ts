@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { IcyInfo } from '../streaming-player';
+import type { IcyInfo } from '../platform/audio/streaming-player';
 import {
   SourceBufferFeeder,
   type PlayheadLike,

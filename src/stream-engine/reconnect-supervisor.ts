@@ -14,10 +14,10 @@
 //
 // It also watches playback progress, so a stall counts as a failure, and publishes why the
 // player is waiting, for the screen.
-import type { Clock, Random, TimerHandle } from '../../clock';
-import type { DiagnosticLog } from '../../diagnostic-log';
-import type { Channel, Unsubscribe } from '../../../state/channel';
-import type { ReconnectReason } from '../streaming-player';
+import type { Clock, Random, TimerHandle } from '../platform/clock';
+import type { DiagnosticLog } from '../platform/diagnostic-log';
+import type { Channel, Unsubscribe } from '../state/channel';
+import type { ReconnectReason } from '../platform/audio/streaming-player';
 import type { ProgressiveMode } from './audio-element-host';
 import type { OnlineSignal } from './online-signal';
 import { retryDelay, type RetryPolicy } from './retry-policy';

@@ -2,7 +2,7 @@
 // frame starts, drops what a reconnect's burst repeats of the audio already appended, appends in
 // chunks, trims played audio, recovers from a full buffer, jumps to a reconnect's first audio
 // when asked, and releases each title when the audio it came with plays.
-import type { IcyInfo } from '../streaming-player';
+import type { IcyInfo } from '../platform/audio/streaming-player';
 import { firstFrame } from './frame-sync';
 
 // A chunk's worth of appends at once keeps SourceBuffer work low.

@@ -1,6 +1,6 @@
 // Each stream format's code is its own chunk, fetched the first time a station of that format
 // plays (or when a radio page asks for it ahead of time).
-import type { StreamFormat } from '../streaming-player';
+import type { StreamFormat } from '../platform/audio/streaming-player';
 import type { SessionFactory } from './stream-session';
 
 export function loadSessionFactory(format: StreamFormat): Promise<SessionFactory> {

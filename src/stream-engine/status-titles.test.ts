@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../fake-clock';
+import { FakeClock } from '../platform/fake-clock';
 import { StatusTitlePoller, statusSourceFor, statusTitleOf } from './status-titles';
 
 const STREAM = new URL('http://radio.test:8000/live.mp3');

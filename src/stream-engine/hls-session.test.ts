@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../../fake-clock';
+import { FakeClock } from '../platform/fake-clock';
 import type { SessionContext, SessionEvents } from './stream-session';
 
 /** hls.js as far as the session uses it: calls are recorded, events are fired by the test. */

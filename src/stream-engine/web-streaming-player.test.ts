@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../fake-clock';
+import { FakeClock } from '../platform/fake-clock';
 import {
   ConcatenatingPlaylist,
   makeAudioSource,
   PlatformError,
   type StreamFormat,
-} from '../streaming-player';
+} from '../platform/audio/streaming-player';
 import { AudioElementHost, type ProgressiveMode } from './audio-element-host';
 import { DEFAULT_RETRY_POLICY, retryDelay } from './retry-policy';
 import type { SessionContext, StreamFailure, StreamSession } from './stream-session';

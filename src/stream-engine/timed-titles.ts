@@ -1,5 +1,5 @@
 // Now-playing text from timed ID3 cues (HLS) on the element's metadata text tracks.
-import type { IcyHeaders, IcyInfo } from '../streaming-player';
+import type { IcyHeaders, IcyInfo } from '../platform/audio/streaming-player';
 
 /** Headers that let timed titles through the same path as ICY ones (see IcyMetadata). */
 export function timedTitleHeaders(name: string | null): IcyHeaders {

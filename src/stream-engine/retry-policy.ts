@@ -1,6 +1,6 @@
 // How long, and how often, the player tries to get a dropped stream back before it reports an
 // error.
-import type { Random } from '../../clock';
+import type { Random } from '../platform/clock';
 
 export interface RetryPolicy {
   /** Delay before the first reconnect; doubles for each further one. */

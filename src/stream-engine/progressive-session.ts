@@ -5,7 +5,7 @@
 // request; the server still has to send CORS headers). "plain" is an <audio src> without
 // crossorigin, which every server allows but gives no metadata. The player picks the mode
 // and falls back on "refused".
-import type { IcyInfo } from '../streaming-player';
+import type { IcyInfo } from '../platform/audio/streaming-player';
 import { IcyReader, type IcyFields } from './icy-reader';
 import { classifyResponse, fetchFailure } from './response-classifier';
 import { SourceBufferFeeder } from './source-buffer-feeder';

@@ -1,5 +1,5 @@
 // Port: whether the device is online, and when it may be again.
-import type { Unsubscribe } from '../../../state/channel';
+import type { Unsubscribe } from '../state/channel';
 
 export interface OnlineSignal {
   isOnline(): boolean;

@@ -2,10 +2,10 @@
 // stream session of its format, loaded on demand, over the one shared audio element. A
 // reconnect supervisor keeps a dropped stream going; only what it reports reaches the
 // playback events as a platform error.
-import type { Clock, Random } from '../../clock';
-import type { DiagnosticLog } from '../../diagnostic-log';
-import { Channel } from '../../../state/channel';
-import { PlaylistPlayer } from '../playlist-player';
+import type { Clock, Random } from '../platform/clock';
+import type { DiagnosticLog } from '../platform/diagnostic-log';
+import { Channel } from '../state/channel';
+import { PlaylistPlayer } from '../platform/audio/playlist-player';
 import {
   PlatformError,
   type AudioSource,
@@ -17,7 +17,7 @@ import {
   type SetSourceOptions,
   type StreamFormat,
   type StreamingPlayer,
-} from '../streaming-player';
+} from '../platform/audio/streaming-player';
 import type { AudioElementHost, ElementOwner, ProgressiveMode } from './audio-element-host';
 import { browserOnlineSignal, type OnlineSignal } from './online-signal';
 import { ReconnectSupervisor, type SupervisedStream } from './reconnect-supervisor';

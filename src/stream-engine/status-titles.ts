@@ -1,8 +1,8 @@
 // Now-playing for a station whose ICY request is refused: Icecast's status document
 // (/status-json.xsl, a simple GET without preflight) names each mount's current title. Polled
 // while the stream plays, one request at a time; a server without the document is asked once.
-import type { Clock, TimerHandle } from '../../clock';
-import type { IcyHeaders, IcyInfo } from '../streaming-player';
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { IcyHeaders, IcyInfo } from '../platform/audio/streaming-player';
 
 const STATUS_POLL_MS = 12_000;
 const STATUS_PATH = '/status-json.xsl';

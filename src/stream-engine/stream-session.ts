@@ -1,7 +1,7 @@
 // One connection to one stream, behind which each format (progressive, HLS, DASH) does its own
 // work. The player decides what a failure means for playback: retry, fall back, or report.
-import type { Clock } from '../../clock';
-import type { IcyHeaders, IcyInfo } from '../streaming-player';
+import type { Clock } from '../platform/clock';
+import type { IcyHeaders, IcyInfo } from '../platform/audio/streaming-player';
 import type { ProgressiveMode } from './audio-element-host';
 import type { OnlineSignal } from './online-signal';
 
