@@ -27,6 +27,7 @@ const root = site({
   'assets/index-AbCd12_-.js.br': brotliCompressSync(SCRIPT),
   'assets/index-AbCd12_-.js.gz': gzipSync(SCRIPT),
   'assets/error_page.html': '<!doctype html><p>Error</p>',
+  'sw.js': 'self.addEventListener("fetch", () => {});',
   'downloaded_assets/a/picture.png': 'png',
   'downloaded_assets/a/index.html': '<!doctype html><p>Archive</p>',
 });
@@ -52,6 +53,8 @@ describe('serveFolder', () => {
     ['/assets/index-AbCd12_-.js', 'public, max-age=31536000, immutable', null],
     ['/assets/error_page.html', 'public, max-age=3600', "frame-ancestors 'self'"],
     ['/downloaded_assets/a/picture.png', 'public, max-age=86400', null],
+    // A worker kept in the HTTP cache would hold a new build back.
+    ['/sw.js', 'no-cache', null],
     ['/downloaded_assets/a/', 'public, max-age=86400', "frame-ancestors 'self'"],
   ])('serves %s with Cache-Control %s and policy %s', async (path, cacheControl, policy) => {
     const response = await get(path);
