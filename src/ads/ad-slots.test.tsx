@@ -55,11 +55,11 @@ describe('banner slot', () => {
     expect([box.style.width, box.style.height]).toEqual(['320px', '50px']);
     expect(box.querySelector('.fake-ad')).toBeNull();
     const [request] = sdk.banners;
-    act(() => request!.load());
+    void act(() => request!.load());
     await settle();
     expect(view.container.querySelector('.banner-view .fake-ad')).not.toBeNull();
     expect(services.recorded.events).toEqual([]);
-    act(() => request!.listener.onImpression(request!.ad!));
+    void act(() => request!.listener.onImpression(request!.ad!));
     expect(services.recorded.events).toEqual([
       { name: 'v3-imp-banner-ad', parameters: { name: 'adMobBanner' } },
     ]);
@@ -71,7 +71,7 @@ describe('banner slot', () => {
   it('a failed banner collapses at once, leaving the strip, and is disposed of', async () => {
     const { sdk, view } = setup({ ...radio, showBanner: true });
     await settle();
-    act(() => sdk.banners[0]!.fail());
+    void act(() => sdk.banners[0]!.fail());
     await settle();
     expect(view.container.querySelector('.banner-view')).toBeNull();
     expect(view.container.querySelector('.banner-slot')).not.toBeNull();
@@ -110,7 +110,7 @@ describe('native ad frame', () => {
     expect(view.getByRole('progressbar')).toBeTruthy();
     const [request] = sdk.natives;
     expect(request!.factoryId).toBe('quindleNativeAd');
-    act(() => request!.load());
+    void act(() => request!.load());
     await settle();
     expect(view.queryByRole('progressbar')).toBeNull();
     expect(view.container.querySelector('.fake-ad')).not.toBeNull();
@@ -118,7 +118,7 @@ describe('native ad frame', () => {
       { name: 'v3-imp-native-ad', parameters: { name: 'adMobNative' } },
     ]);
     // A late failure report does not remove a loaded card.
-    act(() => request!.fail());
+    void act(() => request!.fail());
     await settle();
     expect(view.container.querySelector('.fake-ad')).not.toBeNull();
   });
@@ -126,7 +126,7 @@ describe('native ad frame', () => {
   it('a failed load tells the card at once and shows the placeholder while it is there', async () => {
     const { sdk, view, onFailed } = mountFrame();
     await settle();
-    act(() => sdk.natives[0]!.fail());
+    void act(() => sdk.natives[0]!.fail());
     await settle();
     expect(onFailed).toHaveBeenCalledTimes(1);
     expect(view.getByText('Ad failed to load')).toBeTruthy();

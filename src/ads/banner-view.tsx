@@ -47,6 +47,7 @@ export function BannerView({ adUnitId, onImpression }: BannerViewProps) {
       if (s.ad) sdk.dispose(s.ad);
       s.ad = null;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- mount only: the ads services live for the whole process
   }, []);
 
   const { ad, loaded, failed } = state.current;

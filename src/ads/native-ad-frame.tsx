@@ -114,6 +114,7 @@ function NativeAdView({ unit, onLoaded, onFailed }: NativeAdViewProps) {
       ad.current = null;
       setLoaded(false);
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one ad request per frame; its unit, route and config are fixed for its life
   }, []);
 
   return (

@@ -55,6 +55,7 @@ export function AppRoot({
     nav.addObserver(new ActivityRouteObserver(services.hub, config));
     nav.pushNamed('/splash');
     return nav;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the root is built once for the process
   }, []);
 
   useEffect(() => {
@@ -65,6 +66,7 @@ export function AppRoot({
     for (const [name, value] of Object.entries(themeCssVars(config.theme))) {
       document.documentElement.style.setProperty(name, value);
     }
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the theme, title and locales are fixed for the process
   }, []);
 
   return (

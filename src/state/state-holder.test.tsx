@@ -57,9 +57,9 @@ describe('useSelect', () => {
     }
     const view = render(<Title />);
     const before = draws;
-    act(() => holder.update({ count: 3 }));
+    void act(() => holder.update({ count: 3 }));
     expect(draws).toBe(before);
-    act(() => holder.update({ title: 'b' }));
+    void act(() => holder.update({ title: 'b' }));
     expect(view.container.textContent).toBe('b');
     expect(draws).toBe(before + 1);
   });

@@ -65,7 +65,7 @@ export function useSelect<S, R>(
         setSelected(() => next);
       }
     });
-    // `pick` and `equals` are expected to be stable in meaning for a given source.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- pick and equals are stable in meaning for a source; a new closure each render must not resubscribe
   }, [source]);
   return selected;
 }

@@ -69,6 +69,7 @@ export interface BannerCreativeProps {
 /** 320 × 50: icon, headline, advertiser, call to action. */
 export function BannerCreative({ creative, viewability, onViewable, onOpen }: BannerCreativeProps) {
   const root = useRef<HTMLButtonElement>(null);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- one viewability watch per ad view, for its life
   useEffect(() => watchViewability(root.current!, viewability, onViewable), []);
   const c = creative.response.creative;
   return (

@@ -28,6 +28,7 @@ interface ViewProps {
 
 function InterstitialView({ creative, events, onMounted, onCloseRequest }: ViewProps) {
   const dialog = useRef<HTMLDialogElement>(null);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the dialog reports itself once, when it mounts
   useEffect(() => onMounted(dialog.current!), []);
   const c = creative.response.creative;
   return (

@@ -139,7 +139,7 @@ describe('web ads SDK', () => {
     const t = setup(() => new Promise<Response>(() => {}));
     const { outcome } = loadNative(t.sdk);
     await settle();
-    act(() => t.clock.advance(5000));
+    void act(() => t.clock.advance(5000));
     await settle();
     expect(outcome.failed).toEqual([
       { code: 2, message: 'Network error: timed out after 5000 ms' },

@@ -151,6 +151,7 @@ export const NativeAdCardView = memo(function NativeAdCardView({
   const view = useMemo(() => {
     const source = chooseNativeAdSource(networks, nativeAds.cardSources(), random);
     return source ? source.makeAdView(onFailed) : null;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- built once per card: its sources are process-wide
   }, []);
   return (
     <div

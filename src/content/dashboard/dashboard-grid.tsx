@@ -105,6 +105,7 @@ export function DashboardGrid({ grid, scroll, actions }: DashboardGridProps) {
       unbind();
       watcher.current?.dispose();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- restores the kept scroll offset once, on mount
   }, []);
 
   return (
@@ -156,10 +157,12 @@ const GridCell = memo(function GridCell({
   const shown = built || near;
   useEffect(() => {
     if (near && !built) setBuilt(true);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new `near` asks for more cells; `built` is read as it then is
   }, [near]);
   useLayoutEffect(
     () =>
       shown || block === null ? undefined : watch(cell.current!, () => actions.buildBlock(block)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the grid's actions and watcher are fixed for its life
     [shown, block],
   );
   const { card } = tile;

@@ -91,12 +91,12 @@ describe('dashboard screen', () => {
     const cards = dashboard.resolvedCards!;
     const third = cards[2]!;
     if (third.kind !== 'activity') throw new Error('fixture: expected an activity card');
-    act(
+    void act(
       () => void fireEvent.click(within(page()).getAllByRole('button', { name: third.title })[0]!),
     );
     expect(navigator.top?.name).toBe(third.activity.route);
     expect(services.recorded.events.map((e) => e.name)).toEqual(['v3-navigation']);
-    act(() => void navigator.pop());
+    void act(() => void navigator.pop());
     fireEvent.click(within(page()).getByRole('button', { name: 'Contact us!' }));
     expect(services.recorded.launched).toEqual(['mailto:hello@wavecrest-radio.example']);
   });
@@ -120,7 +120,7 @@ describe('dashboard screen', () => {
     const services = createTestServices(demo, { nativeAds: registry });
     const { navigator } = mount(demo, services);
     const before = cells().map((c) => c.textContent);
-    act(() => void fireEvent.click(screen.getByRole('button', { name: /^Fail ad 2 / })));
+    void act(() => void fireEvent.click(screen.getByRole('button', { name: /^Fail ad 2 / })));
     const after = cells().map((c) => c.textContent);
     expect(after).toEqual(before.filter((t) => !t?.startsWith('Fail ad 2 ')));
     expect(adCells().map((c) => c.textContent)).toEqual([
@@ -129,7 +129,7 @@ describe('dashboard screen', () => {
       'Fail ad 4 of unit-0',
     ]);
     // A new dashboard screen starts from the full list, and its ad cards ask again.
-    act(() => void navigator.pushNamed(dashboard.route));
+    void act(() => void navigator.pushNamed(dashboard.route));
     expect(adCells().map((c) => c.textContent)).toEqual(
       [5, 6, 7, 8].map((n) => `Fail ad ${n} of unit-0`),
     );
@@ -146,16 +146,16 @@ describe('bottom navigation', () => {
         .getAllByRole('tab')
         .map((t) => t.getAttribute('aria-selected')),
     ).toEqual(['true', 'false']);
-    act(() => void fireEvent.click(home));
+    void act(() => void fireEvent.click(home));
     expect(navigator.routesChannel.value.map((r) => r.name)).toEqual([
       dashboard.route,
       dashboard.route,
     ]);
     const top = screen.getByRole('region', { name: 'Dashboard page' });
-    act(() => void fireEvent.click(within(top).getByRole('tab', { name: 'Game' })));
+    void act(() => void fireEvent.click(within(top).getByRole('tab', { name: 'Game' })));
     expect(navigator.top?.name).toBe(game.route);
     // Back on the dashboard its own tab shows as selected again.
-    act(() => void navigator.pop());
+    void act(() => void navigator.pop());
     const shown = within(screen.getByRole('region', { name: 'Dashboard page' }));
     expect(shown.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('true');
   });

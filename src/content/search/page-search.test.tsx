@@ -41,7 +41,7 @@ function mount(
 
 const field = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Search' });
 function type(text: string) {
-  act(() => {
+  void act(() => {
     fireEvent.input(field(), { target: { value: text } });
   });
 }
@@ -70,13 +70,13 @@ describe('page search', () => {
 
   it('back with the bar open closes it and keeps the page; back again leaves', () => {
     const { navigator } = mount();
-    act(() => void navigator.pushNamed('/page'));
+    void act(() => void navigator.pushNamed('/page'));
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     type('radio');
-    act(() => void navigator.maybePop());
+    void act(() => void navigator.maybePop());
     expect(navigator.routesChannel.value).toHaveLength(2);
     expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull();
-    act(() => void navigator.maybePop());
+    void act(() => void navigator.maybePop());
     expect(navigator.routesChannel.value).toHaveLength(1);
   });
 
@@ -86,7 +86,7 @@ describe('page search', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Search' }));
       type('radio');
       const bar = field().closest('.search-bar') as HTMLElement;
-      act(() => void fireEvent.click(within(bar).getByRole('button', { name: button })));
+      void act(() => void fireEvent.click(within(bar).getByRole('button', { name: button })));
       expect(screen.queryByRole('textbox')).toBeNull();
       expect(bodyShown()).toBe('true');
     }
@@ -103,7 +103,7 @@ describe('page search', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     type('radio');
     expect(document.activeElement).toBe(field());
-    act(press);
+    void act(press);
     expect(document.activeElement).not.toBe(field());
     expect(field().value).toBe('radio');
     expect(rows()).toHaveLength(38);
@@ -113,13 +113,13 @@ describe('page search', () => {
     const { navigator, services } = mount();
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     type('radio');
-    act(() => void fireEvent.click(screen.getByRole('button', { name: radios[2]!.title })));
+    void act(() => void fireEvent.click(screen.getByRole('button', { name: radios[2]!.title })));
     expect(navigator.top?.name).toBe(radios[2]!.route);
     expect(services.recorded.events).toContainEqual({
       name: 'v3-navigation',
       parameters: { to: 'RadioActivity' },
     });
-    act(() => void navigator.pop());
+    void act(() => void navigator.pop());
     expect(rows()).toHaveLength(38);
   });
 
@@ -196,7 +196,7 @@ describe('results view', () => {
     expect(titles().length).toBeLessThan(60);
 
     const scroller = document.querySelector<HTMLElement>('.search-results__scroll')!;
-    act(() => {
+    void act(() => {
       scroller.scrollTop = 56 * 1000;
       scroller.dispatchEvent(new Event('scroll'));
     });
@@ -240,7 +240,7 @@ describe('results view', () => {
       render(<SearchResults states={states} onOpen={() => {}} onTap={() => {}} />);
       const buttons = () => screen.getAllByRole('button');
       const before = buttons().length;
-      act(() => report!(56 * 3));
+      void act(() => report!(56 * 3));
       expect(buttons().length).toBeLessThan(before);
       expect(
         buttons()
@@ -248,7 +248,7 @@ describe('results view', () => {
           .map((b) => b.textContent),
       ).toEqual(['Jazz 0', 'Jazz 1', 'Jazz 2']);
       const elements = buttons();
-      act(() => states.set({ kind: 'SearchResults', hits: list('Radio'), inProgress: false }));
+      void act(() => states.set({ kind: 'SearchResults', hits: list('Radio'), inProgress: false }));
       // The very same elements, now showing the new list.
       expect(buttons().filter((b, i) => b === elements[i])).toHaveLength(elements.length);
       expect(buttons()[0]!.textContent).toBe('Radio 0');

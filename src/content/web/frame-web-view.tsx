@@ -104,6 +104,7 @@ export function FrameWebView(props: FrameWebViewProps) {
       session.dispose();
       if (props.frameRef) props.frameRef.current = null;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- mount only: the frame's handlers are fixed for its life
   }, []);
 
   return (

@@ -8,6 +8,7 @@ import { UrlWebView } from './url-web-view';
 
 export function UrlPage({ activity, address }: { activity: Activity; address: string }) {
   const { navigator, route } = useRoute();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- one back handler for the page's life
   useEffect(() => navigator.setBackHandler(route, leaveOverFrameSteps()), []);
   return (
     <PageFrame activity={activity}>

@@ -37,6 +37,7 @@ export function UrlWebView({ address, callbacks = [], clearCache = false }: UrlW
   latestCallbacks.current = callbacks;
   const probe = useMemo(() => new AbortController(), []);
 
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: its state holder and services live as long as it
   const events = useMemo(() => loadStateEvents(state, WEB_VIEW_ERROR_PAGE), []);
 
   // A network failure on the way to the address fails the view, whichever origin it has.
@@ -53,6 +54,7 @@ export function UrlWebView({ address, callbacks = [], clearCache = false }: UrlW
           if (!probe.signal.aborted) events.onLoadError(address);
         },
       ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: its state holder and services live as long as it
     [],
   );
 
@@ -71,6 +73,7 @@ export function UrlWebView({ address, callbacks = [], clearCache = false }: UrlW
       probe.abort();
       state.close();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: its state holder and services live as long as it
   }, []);
 
   return (

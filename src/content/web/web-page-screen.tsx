@@ -39,6 +39,7 @@ export default function WebPageScreen({ activity }: { activity: WebViewActivity 
       remove();
       state.close();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: its state holder and services live as long as it
   }, []);
 
   const links = useMemo<ArchiveLinkActions>(
@@ -62,9 +63,11 @@ export default function WebPageScreen({ activity }: { activity: WebViewActivity 
       openExternally: (url) => void services.urlLauncher.openExternally(url),
       debugLog: services.debugLog,
     }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: its state holder and services live as long as it
     [],
   );
 
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: its state holder and services live as long as it
   const events = useMemo(() => loadStateEvents(state, ARCHIVE_ERROR_PAGE), []);
 
   return (

@@ -115,7 +115,7 @@ describe('promotion web dialog', () => {
     const navigator = new StackNavigator(new Map([['/page', () => <p>Page</p>]]), null);
     navigator.pushNamed('/page');
     render(<NavigatorView navigator={navigator} />);
-    act(() => openPromotionWebDialog(navigator, addresses.webUrl));
+    void act(() => openPromotionWebDialog(navigator, addresses.webUrl));
     return navigator;
   }
   const dialog = () => screen.queryByRole('dialog', { name: 'Promotion page' });
@@ -143,7 +143,7 @@ describe('promotion web dialog', () => {
     ['a tap outside', () => fireEvent.click(document.querySelector('.nav-scrim')!)],
   ])('closes by %s', (_name, close) => {
     const navigator = openDialog();
-    act(() => close(navigator));
+    void act(() => close(navigator));
     expect(dialog()).toBeNull();
     expect(navigator.routesChannel.value).toHaveLength(1);
   });

@@ -51,7 +51,7 @@ class Installation {
 
   /** What the page frame does after it is built. */
   pageBuilt(): void {
-    act(() => this.service.maybeShowRatePrompt(this.context()));
+    void act(() => this.service.maybeShowRatePrompt(this.context()));
   }
 
   context() {
@@ -271,8 +271,8 @@ describe('rate prompt dialog', () => {
     const app = await dueApp();
     app.navigator.pushNamed('/page');
     const gone = app.context();
-    act(() => void app.navigator.pop());
-    act(() => app.service.maybeShowRatePrompt(gone));
+    void act(() => void app.navigator.pop());
+    void act(() => app.service.maybeShowRatePrompt(gone));
     expect(dialog()).toBeNull();
     await Promise.resolve();
     expect(app.stored().minimumDate).toBe(T0 + 3 * DAY_MS);
@@ -288,15 +288,15 @@ describe('rate prompt dialog', () => {
     });
     service.initRatePrompt(rateApp);
     await service.whenReady();
-    act(() => service.maybeShowRatePrompt(app.context()));
+    void act(() => service.maybeShowRatePrompt(app.context()));
     expect(await screen.findByRole('dialog', { name: 'Rate app' })).toBeTruthy();
     await answer('MAYBE LATER');
 
     app.advance(4 * DAY_MS);
     app.navigator.pushNamed('/page');
     const leaving = app.context();
-    act(() => service.maybeShowRatePrompt(leaving));
-    act(() => void app.navigator.pop());
+    void act(() => service.maybeShowRatePrompt(leaving));
+    void act(() => void app.navigator.pop());
     await vi.waitFor(() => expect(app.stored().minimumDate).toBe(app.clock.now() + 3 * DAY_MS));
     expect(dialog()).toBeNull();
   });
@@ -312,7 +312,7 @@ describe('rate prompt dialog', () => {
     });
     service.initRatePrompt(rateApp);
     await service.whenReady();
-    act(() => service.maybeShowRatePrompt(app.context()));
+    void act(() => service.maybeShowRatePrompt(app.context()));
     await answer('RATE');
     expect(dialog()).toBeNull();
     expect(app.stored().doNotOpenAgain).toBe(true);

@@ -65,7 +65,7 @@ describe('the station page offline', () => {
     const rig = await mount();
     await press('Play');
     await setOnline(false);
-    act(() => rig.lastPlayer().emitReconnecting('offline'));
+    void act(() => rig.lastPlayer().emitReconnecting('offline'));
     expect(alert()!.textContent).toContain(OFFLINE_WAITING_MESSAGE);
     await setOnline(true);
     expect(alert()).toBeNull();
@@ -76,7 +76,7 @@ describe('the station page offline', () => {
     const rig = await mount();
     await press('Play');
     await setOnline(false);
-    act(() => rig.lastPlayer().emitError(new PlatformError('network', 'No network')));
+    void act(() => rig.lastPlayer().emitError(new PlatformError('network', 'No network')));
     await act(() => flush());
     expect(alert()!.textContent).toContain(OFFLINE_FAILED_MESSAGE);
     const calls = rig.lastPlayer().calls.length;

@@ -222,7 +222,7 @@ describe('the player on the active page', () => {
     await settle();
     await press('Play');
     expect(button('Pause').getAttribute('data-spinning')).toBe('false');
-    act(() => rig.lastPlayer().setProcessingState('buffering'));
+    void act(() => rig.lastPlayer().setProcessingState('buffering'));
     expect(button('Pause').getAttribute('data-spinning')).toBe('true');
   });
 
@@ -238,7 +238,7 @@ describe('the player on the active page', () => {
       url: null,
       isPublic: null,
     };
-    act(() =>
+    void act(() =>
       rig.lastPlayer().emitMetadata({ headers, info: { title: 'Tom &amp; Jerry', url: null } }),
     );
     expect(titleLines()).toEqual(['one', 'Tom & Jerry']);
@@ -253,13 +253,13 @@ describe('the player on the active page', () => {
     // Every state published while in error queued a bar; let them all run out.
     let shown = 0;
     while (status() !== '' && shown < 50) {
-      act(() => services.clock.advance(4000));
+      void act(() => services.clock.advance(4000));
       shown++;
     }
     expect(status()).toBe('');
     await press('Pause');
     expect(status()).toBe(PLAYER_ERROR_MESSAGE);
-    act(() => services.clock.advance(4000));
+    void act(() => services.clock.advance(4000));
     expect(status()).toBe('');
   });
 });
@@ -277,9 +277,9 @@ describe('the stream status line', () => {
     await settle();
     await press('Play');
     expect(line()).toBe('');
-    act(() => rig.lastPlayer().emitReconnecting(reason));
+    void act(() => rig.lastPlayer().emitReconnecting(reason));
     expect(line()).toBe(text);
-    act(() => rig.lastPlayer().emitReconnecting(null));
+    void act(() => rig.lastPlayer().emitReconnecting(null));
     expect(line()).toBe('');
   });
 
@@ -288,7 +288,7 @@ describe('the stream status line', () => {
     await settle();
     await press('Play');
     const player = rig.lastPlayer();
-    act(() => player.emitError(new PlatformError('http-404', 'The station answered 404')));
+    void act(() => player.emitError(new PlatformError('http-404', 'The station answered 404')));
     await settle();
     expect(line()).toBe('The station answered 404Try again');
     await press('Try again');
@@ -305,7 +305,7 @@ describe('the station list toggle', () => {
     await press('Station list');
     await press('Station list');
     expect(expanded()).toBe('true');
-    act(() => services.clock.advance(200));
+    void act(() => services.clock.advance(200));
     await press('Station list');
     expect(expanded()).toBe('false');
     // Pressed while closing: it opens again.
@@ -337,9 +337,9 @@ describe('sleep timer', () => {
     pickAndOk([]);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(button('0 min : 0 sec')).toBeTruthy();
-    act(() => services.clock.advance(999));
+    void act(() => services.clock.advance(999));
     expect(rig.lastPlayer().playing).toBe(true);
-    act(() => services.clock.advance(1));
+    void act(() => services.clock.advance(1));
     await settle();
     expect(rig.lastPlayer().playing).toBe(false);
     expect(button('Sleep timer')).toBeTruthy();
@@ -350,12 +350,12 @@ describe('sleep timer', () => {
     const { rig, services } = await activePage();
     pickAndOk([{ wheel: 'Seconds', key: 'ArrowDown', times: 10 }]);
     expect(button('0 min : 10 sec')).toBeTruthy();
-    act(() => services.clock.advance(1000));
+    void act(() => services.clock.advance(1000));
     expect(button('0 min : 9 sec')).toBeTruthy();
-    act(() => services.clock.advance(9000));
+    void act(() => services.clock.advance(9000));
     expect(button('0 min : 0 sec')).toBeTruthy();
     expect(rig.lastPlayer().playing).toBe(true);
-    act(() => services.clock.advance(1000));
+    void act(() => services.clock.advance(1000));
     await settle();
     expect(rig.lastPlayer().playing).toBe(false);
     expect(button('Sleep timer')).toBeTruthy();
@@ -371,7 +371,7 @@ describe('sleep timer', () => {
     expect(button('1 hours : 5 min : 3 sec')).toBeTruthy();
     fireEvent.click(button('1 hours : 5 min : 3 sec'));
     expect(button('Sleep timer')).toBeTruthy();
-    act(() => services.clock.advance(2 * 3_600_000));
+    void act(() => services.clock.advance(2 * 3_600_000));
     expect(rig.lastPlayer().playing).toBe(true);
   });
 
@@ -380,7 +380,7 @@ describe('sleep timer', () => {
     fireEvent.click(button('Sleep timer'));
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    act(() => services.clock.advance(2000));
+    void act(() => services.clock.advance(2000));
     await settle();
     expect(button('Sleep timer')).toBeTruthy();
     expect(rig.lastPlayer().playing).toBe(true);
@@ -390,7 +390,7 @@ describe('sleep timer', () => {
     const { rig, services, navigator } = await activePage();
     pickAndOk([{ wheel: 'Seconds', key: 'ArrowDown', times: 5 }]);
     const firstPage = document.querySelector<HTMLElement>('.nav-page[data-top="true"]')!;
-    act(() => void navigator.pushNamed(second.route));
+    void act(() => void navigator.pushNamed(second.route));
     await settle();
     await press('Play');
     expect(rig.tracker.value).toBe(second.route);
@@ -399,7 +399,7 @@ describe('sleep timer', () => {
       hidden: true,
     });
     expect((timerButton as HTMLButtonElement).disabled).toBe(true);
-    act(() => services.clock.advance(10_000));
+    void act(() => services.clock.advance(10_000));
     await settle();
     expect(rig.lastPlayer().playing).toBe(true);
   });
@@ -410,12 +410,12 @@ describe('sleep timer', () => {
       withStations(first, THREE),
     );
     await settle();
-    act(() => void navigator.pushNamed(first.route));
+    void act(() => void navigator.pushNamed(first.route));
     await settle();
     await press('Play');
     pickAndOk([{ wheel: 'Seconds', key: 'ArrowDown', times: 5 }]);
-    act(() => void navigator.pop());
-    act(() => services.clock.advance(10_000));
+    void act(() => void navigator.pop());
+    void act(() => services.clock.advance(10_000));
     await settle();
     expect(rig.lastPlayer().playing).toBe(true);
   });
@@ -425,15 +425,15 @@ describe('leaving and reopening', () => {
   it('closing the page leaves playback on; reopening it attaches', async () => {
     const { rig, navigator } = mount(withStations(second, [THREE[2]!]), withStations(first, THREE));
     await settle();
-    act(() => void navigator.pushNamed(first.route));
+    void act(() => void navigator.pushNamed(first.route));
     await settle();
     await press('Play');
     await press('Next');
-    act(() => void navigator.pop());
+    void act(() => void navigator.pop());
     await settle();
     expect(rig.lastPlayer().playing).toBe(true);
 
-    act(() => void navigator.pushNamed(first.route));
+    void act(() => void navigator.pushNamed(first.route));
     await settle();
     expect(rig.service.inits).toBe(1);
     expect(button('Pause')).toBeTruthy();

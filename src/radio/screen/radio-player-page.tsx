@@ -31,6 +31,7 @@ export default function RadioPlayerPage({ activity }: { activity: RadioActivity 
   );
   const [animation] = useState(() => new ListAnimation(clock));
   const [snackBars] = useState(() => new SnackBarQueue(clock));
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the app theme is fixed at build time
   const themeVars = useMemo(() => themeCssVars(activity.theme ?? config.theme), [activity]);
 
   useEffect(() => {
@@ -40,6 +41,7 @@ export default function RadioPlayerPage({ activity }: { activity: RadioActivity 
       animation.dispose();
       snackBars.dispose();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- mount only: the controller and engine live as long as the page
   }, []);
 
   useEffect(
@@ -54,6 +56,7 @@ export default function RadioPlayerPage({ activity }: { activity: RadioActivity 
           font: 'var(--t-title-medium)',
         });
       }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- mount only: the controller and snack bars live as long as the page
     [],
   );
 

@@ -32,12 +32,15 @@ export function SleepTimerButton({ isActivePlayer, onElapsed, themeVars }: Sleep
   const active = useRef(isActivePlayer);
   active.current = isActivePlayer;
 
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- one timer for the button's life, on the process-wide clock
   const timer = useMemo(() => new SleepTimer(clock, () => elapsed.current()), []);
   const { remainingMs, running } = useChannel(timer.states);
 
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- one timer for the button's life, on the process-wide clock
   useEffect(() => () => timer.cancel(), []);
   useEffect(() => {
     if (!isActivePlayer) timer.cancel();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one timer for the button's life, on the process-wide clock
   }, [isActivePlayer]);
 
   const onPress = () => {

@@ -94,7 +94,7 @@ describe('page frame', () => {
 
   it('the back button pops the page', () => {
     const { navigator } = mount(radio, { below: true });
-    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Back' })));
+    void act(() => void fireEvent.click(screen.getByRole('button', { name: 'Back' })));
     expect(navigator.routesChannel.value.map((r) => r.name)).toEqual(['/below']);
   });
 
@@ -154,10 +154,10 @@ describe('page frame', () => {
     expect(calls[0]!.route).toBe(navigator.top);
     expect(services.clock.pendingTimers).toBe(0);
     // A re-render of the same page (its search bar opening) asks nothing more.
-    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Search' })));
+    void act(() => void fireEvent.click(screen.getByRole('button', { name: 'Search' })));
     expect(screen.getByRole('textbox', { name: 'Search query' })).toBeTruthy();
     expect(calls).toHaveLength(1);
-    act(() => void navigator.pushNamed('/page'));
+    void act(() => void navigator.pushNamed('/page'));
     expect(calls).toHaveLength(2);
     expect(calls[1]!.route).toBe(navigator.top);
   });
@@ -212,7 +212,9 @@ describe('app-bar actions', () => {
     const labels = [...bar.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'));
     expect(labels).toEqual(overflow.length ? [...buttons, 'More options'] : buttons);
     if (overflow.length) {
-      act(() => void fireEvent.click(within(bar).getByRole('button', { name: 'More options' })));
+      void act(
+        () => void fireEvent.click(within(bar).getByRole('button', { name: 'More options' })),
+      );
       const menu = screen.getByRole('menu');
       expect(
         within(menu)
@@ -229,8 +231,8 @@ describe('app-bar actions', () => {
       { onAppBarAction: (a, c) => ran.push([a.id, c]) },
     );
     const page = navigator.top!;
-    act(() => void fireEvent.click(screen.getByRole('button', { name: 'More options' })));
-    act(() => void fireEvent.click(screen.getByRole('menuitem', { name: 'Action d' })));
+    void act(() => void fireEvent.click(screen.getByRole('button', { name: 'More options' })));
+    void act(() => void fireEvent.click(screen.getByRole('menuitem', { name: 'Action d' })));
     expect(screen.queryByRole('menu')).toBeNull();
     expect(ran.map(([id]) => id)).toEqual(['d']);
     expect(ran[0]![1].route).toBe(page);
@@ -280,14 +282,14 @@ describe('search hosting', () => {
     expect(created).toEqual([dashboard]);
     expect(screen.queryByRole('textbox', { name: 'Search query' })).toBeNull();
 
-    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Search' })));
+    void act(() => void fireEvent.click(screen.getByRole('button', { name: 'Search' })));
     expect(fake.log).toEqual(['open']);
     expect(screen.getByRole('textbox', { name: 'Search query' })).toBeTruthy();
 
     const main = topPage().querySelector<HTMLElement>('.activity-page__main')!;
     const results = topPage().querySelector<HTMLElement>('.activity-page__results')!;
     expect([main.dataset.shown, results.dataset.shown]).toEqual(['true', 'false']);
-    act(() => fake.showingResults.set(true));
+    void act(() => fake.showingResults.set(true));
     expect([main.dataset.shown, results.dataset.shown]).toEqual(['false', 'true']);
     expect(main.hasAttribute('inert')).toBe(true);
     expect(results.hasAttribute('inert')).toBe(false);
@@ -314,7 +316,7 @@ describe('search hosting', () => {
 
 describe('drawer', () => {
   function openDrawer() {
-    act(() => {
+    void act(() => {
       fireEvent.click(within(topPage()).getByRole('button', { name: 'Open navigation menu' }));
     });
     return screen.getByRole('navigation', { name: 'Navigation menu' });
@@ -341,7 +343,7 @@ describe('drawer', () => {
   it('closes before it opens the chosen activity, also the current page again', async () => {
     const { navigator, services } = mount(dashboard);
     openDrawer();
-    act(() => void fireEvent.click(screen.getByRole('button', { name: dashboard.title })));
+    void act(() => void fireEvent.click(screen.getByRole('button', { name: dashboard.title })));
     await act(() => Promise.resolve());
     expect(screen.queryByRole('navigation', { name: 'Navigation menu' })).toBeNull();
     expect(navigator.routesChannel.value.map((r) => [r.kind, r.name])).toEqual([
@@ -354,7 +356,7 @@ describe('drawer', () => {
   it('back closes the drawer first', () => {
     const { navigator } = mount(dashboard, { below: true });
     openDrawer();
-    act(() => void navigator.maybePop());
+    void act(() => void navigator.maybePop());
     expect(screen.queryByRole('navigation', { name: 'Navigation menu' })).toBeNull();
     expect(navigator.top?.name).toBe('/page');
   });
@@ -365,7 +367,7 @@ describe('drawer', () => {
     let list = openDrawer().querySelector('ul')!;
     list.scrollTop = 240;
     fireEvent.scroll(list);
-    act(() => void navigator.pop());
+    void act(() => void navigator.pop());
     list = openDrawer().querySelector('ul')!;
     expect(list.scrollTop).toBe(240);
     expect(config.drawerMenu.scrollPosition.offset).toBe(240);

@@ -51,6 +51,7 @@ export function ActivityPage({ activity, children, onAppBarAction, bodyClass }: 
   useEffect(() => {
     if (leading !== 'drawer') return;
     return whenIdle(() => warmDrawer(config.drawerMenu, theme), 3000);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the drawer menu and theme are fixed at build time; only a new leading action counts
   }, [leading]);
   const onLeading = () => {
     if (leading === 'back') {
@@ -149,7 +150,9 @@ function usePageSearch(activity: Activity, context: RouteContextValue): PageSear
   const search = useMemo(() => {
     if (activity.searchType === 'none') return null;
     return services.pageSearch(activity, services, context);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one page search for the page's life
   }, []);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- disposes the page's one search when the page goes
   useEffect(() => () => search?.dispose(), []);
   return search;
 }
@@ -160,5 +163,6 @@ function usePageSearch(activity: Activity, context: RouteContextValue): PageSear
  */
 function useRatePromptAfterBuild(context: RouteContextValue): void {
   const { ratePrompt } = useServices();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the rate prompt is asked once per page opening
   useEffect(() => ratePrompt.maybeShowRatePrompt(context), []);
 }

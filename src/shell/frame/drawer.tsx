@@ -162,7 +162,9 @@ export function Drawer({ menu, surrounding, onSelect }: DrawerProps) {
     // Writing the offset forces a layout before the first frame: only when there is one.
     const offset = menu.scrollPosition.offset;
     if (offset !== 0 && list.current) list.current.scrollTop = offset;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- restores the kept scroll offset once, on mount
   }, []);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the menu is fixed at build time; counted once, on mount
   useEffect(() => setShown(menu.items.length), []);
 
   const icon = look.theme.drawerIconStyle;

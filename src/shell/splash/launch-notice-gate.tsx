@@ -36,6 +36,7 @@ export function LaunchNoticeGate({ notice, navigator, children }: LaunchNoticeGa
     // store that answers before the first commit.
     onState(controller.state);
     return unsubscribe;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the gate runs once; its services live for the process
   }, []);
 
   return <LaunchNoticeContext.Provider value={controller}>{children}</LaunchNoticeContext.Provider>;

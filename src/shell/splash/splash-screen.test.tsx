@@ -95,7 +95,7 @@ describe('splash and launch notice', () => {
     await settle();
     expect(screen.getByRole('dialog')).toBeTruthy();
 
-    act(() => void navigator.pop());
+    void act(() => void navigator.pop());
     await settle();
     expect(services.preferences.values.get(LAUNCH_NOTICE_SHOWN)).toBe(true);
     await advance(services, 3000);
@@ -158,7 +158,7 @@ describe('splash and launch notice', () => {
     await settle();
     await advance(services, 10_000);
     expect(screen.queryByText('Dashboard')).toBeNull();
-    act(() => deliver());
+    void act(() => deliver());
     await settle();
     expect(screen.getByText('Dashboard')).toBeTruthy();
   });

@@ -59,6 +59,7 @@ export function SplashScreen({ splash, destination, afterLeaving }: SplashScreen
   useLayoutEffect(() => {
     if (boot) holder.current!.appendChild(boot);
     document.getElementById(BOOT_SPLASH)?.remove();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the splash runs once; its services live for the process
   }, []);
 
   useLayoutEffect(() => {
@@ -130,6 +131,7 @@ export function SplashScreen({ splash, destination, afterLeaving }: SplashScreen
       sequence.dispose();
       systemChrome.showSystemBars();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the splash runs once; its services live for the process
   }, []);
 
   const size = splash.spinnerSize;

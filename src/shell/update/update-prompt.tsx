@@ -63,6 +63,7 @@ export function UpdatePrompt({
       stop();
       queue.dispose();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the update engine and queue live for the process; only a new source resubscribes
   }, [updates]);
   return (
     <div class="update-prompt">

@@ -76,5 +76,6 @@ export function useBounceScroll(ref: RefObject<HTMLElement>): void {
   useEffect(() => {
     const el = ref.current;
     return el ? bindBounceScroll(el) : undefined;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a ref object is the same for the element's life
   }, []);
 }

@@ -23,7 +23,7 @@ describe('popup focus', () => {
     opener.focus();
 
     const open = () => void navigator.pushPopup(() => <button>Inside</button>);
-    if (drawn) act(open);
+    if (drawn) void act(open);
     else {
       open();
       await settleMicrotasks();

@@ -60,6 +60,7 @@ function Popup({ navigator, entry }: { navigator: StackNavigator; entry: StackEn
         }
       });
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the opener is fixed for the navigator's life
   }, []);
   const onScrim = () => {
     if (entry.options.barrierDismissible !== false) navigator.popRoute(entry);

@@ -16,7 +16,7 @@ describe('bottom sheets', () => {
   it('opens as a popup route and closes with its value', async () => {
     const navigator = mount();
     let sheet!: ReturnType<typeof showBottomSheet<string>>;
-    act(() => {
+    void act(() => {
       sheet = showBottomSheet<string>(navigator, (close) => (
         <BottomSheet label="Pick">
           <button onClick={() => close('picked')}>Done</button>
@@ -32,17 +32,17 @@ describe('bottom sheets', () => {
   it('the scrim and back close it without a value', async () => {
     const navigator = mount();
     let first!: ReturnType<typeof showBottomSheet>;
-    act(() => {
+    void act(() => {
       first = showBottomSheet(navigator, () => <BottomSheet label="One">x</BottomSheet>);
     });
     fireEvent.click(document.querySelector('.nav-scrim')!);
     await expect(first.result).resolves.toBeUndefined();
 
     let second!: ReturnType<typeof showBottomSheet>;
-    act(() => {
+    void act(() => {
       second = showBottomSheet(navigator, () => <BottomSheet label="Two">x</BottomSheet>);
     });
-    act(() => void navigator.maybePop());
+    void act(() => void navigator.maybePop());
     await expect(second.result).resolves.toBeUndefined();
     expect(navigator.top?.name).toBe('/');
   });

@@ -15,16 +15,16 @@ describe('snack bars', () => {
     const clock = new FakeClock();
     const queue = new SnackBarQueue(clock);
     render(<SnackBarHost queue={queue} />);
-    act(() => {
+    void act(() => {
       queue.show({ message: 'first' });
       queue.show({ message: 'second' });
     });
     expect(shownText()).toBe('first');
-    act(() => clock.advance(3999));
+    void act(() => clock.advance(3999));
     expect(shownText()).toBe('first');
-    act(() => clock.advance(1));
+    void act(() => clock.advance(1));
     expect(shownText()).toBe('second');
-    act(() => clock.advance(4000));
+    void act(() => clock.advance(4000));
     expect(shownText()).toBeNull();
   });
 
@@ -35,7 +35,7 @@ describe('snack bars', () => {
     const clock = new FakeClock();
     const queue = new SnackBarQueue(clock);
     render(<SnackBarHost queue={queue} />);
-    act(() => queue.show({ message: 'Player Error', background: 'red' }));
+    void act(() => queue.show({ message: 'Player Error', background: 'red' }));
     const bar = screen.getByText('Player Error');
     fireEvent.pointerDown(bar, { pointerId: 1, clientY: 100 });
     fireEvent.pointerMove(bar, { pointerId: 1, clientY: 100 + drag });
@@ -74,7 +74,7 @@ describe('snack bars', () => {
     const queue = new SnackBarQueue(clock);
     let runs = 0;
     render(<SnackBarHost queue={queue} />);
-    act(() => {
+    void act(() => {
       queue.show({
         message: 'update',
         durationMs: null,
@@ -82,7 +82,7 @@ describe('snack bars', () => {
       });
       queue.show({ message: 'next' });
     });
-    act(() => clock.advance(60_000));
+    void act(() => clock.advance(60_000));
     expect(shownText()).toBe('updateGo');
     fireEvent.click(screen.getByRole('button', { name: 'Go' }));
     expect(runs).toBe(1);

@@ -52,6 +52,7 @@ export function WheelColumn({
     shown.current = value;
     target.current = null;
     scrollTo(value, false);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- scrollTo is a new closure each render doing the same job; only a new value scrolls
   }, [value]);
 
   const pick = (v: number) => {
