@@ -6,17 +6,19 @@ import { iconFonts } from './tools/icon-fonts-plugin';
 import { appAssets } from './tools/app-assets-plugin';
 import { thirdPartyLicences } from './tools/licences-plugin';
 import { webApp } from './tools/web-app-plugin';
+import { definitionSource } from './tools/definition/load';
 
 // APP_DEFINITION names the definition folder to build (default: definitions/demo).
-const definitionFolder = process.env.APP_DEFINITION ?? 'definitions/demo';
+// Read and checked once, on first use; every plugin gets the same model.
+const definition = definitionSource(process.env.APP_DEFINITION ?? 'definitions/demo');
 
 export default defineConfig({
   plugins: [
     preact(),
-    appDefinition({ folder: definitionFolder }),
-    iconFonts({ folder: definitionFolder }),
+    appDefinition({ definition }),
+    iconFonts({ definition }),
     appAssets({ framedPagePolicy: true }),
-    webApp({ folder: definitionFolder }),
+    webApp({ definition }),
     ...thirdPartyLicences(),
     // Brotli and gzip copies next to each text file, sent as they are by the serve command (and
     // by any host set up as the README shows).

@@ -2,13 +2,12 @@ import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { appDefinition } from './tools/definition-plugin';
 import { iconFonts } from './tools/icon-fonts-plugin';
+import { definitionSource } from './tools/definition/load';
+
+const definition = definitionSource('definitions/demo');
 
 export default defineConfig({
-  plugins: [
-    preact(),
-    appDefinition({ folder: 'definitions/demo' }),
-    iconFonts({ folder: 'definitions/demo' }),
-  ],
+  plugins: [preact(), appDefinition({ definition }), iconFonts({ definition })],
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],

@@ -18,6 +18,9 @@ import sharp from 'sharp';
 import { appDefinition, assetFile, compileDefinition } from './definition-plugin';
 import { coverSizes, splashWidths } from './first-paint';
 import { writeFixture } from './definition/fixtures';
+import { definitionSource } from './definition/load';
+import { publishedSchema, SCHEMA_FILE } from './definition/schema';
+import { iconFonts } from './icon-fonts-plugin';
 import { buildDemoDefinition } from './generate-demo-definition';
 import type { RadioActivityJson } from '../src/foundation/config/definition-json';
 import { demoPictures } from './generate-demo-pictures';
@@ -52,13 +55,30 @@ async function buildApp(folder: string, root: string) {
     root,
     configFile: false,
     logLevel: 'silent',
-    plugins: [appDefinition({ folder })],
+    plugins: [appDefinition({ definition: definitionSource(folder) })],
     build: { outDir, emptyOutDir: true },
   });
   return outDir;
 }
 
 describe('appDefinition plugin', () => {
+  it('reads the definition once for a build of every plugin that needs it, and publishes its schema', async () => {
+    const folder = writeFixture(temp, demo, assets);
+    const root = appRoot();
+    const definition = definitionSource(folder);
+    const outDir = join(root, 'out');
+    await build({
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [appDefinition({ definition }), iconFonts({ definition })],
+      build: { outDir, emptyOutDir: true },
+    });
+    expect(definition.reads).toBe(1);
+    const schema = JSON.parse(readFileSync(join(outDir, SCHEMA_FILE), 'utf8')) as object;
+    expect(schema).toEqual(publishedSchema());
+  });
+
   it('compiles the definition in and copies its assets into the build output', async () => {
     const folder = writeFixture(temp, demo, assets);
     const outDir = await buildApp(folder, appRoot());
@@ -119,7 +139,7 @@ describe('appDefinition plugin', () => {
       root: appRoot(),
       configFile: false,
       logLevel: 'silent',
-      plugins: [appDefinition({ folder })],
+      plugins: [appDefinition({ definition: definitionSource(folder) })],
       server: { host: '127.0.0.1', port: 0, ws: false },
     });
     try {

@@ -2,20 +2,17 @@
 // `virtual:app-definition` (whole) and as `virtual:app-definition-start` and `-rest` (what the
 // app starts with, and the rest it fetches as a chunk of its own during the splash); publishes
 // `<folder>/downloaded_assets/` at `/downloaded_assets/` (copied into the build output; served by
-// the dev server), and writes the first paint (title, description, splash picture) into
-// index.html.
+// the dev server), writes the first paint (title, description, splash picture) into
+// index.html, and publishes the definition's JSON Schema beside it.
 
 import { join, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { fileUnder, publishFolder } from './published-folder';
-import {
-  ASSET_DIR,
-  DEFINITION_FILE,
-  DefinitionError,
-  validateDefinitionFolder,
-} from './definition/validate';
+import { ASSET_DIR, DEFINITION_FILE, DefinitionError } from './definition/validate';
+import type { BuildDefinition, DefinitionSource } from './definition/load';
+import { publishedSchema, SCHEMA_FILE, type AppDefinitionJson } from './definition/schema';
 import { contrastWarnings } from './definition/contrast-check';
-import { splitDefinition, type AppDefinitionJson } from '../src/foundation/config/definition-json';
+import { splitDefinition } from '../src/foundation/config/definition-json';
 import { sanitiseNoticeHtml } from './definition/notice-html';
 import {
   fontPreloads,
@@ -42,8 +39,8 @@ const PARTS: Readonly<Record<string, (definition: AppDefinitionJson) => unknown>
 };
 
 export interface AppDefinitionOptions {
-  /** Folder holding app.json and downloaded_assets/. */
-  folder: string;
+  /** The build's definition (app.json and downloaded_assets/), read once for every plugin. */
+  definition: DefinitionSource;
   /** Origins the app's Content-Security-Policy allows beyond those the definition names. */
   extraOrigins?: ExtraOrigins;
 }
@@ -69,17 +66,22 @@ function definitionModule(part: unknown): string {
   return `export default JSON.parse(${JSON.stringify(JSON.stringify(part))});\n`;
 }
 
-export function appDefinition({ folder, extraOrigins }: AppDefinitionOptions): Plugin {
-  const root = resolve(folder);
+export function appDefinition({ definition: source, extraOrigins }: AppDefinitionOptions): Plugin {
+  const { root, folder } = source;
   // Archive pages load in the app's frame: each gets a policy of its own.
   const published = publishFolder(join(root, ASSET_DIR), `/${ASSET_DIR}/`, (html) =>
     withPolicyMeta(html, framedPagePolicy(html)),
   );
-  let cached: AppDefinitionJson | undefined;
   let warn = (line: string) => console.warn(line);
-
-  const load = (): AppDefinitionJson =>
-    (cached ??= compileDefinition(validateDefinitionFolder(folder), (line) => warn(line)));
+  let info = (line: string) => console.info(line);
+  // The app's copy, once per model read.
+  const compiled = new WeakMap<BuildDefinition, AppDefinitionJson>();
+  const load = async (): Promise<AppDefinitionJson> => {
+    const model = await source.load();
+    let app = compiled.get(model);
+    if (!app) compiled.set(model, (app = compileDefinition(model.json, (line) => warn(line))));
+    return app;
+  };
   let base = '/';
   let building = false;
   let variants: PictureVariant[] = [];
@@ -87,15 +89,16 @@ export function appDefinition({ folder, extraOrigins }: AppDefinitionOptions): P
   return {
     name: 'app-definition',
 
-    configResolved(resolved) {
+    async configResolved(resolved) {
       published.configResolved(resolved);
       warn = (line) => resolved.logger.warn(line);
+      info = (line) => resolved.logger.info(line);
       base = resolved.base;
       building = resolved.command === 'build';
       // A build checks the definition before anything else runs; a bad one ends it with the
       // validator's message alone.
       if (resolved.command === 'build') {
-        for (const line of contrastWarnings(load())) {
+        for (const line of contrastWarnings(await load())) {
           resolved.logger.warn(`Low contrast in ${folder}: ${line}`);
         }
       }
@@ -105,7 +108,7 @@ export function appDefinition({ folder, extraOrigins }: AppDefinitionOptions): P
       return Object.hasOwn(PARTS, id) || id === REST_URL_ID ? '\0' + id : undefined;
     },
 
-    load(id) {
+    async load(id) {
       if (id === '\0' + REST_URL_ID) {
         // The address of the rest's chunk: the same chunk as its dynamic import makes.
         if (!building) return 'export default null;\n';
@@ -121,7 +124,7 @@ export function appDefinition({ folder, extraOrigins }: AppDefinitionOptions): P
       if (!part) return undefined;
       this.addWatchFile(join(root, DEFINITION_FILE));
       try {
-        return definitionModule(part(load()));
+        return definitionModule(part(await load()));
       } catch (error) {
         if (error instanceof DefinitionError) this.error(error.message);
         throw error;
@@ -130,7 +133,7 @@ export function appDefinition({ folder, extraOrigins }: AppDefinitionOptions): P
 
     async buildStart() {
       if (!building) return;
-      const { splash } = load();
+      const { splash } = await load();
       try {
         variants = await splashVariants(
           join(root, splash.image),
@@ -147,10 +150,18 @@ export function appDefinition({ folder, extraOrigins }: AppDefinitionOptions): P
     generateBundle() {
       for (const v of variants)
         this.emitFile({ type: 'asset', fileName: v.fileName, source: v.source });
+      // For editors: a definition's "$schema" may point at the published copy.
+      this.emitFile({
+        type: 'asset',
+        fileName: SCHEMA_FILE,
+        source: JSON.stringify(publishedSchema(), null, 2) + '\n',
+      });
+      const reads = source.reads === 1 ? 'once' : `${source.reads} times`;
+      info(`App definition ${folder}: read and checked ${reads} for this build`);
     },
 
-    transformIndexHtml(html, ctx) {
-      const definition = load();
+    async transformIndexHtml(html, ctx) {
+      const definition = await load();
       const about = definition.activities.find((a) => a.kind === 'about_activity');
       const head = withHeadText(html, {
         title: definition.title,
@@ -158,7 +169,9 @@ export function appDefinition({ folder, extraOrigins }: AppDefinitionOptions): P
       });
       const painted = withBootSplash(head, splashMarkup(base, definition.splash, variants));
       const preloads = ctx.bundle ? fontPreloads(base, Object.keys(ctx.bundle)) : '';
-      const page = preloads ? painted.replace('</head>', `  ${preloads}\n  </head>`) : painted;
+      const page = preloads
+        ? painted.replace('</head>', () => `  ${preloads}\n  </head>`)
+        : painted;
       // The built page carries the app's policy; the dev server's own inline scripts would not
       // pass it.
       if (ctx.server) return page;
@@ -172,12 +185,12 @@ export function appDefinition({ folder, extraOrigins }: AppDefinitionOptions): P
     },
 
     watchChange(id) {
-      if (resolve(id).startsWith(root + sep)) cached = undefined;
+      if (resolve(id).startsWith(root + sep)) source.invalidate();
     },
 
     handleHotUpdate({ file, server }) {
       if (resolve(file).startsWith(root + sep)) {
-        cached = undefined;
+        source.invalidate();
         for (const id of Object.keys(PARTS)) {
           const module = server.moduleGraph.getModuleById('\0' + id);
           if (module) server.moduleGraph.invalidateModule(module);

@@ -368,6 +368,8 @@ export function buildDemoDefinition(seed = 20240611): AppDefinitionJson {
   const uuid = `${hex(8)}-${hex(4)}-4${hex(3)}-${'89ab'[Math.floor(random() * 4)]}${hex(3)}-${hex(12)}`;
 
   return {
+    // The schema the build publishes, committed beside the definitions: editors check the file.
+    $schema: '../app-definition.schema.json',
     title: TITLE,
     appId: APP_ID,
     appVersion: '1.0',

@@ -2,9 +2,10 @@
 // to a folder the stylesheet reaches as "@icon-fonts/", and the material ligature names'
 // code points as `virtual:icon-glyphs`.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import type { DefinitionSource } from './definition/load';
 import {
   ACTIVITY_FAMILY,
   ACTIVITY_FONT,
@@ -21,8 +22,8 @@ const RESOLVED_GLYPHS = '\0' + GLYPHS_ID;
 const CACHE = 'node_modules/.cache/icon-fonts';
 
 export interface IconFontsOptions {
-  /** The definition folder (its app.json names the activity icons). */
-  folder: string;
+  /** The build's definition (it names the activity icons), read once for every plugin. */
+  definition: DefinitionSource;
   /** Where the screens' sources are. */
   sources?: string;
 }
@@ -63,12 +64,12 @@ export async function writeIconFonts(
   return { dir, glyphs };
 }
 
-export function iconFonts({ folder, sources = 'src' }: IconFontsOptions): Plugin {
+export function iconFonts({ definition, sources = 'src' }: IconFontsOptions): Plugin {
   let subsets: IconFontSubsets | undefined;
   return {
     name: 'icon-fonts',
     async config() {
-      subsets = await writeIconFonts(readDefinition(folder), resolve(sources));
+      subsets = await writeIconFonts((await definition.load()).json, resolve(sources));
       const dir = subsets.dir;
       return {
         resolve: { alias: { '@icon-fonts': dir } },
@@ -85,13 +86,4 @@ export function iconFonts({ folder, sources = 'src' }: IconFontsOptions): Plugin
       return `export default ${JSON.stringify(subsets?.glyphs ?? {})};\n`;
     },
   };
-}
-
-/** The definition as it stands; one that does not parse names no icons (its build fails anyway). */
-function readDefinition(folder: string): unknown {
-  try {
-    return JSON.parse(readFileSync(join(folder, 'app.json'), 'utf8'));
-  } catch {
-    return {};
-  }
 }

@@ -1,11 +1,10 @@
 // `npm start`: builds the demo definition and serves it with the demo stations, the demo ad
 // server and the analytics collector, all on the app's own origin.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { createAdServer } from './ad-server/server';
 import { createAnalyticsCollector } from './analytics-collector/server';
 import { CRASH_TUNNEL_PATH, createCrashCollector } from './crash-collector/server';
+import { loadDefinitionFolder } from './definition/load';
 import { demoLoops } from './demo-stations/audio';
 import { handleStationRequest } from './demo-stations/server';
 import { serveFolder } from './static-server';
@@ -27,9 +26,7 @@ if (!process.argv.includes('--no-build')) {
 }
 
 // The collectors check signatures and DSNs with the settings of the definition being served.
-const { analyticsServer, crashReporting } = JSON.parse(
-  readFileSync(join(definitionFolder, 'app.json'), 'utf8'),
-) as { analyticsServer: { appKey: string; signingKey: string }; crashReporting: { dsn: string } };
+const { analyticsServer, crashReporting } = (await loadDefinitionFolder(definitionFolder)).json;
 const collector = createAnalyticsCollector({
   appKey: analyticsServer.appKey,
   signingKey: analyticsServer.signingKey,

@@ -5,8 +5,8 @@
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import type { AppDefinitionJson } from '../src/foundation/config/definition-json';
-import { validateDefinitionFolder } from './definition/validate';
+import type { DefinitionSource } from './definition/load';
+import type { AppDefinitionJson } from './definition/schema';
 import { iconSource, renderIcons, type IconFile, type IconSet } from './web-app/icons';
 import { webManifest } from './web-app/manifest';
 import { buildServiceWorker } from './web-app/service-worker-build';
@@ -14,8 +14,8 @@ import { buildServiceWorker } from './web-app/service-worker-build';
 const MANIFEST_FILE = 'manifest.webmanifest';
 
 export interface WebAppOptions {
-  /** Folder holding app.json and downloaded_assets/. */
-  folder: string;
+  /** The build's definition, read once for every plugin. */
+  definition: DefinitionSource;
 }
 
 /** "assets/<name>-<hash>.png": cached for good like every hashed build output. */
@@ -24,7 +24,7 @@ function hashedName(file: IconFile): string {
   return `assets/${file.name.replace(/\.png$/, '')}-${hash}.png`;
 }
 
-export function webApp({ folder }: WebAppOptions): Plugin {
+export function webApp({ definition: source }: WebAppOptions): Plugin {
   let config: ResolvedConfig;
   let definition: AppDefinitionJson;
   let icons: IconSet;
@@ -40,8 +40,9 @@ export function webApp({ folder }: WebAppOptions): Plugin {
     },
 
     async buildStart() {
-      definition = validateDefinitionFolder(folder);
-      icons = await renderIcons(await iconSource(definition, resolve(folder)));
+      const model = await source.load();
+      definition = model.json;
+      icons = await renderIcons(await iconSource(definition, model.root));
       for (const file of [
         ...Object.values(icons.any),
         ...Object.values(icons.maskable),

@@ -1,21 +1,24 @@
 // Build-time check of an app definition folder: `<folder>/app.json` must be JSON, match the
 // schema, and every reference in it (routes, card keys, theme and colour scheme names, asset
-// files, font families) must resolve. The first problem found stops the build with one message
-// naming the file, the JSON pointer of the value and the problem.
+// files, font families) must resolve, and the folder must hold plain files only. The first
+// problem found stops the build with one message naming the file, the JSON pointer of the value
+// and the problem. What a file holds (pictures, SVG) is checked after this, in files.ts.
 
-import { lstatSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { lstatSync, readdirSync, readFileSync, statSync, type Stats } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { Ajv, type ErrorObject } from 'ajv';
-import type {
-  AppDefinitionJson,
-  TextStyleJson,
-  TextThemeJson,
-} from '../../src/foundation/config/definition-json';
-import { definitionSchema, PATTERN_PROBLEMS } from '../../src/foundation/config/definition-schema';
 import { fontFamilyCss } from '../../src/foundation/theme/fonts';
+import {
+  definitionSchema,
+  type AppDefinitionJson,
+  type TextStyleJson,
+  type TextThemeJson,
+} from './schema';
 
 export const DEFINITION_FILE = 'app.json';
 export const ASSET_DIR = 'downloaded_assets';
+/** Far above any real definition (the demo's is 100 KB); a bigger file is a mistake. */
+export const MAX_DEFINITION_BYTES = 5 * 1024 * 1024;
 
 export class DefinitionError extends Error {
   /** JSON pointer of the offending value; "" for the whole file. */
@@ -39,14 +42,29 @@ DefinitionError.prototype.name = 'DefinitionError';
 
 let compiled: ReturnType<Ajv['compile']> | undefined;
 
+/** Whether `text` parses as a URL; a path on the app's own origin is read against one. */
+function isWellFormedUrl(text: string): boolean {
+  return URL.canParse(text.trim(), 'https://app.invalid/');
+}
+
 function schemaValidator() {
-  compiled ??= new Ajv({
+  if (compiled) return compiled;
+  const ajv = new Ajv({
     discriminator: true,
     allErrors: false,
     verbose: true,
     strict: true,
     strictRequired: false,
-  }).compile(definitionSchema);
+  });
+  ajv.addKeyword({ keyword: 'patternErrorMessage', schemaType: 'string' });
+  ajv.addKeyword({
+    keyword: 'wellFormedUrl',
+    type: 'string',
+    schemaType: 'boolean',
+    validate: (wanted: boolean, value: string) => !wanted || isWellFormedUrl(value),
+    errors: false,
+  });
+  compiled = ajv.compile(definitionSchema);
   return compiled;
 }
 
@@ -59,15 +77,34 @@ function pointer(...keys: (string | number)[]): string {
   return keys.map((k) => '/' + segment(k)).join('');
 }
 
+/**
+ * The first value of `json` the schema refuses: its pointer, the problem, and the keyword that
+ * refused it; undefined when the schema accepts the file.
+ */
+export function schemaProblem(json: unknown): [string, string, string] | undefined {
+  const validate = schemaValidator();
+  if (validate(json)) return undefined;
+  const error = validate.errors?.[0];
+  return [...describeSchemaError(error), error?.keyword ?? ''];
+}
+
 /** Reads and checks `<folder>/app.json`; throws a `DefinitionError` on the first problem. */
 export function validateDefinitionFolder(folder: string): AppDefinitionJson {
-  refuseSymbolicLinks(folder);
+  refuseOddFiles(folder);
   const file = join(folder, DEFINITION_FILE);
   const shown = displayPath(file);
   let source: string;
   try {
+    const { size } = statSync(file);
+    if (size > MAX_DEFINITION_BYTES)
+      throw new DefinitionError(
+        shown,
+        '',
+        `is ${size} bytes, more than the ${MAX_DEFINITION_BYTES} bytes (5 MB) a definition may have`,
+      );
     source = readFileSync(file, 'utf8');
   } catch (error) {
+    if (error instanceof DefinitionError) throw error;
     throw new DefinitionError(shown, '', `cannot be read (${(error as Error).message})`);
   }
   let json: unknown;
@@ -76,11 +113,8 @@ export function validateDefinitionFolder(folder: string): AppDefinitionJson {
   } catch (error) {
     throw new DefinitionError(shown, '', `is not valid JSON: ${syntaxProblem(source, error)}`);
   }
-  const validate = schemaValidator();
-  if (!validate(json)) {
-    const [where, problem] = schemaProblem(validate.errors?.[0]);
-    throw new DefinitionError(shown, where, problem);
-  }
+  const refused = schemaProblem(json);
+  if (refused) throw new DefinitionError(shown, refused[0], refused[1]);
   const definition = json as AppDefinitionJson;
   const fail = (where: string, problem: string): never => {
     throw new DefinitionError(shown, where, problem);
@@ -90,10 +124,12 @@ export function validateDefinitionFolder(folder: string): AppDefinitionJson {
 }
 
 /**
- * Throws on the first symbolic link anywhere under `folder`, named or not: the build copies the
- * folder into the published site, and a link would publish whatever it points at.
+ * Throws on the first entry anywhere under `folder`, named or not, that is not a plain file or
+ * folder of its own: the build copies the folder into the published site, and a symbolic link,
+ * or a hard link (a second name of a file that may lie outside the folder), would publish
+ * whatever it points at; a pipe or a device would hang or fail the copy.
  */
-function refuseSymbolicLinks(folder: string): void {
+function refuseOddFiles(folder: string): void {
   const pending = [folder];
   for (let dir = pending.pop(); dir !== undefined; dir = pending.pop()) {
     let entries;
@@ -104,19 +140,32 @@ function refuseSymbolicLinks(folder: string): void {
     }
     for (const entry of entries) {
       const path = join(dir, entry.name);
-      if (lstatSync(path).isSymbolicLink())
+      const stat = lstatSync(path);
+      const refuse = (what: string): never => {
         throw new DefinitionError(
           displayPath(path),
           '',
-          'is a symbolic link; the definition folder must hold plain files and folders only',
+          `is ${what}; the definition folder must hold plain files and folders only`,
         );
-      if (entry.isDirectory()) pending.push(path);
+      };
+      if (stat.isSymbolicLink()) refuse('a symbolic link');
+      if (stat.isDirectory()) pending.push(path);
+      else if (!stat.isFile()) refuse(`a ${specialKind(stat)}, not a file`);
+      else if (stat.nlink > 1)
+        refuse(`a hard link (one of ${stat.nlink} names of one file): copy the file in instead`);
     }
   }
 }
 
+function specialKind(stat: Stats): string {
+  if (stat.isFIFO()) return 'named pipe';
+  if (stat.isSocket()) return 'socket';
+  if (stat.isBlockDevice() || stat.isCharacterDevice()) return 'device';
+  return 'special file';
+}
+
 /** Relative to the working folder when inside it, else absolute. */
-function displayPath(path: string): string {
+export function displayPath(path: string): string {
   const absolute = resolve(path);
   const rel = relative(process.cwd(), absolute);
   return rel && !rel.startsWith('..') && !isAbsolute(rel) ? rel : absolute;
@@ -132,7 +181,7 @@ function syntaxProblem(source: string, error: unknown): string {
   return `${message.replace(/\s*\(line \d+ column \d+\)/, '')} (${at})`;
 }
 
-function schemaProblem(error: ErrorObject | undefined): [string, string] {
+function describeSchemaError(error: ErrorObject | undefined): [string, string] {
   if (!error) return ['', 'does not match the schema'];
   const at = error.instancePath;
   const p = error.params as Record<string, unknown>;
@@ -149,9 +198,21 @@ function schemaProblem(error: ErrorObject | undefined): [string, string] {
     case 'discriminator':
       return [`${at}/${segment(String(p.tag))}`, discriminatorProblem(error)];
     case 'pattern': {
-      const name = /([^/]+)\/pattern$/.exec(error.schemaPath)?.[1] ?? '';
-      return [at, PATTERN_PROBLEMS[name] ?? error.message ?? 'has the wrong form'];
+      const problem = (error.parentSchema as { patternErrorMessage?: string } | undefined)
+        ?.patternErrorMessage;
+      return [at, problem ?? error.message ?? 'has the wrong form'];
     }
+    case 'wellFormedUrl':
+      return [
+        at,
+        `${JSON.stringify(error.data)} is not a URL a browser can read (a port above 65535, ` +
+          'an unclosed "[", a host with spaces?)',
+      ];
+    case 'maxLength':
+      return [
+        at,
+        `is ${String(error.data).length} characters, more than the ${String(p.limit)} allowed`,
+      ];
     case 'oneOf':
       return [at, 'must be either an activity item {"route"} or a divider {"divider"}'];
     default:

@@ -14,8 +14,16 @@ import { EVENT_PATH, PING_PATH } from '../../src/telemetry/analytics-client';
 const WORKER_FILE = 'sw.js';
 const WORKER_ENTRY = 'src/service-worker/sw.ts';
 
-/** Files that are not cached: copies for the wire, the worker itself, fonts no browser needs. */
-const NOT_CACHED = [/\.(?:br|gz|map)$/, /\.woff$/, new RegExp(`^${WORKER_FILE}$`)];
+/**
+ * Files that are not cached: copies for the wire, the worker itself, fonts no browser needs, the
+ * definition schema (for editors).
+ */
+const NOT_CACHED = [
+  /\.(?:br|gz|map)$/,
+  /\.woff$/,
+  new RegExp(`^${WORKER_FILE}$`),
+  /^[^/]+\.schema\.json$/,
+];
 /** Content-hashed build outputs: the name changes with the content. */
 const HASHED = /^assets\/[^/]+-[\w-]{8,}\.\w+$/;
 

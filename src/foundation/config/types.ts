@@ -3,6 +3,8 @@
 // few runtime holders marked as such (resolved dashboard cards, drawer scroll position, ad unit
 // runtime state).
 
+import { TEXT_THEME_SLOTS } from './text-theme-slots';
+
 /** 32-bit ARGB colour, alpha in the top byte. */
 export type Color = number;
 
@@ -43,23 +45,7 @@ export interface TextStyle {
   readonly inherit: boolean;
 }
 
-export const TEXT_THEME_SLOTS = [
-  'displayLarge',
-  'displayMedium',
-  'displaySmall',
-  'headlineLarge',
-  'headlineMedium',
-  'headlineSmall',
-  'titleLarge',
-  'titleMedium',
-  'titleSmall',
-  'bodyLarge',
-  'bodyMedium',
-  'bodySmall',
-  'labelLarge',
-  'labelMedium',
-  'labelSmall',
-] as const;
+export { TEXT_THEME_SLOTS };
 export type TextThemeSlot = (typeof TEXT_THEME_SLOTS)[number];
 export type TextTheme = Readonly<Partial<Record<TextThemeSlot, TextStyle>>>;
 
