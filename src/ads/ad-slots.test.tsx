@@ -23,7 +23,9 @@ function setup(activity: Activity, units = ['ca-app-pub-0000000000000000/0000000
   const banners = new BannerManager();
   for (const adUnitId of units) banners.addUnit({ kind: 'banner', adUnitId, owner: null });
   const pageShown = vi.fn();
-  const services = createTestServices(config, { ads: { sdk, banners, pageShown } });
+  const services = createTestServices(config, {
+    ads: { sdk, banners, pageShown, openPrivacyChoices: () => {} },
+  });
   const { ui } = mountNavigator(
     services,
     { [activity.route]: () => <BannerSlot activity={activity} /> },
@@ -92,7 +94,7 @@ describe('native ad frame', () => {
   function mountFrame(onFailed = vi.fn()) {
     const sdk = new FakeAdsSdk();
     const services = createTestServices(config, {
-      ads: { sdk, banners: new BannerManager(), pageShown: () => {} },
+      ads: { sdk, banners: new BannerManager(), pageShown: () => {}, openPrivacyChoices: () => {} },
     });
     const unit = config.nativeAdUnits[0]!;
     const { ui } = mountNavigator(

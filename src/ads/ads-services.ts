@@ -7,6 +7,8 @@ export interface AdsServices {
   readonly banners: BannerManager;
   /** An ad slot is on screen: the lazy SDK, the consent form and `__tcfapi` may load now. */
   pageShown(): void;
+  /** Reopens the consent form with the stored choice; a new one counts from the next request. */
+  openPrivacyChoices(): void;
 }
 
 declare module '../foundation/services' {

@@ -12,7 +12,7 @@ import type { AdsServices } from './ads-services';
 import { webAdsPlatform } from './ads-platform';
 import { BannerManager } from './banner-manager';
 import { localConsentSdk } from './consent/consent-sdk';
-import { deleteTCString, personalisedAdsAllowed } from './consent/tc-records';
+import { deleteTCString, personalisedAdsAllowed, TC_KEYS } from './consent/tc-records';
 import { installTcfStub } from './consent/tcf-stub';
 import { InterstitialScheduler } from './interstitial-scheduler';
 import { lazyAdsSdk } from './lazy-ads-sdk';
@@ -63,6 +63,7 @@ export function createAds(deps: CreateAdsDeps): Ads {
           fetch: (input, init) => fetch(input, init),
           clock: deps.clock,
           personalised: () => (store ? personalisedAdsAllowed(store) : false),
+          tcString: () => store?.getString(TC_KEYS.tcString) ?? null,
           openUrl: (url) => void deps.urlLauncher.openExternally(url).catch(deps.debugLog),
           log: deps.debugLog,
         }),
@@ -93,6 +94,11 @@ export function createAds(deps: CreateAdsDeps): Ads {
     appShown,
     loadForm: () => import('./consent/consent-form'),
   });
+  const openPrivacyChoices = () => {
+    void Promise.all([import('./consent/consent-form'), deps.preferences.instance()])
+      .then(([form, s]) => form.showConsentForm(s))
+      .catch(deps.reportError);
+  };
   const platform = webAdsPlatform({
     sdk,
     consent,
@@ -115,7 +121,7 @@ export function createAds(deps: CreateAdsDeps): Ads {
     platform,
     scheduler,
     bannerManager,
-    services: { sdk, banners: bannerManager, pageShown },
+    services: { sdk, banners: bannerManager, pageShown, openPrivacyChoices },
     navigationStarter: { takeOver: async () => false, onNavigated: pageShown },
   };
 }

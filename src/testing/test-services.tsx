@@ -64,6 +64,8 @@ interface Recorded {
   orientations: (readonly DeviceOrientation[])[];
   systemBars: ('hidden' | 'shown')[];
   debug: string[];
+  /** Times the consent form was asked to reopen. */
+  privacyChoices: number;
 }
 
 export interface TestServices extends AppServices {
@@ -83,6 +85,7 @@ export function createTestServices(
     orientations: [],
     systemBars: [],
     debug: [],
+    privacyChoices: 0,
   };
   const logAppEvent = (name: string, parameters: Readonly<Record<string, string>>) => {
     recorded.events.push({ name, parameters });
@@ -122,7 +125,12 @@ export function createTestServices(
     pageSearch: () => null,
     tagSearch: readyTagSearch(tagSearch),
     nativeAds: new NativeAdSourceRegistry(),
-    ads: { sdk: new FakeAdsSdk(), banners: new BannerManager(), pageShown: () => {} },
+    ads: {
+      sdk: new FakeAdsSdk(),
+      banners: new BannerManager(),
+      pageShown: () => {},
+      openPrivacyChoices: () => recorded.privacyChoices++,
+    },
     radio: notInstalled<RadioServices>('radio'),
     // Hidden for good: its own clock never moves, so it asks for nothing.
     promotion: new GamificationController({

@@ -104,6 +104,7 @@ describe('ad server', () => {
     [{ format: 'video' }, '"format" must be one of banner, interstitial, native'],
     [{ format: 'banner', unit: 'x' }, '"unit" must be an ad unit id'],
     [{ format: 'banner', npa: 'yes' }, '"npa" must be 0 or 1'],
+    [{ format: 'banner', gdpr: 'yes' }, '"gdpr" must be 0 or 1'],
     [{ format: 'banner', fill: '1.5' }, '"fill" must be a number from 0 to 1'],
     [{ format: 'banner', fill: 'NaN' }, '"fill" must be a number from 0 to 1'],
     [{ format: 'banner', latency: '1e9' }, '"latency" must be a number from 0 to 10000'],

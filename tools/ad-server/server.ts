@@ -4,6 +4,7 @@
 //
 //   GET <prefix>ad?format=banner|interstitial|native&unit=<ad unit id>
 //       [&npa=0|1]           1: the user did not consent to personalised ads
+//       [&gdpr=0|1&gdpr_consent=<TC string>]  the stored consent choice, as ad tags send it
 //       [&fill=<0..1>]       chance that the request is filled
 //       [&latency=<ms>]      time before the answer, 0 to 10000
 //       [&fault=<kind>]      test-only faults:
@@ -81,7 +82,16 @@ function numberIn(raw: string, name: string, low: number, high: number, integer:
 }
 
 function readAdQuery(params: URLSearchParams, defaults: { fill: number; latency: number }) {
-  const known = new Set(['format', 'unit', 'npa', 'fill', 'latency', 'fault']);
+  const known = new Set([
+    'format',
+    'unit',
+    'npa',
+    'gdpr',
+    'gdpr_consent',
+    'fill',
+    'latency',
+    'fault',
+  ]);
   const seen = new Set<string>();
   for (const key of params.keys()) {
     if (!known.has(key)) throw new BadQuery(`unknown parameter "${key}"`);
@@ -98,6 +108,10 @@ function readAdQuery(params: URLSearchParams, defaults: { fill: number; latency:
   }
   const npa = params.get('npa') ?? '0';
   if (npa !== '0' && npa !== '1') throw new BadQuery(`"npa" must be 0 or 1, not "${npa}"`);
+  const gdpr = params.get('gdpr');
+  if (gdpr !== null && gdpr !== '0' && gdpr !== '1') {
+    throw new BadQuery(`"gdpr" must be 0 or 1, not "${gdpr}"`);
+  }
   const fault = params.get('fault');
   if (fault !== null && !(FAULTS as readonly string[]).includes(fault)) {
     throw new BadQuery(`"fault" must be one of ${FAULTS.join(', ')}, not "${fault}"`);

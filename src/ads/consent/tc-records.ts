@@ -74,3 +74,12 @@ export function personalisedAdsAllowed(store: KeyValueStore): boolean {
 export function hasTcString(store: KeyValueStore): boolean {
   return Boolean(store.getString(TC_KEYS.tcString));
 }
+
+/** The purposes consented to in the stored choice (ids from 1), or null without a choice. */
+export function storedPurposes(store: KeyValueStore): ReadonlySet<number> | null {
+  if (!hasTcString(store)) return null;
+  const bits = store.getString(TC_KEYS.purposeConsents) ?? '';
+  const ids = new Set<number>();
+  for (let i = 0; i < bits.length; i++) if (bits[i] === '1') ids.add(i + 1);
+  return ids;
+}

@@ -30,7 +30,12 @@ const answer: AdResponse = {
 
 type Reply = () => Promise<Response>;
 
-function setup(reply: Reply, personalised = false) {
+const NO_CHOICE = { personalised: false, tcString: null };
+
+function setup(
+  reply: Reply,
+  consent: { personalised: boolean; tcString: string | null } = NO_CHOICE,
+) {
   const clock = new FakeClock();
   const urls: string[] = [];
   const log: string[] = [];
@@ -47,7 +52,8 @@ function setup(reply: Reply, personalised = false) {
     baseUrl: BASE,
     fetch: fetch as unknown as typeof globalThis.fetch,
     clock,
-    personalised: () => personalised,
+    personalised: () => consent.personalised,
+    tcString: () => consent.tcString,
     openUrl: (url) => opened.push(url),
     log: (line) => log.push(line),
     viewability: {
@@ -158,15 +164,32 @@ describe('web ads SDK', () => {
     expect(outcome).toEqual({ loaded: 0, failed: [] });
   });
 
-  it('asks for personalised ads when the consent allows them', async () => {
-    const t = setup(json({ ...answer, format: 'banner' }), true);
+  it.each([
+    ['no choice', NO_CHOICE, { npa: '1', gdpr: null, gdpr_consent: null }],
+    [
+      'a choice that allows personalised ads',
+      { personalised: true, tcString: 'CQyes' },
+      { npa: '0', gdpr: '1', gdpr_consent: 'CQyes' },
+    ],
+    [
+      'a choice that does not',
+      { personalised: false, tcString: 'CQno' },
+      { npa: '1', gdpr: '1', gdpr_consent: 'CQno' },
+    ],
+  ])('sends the consent with each request: %s', async (_, consent, sent) => {
+    const t = setup(json({ ...answer, format: 'banner' }), consent);
     t.sdk.loadBanner(UNIT, BANNER_SIZE, DEFAULT_AD_REQUEST, {
       onLoaded: () => {},
       onFailedToLoad: () => {},
       onImpression: () => {},
     });
     await settle();
-    expect(new URL(t.urls[0]!).searchParams.get('npa')).toBe('0');
+    const query = new URL(t.urls[0]!).searchParams;
+    expect({
+      npa: query.get('npa'),
+      gdpr: query.get('gdpr'),
+      gdpr_consent: query.get('gdpr_consent'),
+    }).toEqual(sent);
   });
 });
 

@@ -41,6 +41,8 @@ export interface WebAdsSdkDeps {
   clock: Clock;
   /** Whether the stored consent allows personalised ads. */
   personalised(): boolean;
+  /** The stored TC string, sent with each request as ad tags send it; null without a choice. */
+  tcString(): string | null;
   /** Opens an ad's address outside the app (the URL launcher with its allow-list). */
   openUrl(url: string): void;
   log(line: string): void;
@@ -99,6 +101,11 @@ function webAdsSdk(deps: WebAdsSdkDeps): MobileAdsSdk {
       unit: ad.adUnitId,
       npa: personalised ? '0' : '1',
     });
+    const tcString = deps.tcString();
+    if (tcString) {
+      query.set('gdpr', '1');
+      query.set('gdpr_consent', tcString);
+    }
     const url = `${deps.baseUrl}ad?${query}`;
     const started = deps.clock.now();
     const timer = deps.clock.setTimeout(() => ad.abort.abort('timeout'), timeoutMs);

@@ -45,6 +45,14 @@ describe('AboutScreen', () => {
     expect(services.recorded.launched).toEqual([about.moreAppsUrl, `mailto:${about.contactEmail}`]);
   });
 
+  it('reopens the consent form from "Privacy choices", staying on the page', () => {
+    const { services, navigator } = mount();
+    const top = navigator.top;
+    fireEvent.click(screen.getByRole('button', { name: 'Privacy choices' }));
+    expect(services.recorded.privacyChoices).toBe(1);
+    expect(navigator.top).toBe(top);
+  });
+
   it('pushes the terms as an unnamed page with a back button and the about title', () => {
     const { navigator } = mount();
     fireEvent.click(screen.getByRole('button', { name: 'Terms & Conditions' }));

@@ -1,7 +1,8 @@
 // The about page: version line, title and description, the developer's page button, the about
-// text, and the links to the terms and to the developer. The column is at least as tall as the
-// page; on a tall screen three flexible spaces (1 : 3 : 1) push the links towards the bottom,
-// on a short one they shrink to nothing and the page scrolls.
+// text, and the links to the terms, to the developer and to the privacy choices (the consent
+// form, reopened). The column is at least as tall as the page; on a tall screen three flexible
+// spaces (1 : 3 : 1) push the links towards the bottom, on a short one they shrink to nothing
+// and the page scrolls.
 import { copyAboutActivity } from '../../foundation/config/activity';
 import type { AboutActivity } from '../../foundation/config/types';
 import { assetUrl } from '../../foundation/asset-url';
@@ -22,7 +23,7 @@ function Flexible({ weight }: { weight: number }) {
 }
 
 export default function AboutScreen({ activity }: { activity: AboutActivity }) {
-  const { config, urlLauncher } = useServices();
+  const { config, urlLauncher, ads } = useServices();
   const { navigator } = useRoute();
   // A failure ("Could not launch ...") goes to the uncaught-error handling; the user sees nothing.
   const launch = (url: string) => void urlLauncher.openExternally(url);
@@ -80,6 +81,10 @@ export default function AboutScreen({ activity }: { activity: AboutActivity }) {
             onClick={() => launch(contactLaunchAddress(activity.contactEmail))}
           >
             Contact Developer
+          </button>
+          <Gap height={10} />
+          <button type="button" class="about__link" onClick={() => ads.openPrivacyChoices()}>
+            Privacy choices
           </button>
           <Gap height={10} />
           <Gap height={10} />

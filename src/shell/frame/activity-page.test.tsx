@@ -220,7 +220,7 @@ describe('app-bar actions', () => {
         within(menu)
           .getAllByRole('menuitem')
           .map((m) => m.textContent),
-      ).toEqual(overflow);
+      ).toEqual([...overflow, 'Privacy choices']);
     }
   });
 
@@ -236,6 +236,14 @@ describe('app-bar actions', () => {
     expect(screen.queryByRole('menu')).toBeNull();
     expect(ran.map(([id]) => id)).toEqual(['d']);
     expect(ran[0]![1].route).toBe(page);
+  });
+
+  it('reopens the privacy choices from the overflow menu', () => {
+    const { services } = mount({ ...radio, appBarActions: ['a', 'b', 'c', 'd'].map(action) });
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'More options' })));
+    act(() => void fireEvent.click(screen.getByRole('menuitem', { name: 'Privacy choices' })));
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(services.recorded.privacyChoices).toBe(1);
   });
 
   it('uses the about page its own action list', () => {
@@ -351,6 +359,18 @@ describe('drawer', () => {
       ['page', dashboard.route],
     ]);
     expect(services.recorded.events.map((e) => e.parameters.to)).toEqual(['DashboardActivity']);
+  });
+
+  it('reopens the privacy choices from its foot, closing first', async () => {
+    const { navigator, services } = mount(dashboard);
+    const drawer = openDrawer();
+    act(
+      () => void fireEvent.click(within(drawer).getByRole('button', { name: 'Privacy choices' })),
+    );
+    await act(() => Promise.resolve());
+    expect(screen.queryByRole('navigation', { name: 'Navigation menu' })).toBeNull();
+    expect(services.recorded.privacyChoices).toBe(1);
+    expect(navigator.top?.name).toBe('/page');
   });
 
   it('back closes the drawer first', () => {

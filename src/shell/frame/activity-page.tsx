@@ -67,6 +67,10 @@ export function ActivityPage({ activity, children, onAppBarAction, bodyClass }: 
             close();
             hub.openActivity(target, navigator);
           }}
+          onPrivacyChoices={() => {
+            close();
+            services.ads.openPrivacyChoices();
+          }}
         />
       ),
       { barrierDismissible: true, label: 'Navigation menu' },
@@ -94,6 +98,14 @@ export function ActivityPage({ activity, children, onAppBarAction, bodyClass }: 
     });
   }
 
+  // Where the page has an overflow menu, the privacy choices are one of its entries.
+  const privacyChoices: FrameAction = {
+    key: 'privacy-choices',
+    label: 'Privacy choices',
+    icon: null,
+    run: () => services.ads.openPrivacyChoices(),
+  };
+
   return (
     <section class="activity-page" aria-label={pageLabel(activity)} style={themeVars}>
       <div class="activity-page__body">
@@ -103,6 +115,7 @@ export function ActivityPage({ activity, children, onAppBarAction, bodyClass }: 
             leading={leading}
             onLeading={onLeading}
             actions={actions}
+            menuOnly={privacyChoices}
             navigator={navigator}
             themeVars={themeVars}
             iconSize={theme.appBar?.iconStyle?.size ?? 24}

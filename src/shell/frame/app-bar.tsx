@@ -14,6 +14,8 @@ export interface AppBarProps {
   leading: LeadingButton;
   onLeading(): void;
   actions: readonly FrameAction[];
+  /** An entry added at the end of the overflow menu, when the bar has one. */
+  menuOnly?: FrameAction;
   navigator: StackNavigator;
   /** The page theme's CSS variables, for the overflow menu (it renders outside the page). */
   themeVars: Record<string, string>;
@@ -43,6 +45,7 @@ export function AppBar({
   leading,
   onLeading,
   actions,
+  menuOnly,
   navigator,
   themeVars,
   iconSize,
@@ -87,7 +90,7 @@ export function AppBar({
                   openOverflowMenu(
                     navigator,
                     anchorOf(overflowButton.current),
-                    overflow,
+                    menuOnly ? [...overflow, menuOnly] : overflow,
                     themeVars,
                   );
               }}

@@ -1,5 +1,6 @@
 // The side drawer: a popup route (so the back gesture closes it first) with a header and the
-// scrolling list of the definition's drawer items. Its scroll position lives in the drawer
+// scrolling list of the definition's drawer items, and at its foot the privacy choices, which
+// every page with a drawer so reaches. Its scroll position lives in the drawer
 // record and so is shared by every drawer of the process.
 import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
@@ -7,6 +8,7 @@ import type { Activity, AppTheme, DrawerMenu, TextStyle } from '../../foundation
 import type { DrawerTheme } from '../../foundation/theme';
 import {
   ActivityIcon,
+  MaterialIcon,
   colorToCss,
   deriveDrawerTheme,
   onPrimarySurface,
@@ -20,6 +22,8 @@ export interface DrawerProps {
   /** The theme of the page the drawer belongs to. */
   surrounding: AppTheme;
   onSelect(activity: Activity): void;
+  /** Reopens the consent form. */
+  onPrivacyChoices(): void;
 }
 
 function textCss(style: TextStyle | undefined, fallbackColor?: number): JSX.CSSProperties {
@@ -149,7 +153,7 @@ export function warmDrawer(menu: DrawerMenu, surrounding: AppTheme): void {
   }
 }
 
-export function Drawer({ menu, surrounding, onSelect }: DrawerProps) {
+export function Drawer({ menu, surrounding, onSelect, onPrivacyChoices }: DrawerProps) {
   const look = drawerLook(menu, surrounding);
   const list = useRef<HTMLUListElement>(null);
   // At the top, the first frame builds only the rows in view; the rest follow once it is
@@ -227,6 +231,16 @@ export function Drawer({ menu, surrounding, onSelect }: DrawerProps) {
           ),
         )}
       </ul>
+      <div class="drawer__foot">
+        <button type="button" class="drawer__item" onClick={onPrivacyChoices}>
+          <span class="drawer__item-icon" style={{ minWidth: look.iconMinWidth }}>
+            <MaterialIcon name="privacy_tip" size={icon.size} color={look.iconColor} />
+          </span>
+          <span class="drawer__item-title" style={look.rowTitle}>
+            Privacy choices
+          </span>
+        </button>
+      </div>
     </nav>
   );
 }

@@ -85,11 +85,11 @@ test.describe('about page', () => {
     expect(a).toBeGreaterThan(10);
     expect(b! / a!).toBeCloseTo(3, 1);
     expect(c).toBeCloseTo(a!, 1);
-    const contact = await aboutPage(page)
-      .getByRole('button', { name: 'Contact Developer' })
+    const last = await aboutPage(page)
+      .getByRole('button', { name: 'Privacy choices' })
       .boundingBox();
-    // Below it only the two gaps of 10.
-    expect(box.bottom - (contact!.y + contact!.height)).toBeCloseTo(20, 0);
+    // Below the last link only the two gaps of 10.
+    expect(box.bottom - (last!.y + last!.height)).toBeCloseTo(20, 0);
   });
 
   test('on a short screen the page scrolls and the spaces shrink to nothing', async ({ page }) => {

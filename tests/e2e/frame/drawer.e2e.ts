@@ -40,7 +40,7 @@ test.describe('drawer', () => {
       'web_view_activity',
     ]);
     // Each activity row shows its icon.
-    await expect(drawer.locator('.drawer__item .icon-font')).toHaveCount(40);
+    await expect(drawer.locator('.drawer__list .drawer__item .icon-font')).toHaveCount(40);
   });
 
   test('back closes it first; an item closes it and opens its page', async ({ page }) => {
