@@ -29,7 +29,7 @@ afterEach(cleanup);
 /** Opens the form and runs its effects, as a frame would. */
 function open(store: RemovableStore): Promise<void> {
   let done: Promise<void> = Promise.resolve();
-  act(() => void (done = showConsentForm(store)));
+  void act(() => void (done = showConsentForm(store)));
   return done;
 }
 

@@ -240,8 +240,8 @@ describe('app-bar actions', () => {
 
   it('reopens the privacy choices from the overflow menu', () => {
     const { services } = mount({ ...radio, appBarActions: ['a', 'b', 'c', 'd'].map(action) });
-    act(() => void fireEvent.click(screen.getByRole('button', { name: 'More options' })));
-    act(() => void fireEvent.click(screen.getByRole('menuitem', { name: 'Privacy choices' })));
+    void act(() => void fireEvent.click(screen.getByRole('button', { name: 'More options' })));
+    void act(() => void fireEvent.click(screen.getByRole('menuitem', { name: 'Privacy choices' })));
     expect(screen.queryByRole('menu')).toBeNull();
     expect(services.recorded.privacyChoices).toBe(1);
   });
@@ -364,7 +364,7 @@ describe('drawer', () => {
   it('reopens the privacy choices from its foot, closing first', async () => {
     const { navigator, services } = mount(dashboard);
     const drawer = openDrawer();
-    act(
+    void act(
       () => void fireEvent.click(within(drawer).getByRole('button', { name: 'Privacy choices' })),
     );
     await act(() => Promise.resolve());
