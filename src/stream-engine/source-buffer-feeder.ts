@@ -46,21 +46,194 @@ interface TitleMark {
   readonly title: IcyInfo;
 }
 
+/** Where a connection's bytes are on their way to the buffer. */
+export type JoinState =
+  /** A new connection: its bytes wait for the first whole frame. */
+  | { readonly kind: 'aligning'; readonly type: FramedType; readonly held: Uint8Array | null }
+  /** Its first audio is gathered to find where it joins what was appended before. */
+  | { readonly kind: 'probing'; readonly held: Uint8Array }
+  /** This many more bytes repeat what was appended before and are dropped. */
+  | { readonly kind: 'skipping'; readonly remaining: number }
+  | { readonly kind: 'joined' };
+
+/** A jump of the play position to a reconnect's first audio. */
+export type JumpState =
+  | { readonly kind: 'none' }
+  /** Asked for: the next append starts at the buffer's end, and playback goes there. */
+  | { readonly kind: 'onNextAudio' }
+  /** Appending from `target` on; playback goes there once audio past it is buffered. */
+  | { readonly kind: 'pending'; readonly target: number };
+
+export type Attachment =
+  | { readonly kind: 'detached' }
+  | {
+      readonly kind: 'attached';
+      readonly buffer: SourceBufferLike;
+      /** Whether the buffer's source takes data. */
+      readonly isOpen: () => boolean;
+    };
+
+export interface FeederState {
+  readonly attachment: Attachment;
+  readonly join: JoinState;
+  readonly jump: JumpState;
+}
+
+/** What was appended lately, read to find a reconnect's join. */
+export interface RecentAudio {
+  readonly size: number;
+  bytes(): Uint8Array;
+}
+
+export type FeederEvent =
+  | { readonly type: 'attach'; readonly buffer: SourceBufferLike; readonly isOpen: () => boolean }
+  | { readonly type: 'detach' }
+  | { readonly type: 'beginConnection'; readonly format: FramedType }
+  | { readonly type: 'jumpAsked' }
+  | { readonly type: 'audio'; readonly bytes: Uint8Array; readonly recent: RecentAudio }
+  /** An append is about to start; the buffer ends at `bufferedEnd`. */
+  | { readonly type: 'appending'; readonly bufferedEnd: number }
+  | { readonly type: 'appended'; readonly bufferedEnd: number; readonly currentTime: number };
+
+export type FeederEffect =
+  | { readonly kind: 'enqueue'; readonly bytes: Uint8Array }
+  | { readonly kind: 'forgetRecent' }
+  | { readonly kind: 'forgetTitles' }
+  | { readonly kind: 'abortAppend' }
+  | { readonly kind: 'seek'; readonly to: number };
+
+export const INITIAL_FEEDER_STATE: FeederState = Object.freeze<FeederState>({
+  attachment: { kind: 'detached' },
+  join: { kind: 'joined' },
+  jump: { kind: 'none' },
+});
+
+/** The feeder's one transition: the state after `event`, and what the feeder does about it. */
+export function feederTransition(
+  state: FeederState,
+  event: FeederEvent,
+): { state: FeederState; effects: FeederEffect[] } {
+  switch (event.type) {
+    case 'attach':
+      return {
+        // A pending jump belongs to the old buffer's times; an asked one still stands.
+        state: {
+          attachment: { kind: 'attached', buffer: event.buffer, isOpen: event.isOpen },
+          join: state.join,
+          jump: state.jump.kind === 'pending' ? { kind: 'none' } : state.jump,
+        },
+        // A new buffer holds nothing a burst could repeat.
+        effects: [{ kind: 'forgetRecent' }],
+      };
+    case 'detach':
+      return { state: { ...state, attachment: { kind: 'detached' } }, effects: [] };
+    case 'beginConnection':
+      return {
+        state: { ...state, join: { kind: 'aligning', type: event.format, held: null } },
+        effects: [],
+      };
+    case 'jumpAsked':
+      return {
+        state: { ...state, jump: { kind: 'onNextAudio' } },
+        effects: [{ kind: 'forgetTitles' }],
+      };
+    case 'audio': {
+      const { join, out } = feed(state.join, event.bytes, event.recent);
+      return {
+        state: { ...state, join },
+        effects: out.map((bytes) => ({ kind: 'enqueue', bytes })),
+      };
+    }
+    case 'appending':
+      if (state.jump.kind !== 'onNextAudio') return { state, effects: [] };
+      return {
+        // The new connection's audio starts where the buffer ends now.
+        state: { ...state, jump: { kind: 'pending', target: event.bufferedEnd } },
+        effects: [{ kind: 'abortAppend' }],
+      };
+    case 'appended': {
+      const jump = state.jump;
+      if (jump.kind !== 'pending' || event.bufferedEnd <= jump.target)
+        return { state, effects: [] };
+      return {
+        state: { ...state, jump: { kind: 'none' } },
+        effects:
+          jump.target > event.currentTime + 0.25 ? [{ kind: 'seek', to: jump.target + 0.01 }] : [],
+      };
+    }
+  }
+}
+
+/** Moves a connection's bytes on through the join states; answers what goes to the buffer. */
+function feed(
+  join: JoinState,
+  bytes: Uint8Array,
+  recent: RecentAudio,
+): { join: JoinState; out: Uint8Array[] } {
+  switch (join.kind) {
+    case 'joined':
+      return { join, out: bytes.length > 0 ? [bytes] : [] };
+    case 'skipping': {
+      const drop = Math.min(join.remaining, bytes.length);
+      const rest = bytes.subarray(drop);
+      const remaining = join.remaining - drop;
+      if (remaining > 0) return { join: { kind: 'skipping', remaining }, out: [] };
+      return { join: { kind: 'joined' }, out: rest.length > 0 ? [rest] : [] };
+    }
+    case 'aligning': {
+      const held = join.held ? concat([join.held, bytes], join.held.length + bytes.length) : bytes;
+      const at = firstFrame(held, join.type);
+      if (at === null && held.length <= MAX_ALIGN_BYTES) {
+        return { join: { ...join, held: join.held ? held : held.slice() }, out: [] };
+      }
+      const next: JoinState =
+        recent.size > 0 ? { kind: 'probing', held: new Uint8Array(0) } : { kind: 'joined' };
+      return feed(next, held.subarray(at ?? 0), recent);
+    }
+    case 'probing': {
+      const probe = concat([join.held, bytes], join.held.length + bytes.length);
+      if (probe.length < PROBE_BYTES) return { join: { kind: 'probing', held: probe }, out: [] };
+      const tail = recent.bytes();
+      const at = indexOfBytes(tail, probe.subarray(0, PROBE_BYTES));
+      // Nothing in common: the outage was longer than the burst.
+      if (at < 0) return { join: { kind: 'joined' }, out: [probe] };
+      const overlap = tail.length - at;
+      const drop = Math.min(overlap, probe.length);
+      const next: JoinState =
+        overlap > drop ? { kind: 'skipping', remaining: overlap - drop } : { kind: 'joined' };
+      return { join: next, out: drop < probe.length ? [probe.subarray(drop)] : [] };
+    }
+  }
+}
+
+/** The last audio appended, up to TAIL_BYTES (whole chunks). */
+class RecentBytes implements RecentAudio {
+  private chunks: Uint8Array[] = [];
+  size = 0;
+
+  add(bytes: Uint8Array): void {
+    this.chunks.push(bytes);
+    this.size += bytes.length;
+    while (this.chunks.length > 1 && this.size - (this.chunks[0]?.length ?? 0) >= TAIL_BYTES) {
+      this.size -= (this.chunks.shift() as Uint8Array).length;
+    }
+  }
+
+  clear(): void {
+    this.chunks = [];
+    this.size = 0;
+  }
+
+  bytes(): Uint8Array {
+    return concat(this.chunks, this.size);
+  }
+}
+
 export class SourceBufferFeeder {
-  private sourceBuffer: SourceBufferLike | null = null;
-  private isOpen: () => boolean = () => false;
+  private state: FeederState = INITIAL_FEEDER_STATE;
   private queue: (Uint8Array | TitleMark)[] = [];
   private titles: { at: number; title: IcyInfo }[] = [];
-  private jumpTo: number | null = null;
-  private wantJump = false;
-  private aligning: FramedType | null = null;
-  private unaligned: Uint8Array | null = null;
-  private tail: Uint8Array[] = [];
-  private tailBytes = 0;
-  /** A new connection's first audio, gathered to find its join with the tail. */
-  private probe: Uint8Array | null = null;
-  /** Bytes of the new connection still to drop: they repeat the tail. */
-  private skip = 0;
+  private readonly recent = new RecentBytes();
   private readonly onUpdateEnd = () => this.afterAppend();
 
   constructor(
@@ -71,27 +244,21 @@ export class SourceBufferFeeder {
   /** Appends into `sourceBuffer` from now on; `isOpen` tells whether its source takes data. */
   attach(sourceBuffer: SourceBufferLike, isOpen: () => boolean): void {
     this.detach();
-    this.sourceBuffer = sourceBuffer;
-    this.isOpen = isOpen;
-    this.jumpTo = null;
-    // A new buffer holds nothing a burst could repeat.
-    this.tail = [];
-    this.tailBytes = 0;
+    this.dispatch({ type: 'attach', buffer: sourceBuffer, isOpen });
     sourceBuffer.addEventListener('updateend', this.onUpdateEnd);
   }
 
   detach(): void {
-    this.sourceBuffer?.removeEventListener('updateend', this.onUpdateEnd);
-    this.sourceBuffer = null;
-    this.isOpen = () => false;
+    const attachment = this.state.attachment;
+    if (attachment.kind === 'attached') {
+      attachment.buffer.removeEventListener('updateend', this.onUpdateEnd);
+    }
+    this.dispatch({ type: 'detach' });
   }
 
   /** A new connection's audio follows; it is held back until a frame of `type` starts. */
   beginConnection(type: FramedType): void {
-    this.aligning = type;
-    this.unaligned = null;
-    this.skip = 0;
-    this.probe = this.tailBytes > 0 ? new Uint8Array(0) : null;
+    this.dispatch({ type: 'beginConnection', format: type });
   }
 
   /** Forgets what was not appended yet (the connection it came from is gone). */
@@ -101,57 +268,11 @@ export class SourceBufferFeeder {
 
   /** Playback jumps to the next connection's first audio; pending titles are stale. */
   jumpOnNextAudio(): void {
-    this.wantJump = true;
-    this.titles = [];
+    this.dispatch({ type: 'jumpAsked' });
   }
 
   audio(bytes: Uint8Array): void {
-    const type = this.aligning;
-    if (!type) {
-      this.joined(bytes);
-      return;
-    }
-    const held = this.unaligned
-      ? concat([this.unaligned, bytes], this.unaligned.length + bytes.length)
-      : bytes.slice();
-    const at = firstFrame(held, type);
-    if (at !== null || held.length > MAX_ALIGN_BYTES) {
-      this.aligning = null;
-      this.unaligned = null;
-      this.joined(held.subarray(at ?? 0));
-    } else {
-      this.unaligned = held;
-    }
-  }
-
-  /** Frame-aligned audio of the current connection. */
-  private joined(bytes: Uint8Array): void {
-    if (this.skip > 0) {
-      const drop = Math.min(this.skip, bytes.length);
-      this.skip -= drop;
-      bytes = bytes.subarray(drop);
-    }
-    if (this.probe === null) {
-      if (bytes.length > 0) this.enqueue(bytes);
-      return;
-    }
-    const probe = concat([this.probe, bytes], this.probe.length + bytes.length);
-    if (probe.length < PROBE_BYTES) {
-      this.probe = probe;
-      return;
-    }
-    this.probe = null;
-    const tail = concat(this.tail, this.tailBytes);
-    const at = indexOfBytes(tail, probe.subarray(0, PROBE_BYTES));
-    if (at < 0) {
-      // Nothing in common: the outage was longer than the burst.
-      this.enqueue(probe);
-      return;
-    }
-    const overlap = tail.length - at;
-    const drop = Math.min(overlap, probe.length);
-    this.skip = overlap - drop;
-    if (drop < probe.length) this.enqueue(probe.subarray(drop));
+    this.dispatch({ type: 'audio', bytes, recent: this.recent });
   }
 
   /** A title that plays from the audio given after it. */
@@ -170,33 +291,55 @@ export class SourceBufferFeeder {
 
   /** Nothing is queued and no append runs. */
   get drained(): boolean {
-    return this.queue.length === 0 && !this.sourceBuffer?.updating;
+    return this.queue.length === 0 && !this.attached()?.buffer.updating;
+  }
+
+  private attached() {
+    const attachment = this.state.attachment;
+    return attachment.kind === 'attached' ? attachment : null;
+  }
+
+  private dispatch(event: FeederEvent): void {
+    const { state, effects } = feederTransition(this.state, event);
+    this.state = state;
+    for (const effect of effects) {
+      switch (effect.kind) {
+        case 'enqueue':
+          this.enqueue(effect.bytes);
+          break;
+        case 'forgetRecent':
+          this.recent.clear();
+          break;
+        case 'forgetTitles':
+          this.titles = [];
+          break;
+        case 'abortAppend':
+          this.attached()?.buffer.abort();
+          break;
+        case 'seek':
+          this.element.currentTime = effect.to;
+          break;
+      }
+    }
   }
 
   private enqueue(item: Uint8Array | TitleMark): void {
     // Copies: the reader's chunks are views into buffers it may reuse.
     const copy = item instanceof Uint8Array ? item.slice() : item;
-    if (copy instanceof Uint8Array) this.remember(copy);
+    if (copy instanceof Uint8Array) this.recent.add(copy);
     this.queue.push(copy);
     this.pump();
   }
 
-  private remember(bytes: Uint8Array): void {
-    this.tail.push(bytes);
-    this.tailBytes += bytes.length;
-    while (this.tail.length > 1 && this.tailBytes - (this.tail[0]?.length ?? 0) >= TAIL_BYTES) {
-      this.tailBytes -= (this.tail.shift() as Uint8Array).length;
-    }
-  }
-
   private bufferedEnd(): number {
-    const ranges = this.sourceBuffer?.buffered;
+    const ranges = this.attached()?.buffer.buffered;
     return ranges && ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
   }
 
   private pump(): void {
-    const sourceBuffer = this.sourceBuffer;
-    if (!sourceBuffer || sourceBuffer.updating || !this.isOpen()) return;
+    const attached = this.attached();
+    if (!attached || attached.buffer.updating || !attached.isOpen()) return;
+    const sourceBuffer = attached.buffer;
     while (this.queue.length > 0) {
       const head = this.queue[0] as Uint8Array | TitleMark;
       if (!(head instanceof Uint8Array)) {
@@ -213,12 +356,7 @@ export class SourceBufferFeeder {
         size += part.length;
       }
       const data = parts.length === 1 ? (parts[0] as Uint8Array) : concat(parts, size);
-      if (this.wantJump) {
-        // The new connection's audio starts where the buffer ends now.
-        this.wantJump = false;
-        this.jumpTo = this.bufferedEnd();
-        sourceBuffer.abort();
-      }
+      this.dispatch({ type: 'appending', bufferedEnd: this.bufferedEnd() });
       try {
         sourceBuffer.appendBuffer(data as Uint8Array<ArrayBuffer>);
       } catch (error) {
@@ -235,17 +373,17 @@ export class SourceBufferFeeder {
   }
 
   private afterAppend(): void {
-    if (this.jumpTo !== null && this.bufferedEnd() > this.jumpTo) {
-      const target = this.jumpTo;
-      this.jumpTo = null;
-      if (target > this.element.currentTime + 0.25) this.element.currentTime = target + 0.01;
-    }
+    this.dispatch({
+      type: 'appended',
+      bufferedEnd: this.bufferedEnd(),
+      currentTime: this.element.currentTime,
+    });
     if (!this.trim(false)) this.pump();
   }
 
   /** Drops audio well behind the play position; answers whether a removal started. */
   private trim(force: boolean): boolean {
-    const sourceBuffer = this.sourceBuffer;
+    const sourceBuffer = this.attached()?.buffer;
     if (!sourceBuffer || sourceBuffer.updating || sourceBuffer.buffered.length === 0) return false;
     const start = sourceBuffer.buffered.start(0);
     const time = this.element.currentTime;
