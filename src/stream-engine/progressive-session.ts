@@ -37,26 +37,136 @@ function infoOf(fields: IcyFields): IcyInfo {
 const canTake = (type: string) =>
   typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(type);
 
+/** The element's MediaSource, from its creation to its SourceBuffer. */
+export type SourceState =
+  | { readonly kind: 'none' }
+  | {
+      readonly kind: 'opening' | 'open';
+      readonly mediaSource: MediaSource;
+      readonly url: string;
+      readonly opened: Promise<MediaSource>;
+    }
+  | {
+      readonly kind: 'buffered';
+      readonly mediaSource: MediaSource;
+      readonly url: string;
+      readonly opened: Promise<MediaSource>;
+      readonly sourceBuffer: SourceBuffer;
+      readonly mime: string;
+    }
+  /** The element failed on its data after good audio: the next connection starts afresh. */
+  | { readonly kind: 'spoiled'; readonly mediaSource: MediaSource; readonly url: string };
+
+export type RunState =
+  | { readonly kind: 'idle' }
+  /** One connection is on; `abort` ends it, and tells its late results from the current one's. */
+  | { readonly kind: 'running'; readonly abort: AbortController }
+  | { readonly kind: 'closed' };
+
+/** What the station has done since the session began. */
+export type Heard = 'nothing' | 'answered' | 'played';
+
+export interface MediaSourceSessionState {
+  readonly run: RunState;
+  readonly source: SourceState;
+  readonly heard: Heard;
+  /** The last answer had a length (a file, not a live stream). */
+  readonly finite: boolean;
+}
+
+export type MediaSourceSessionEvent =
+  | { readonly type: 'connect'; readonly abort: AbortController }
+  | { readonly type: 'suspend' }
+  | { readonly type: 'close' }
+  | {
+      readonly type: 'sourceCreated';
+      readonly mediaSource: MediaSource;
+      readonly url: string;
+      readonly opened: Promise<MediaSource>;
+    }
+  | { readonly type: 'sourceOpened'; readonly mediaSource: MediaSource }
+  | { readonly type: 'bufferAdded'; readonly sourceBuffer: SourceBuffer; readonly mime: string }
+  | { readonly type: 'sourceDropped' }
+  | { readonly type: 'answered'; readonly finite: boolean }
+  | { readonly type: 'playing' }
+  | { readonly type: 'elementFailed' };
+
+export const INITIAL_SESSION_STATE: MediaSourceSessionState =
+  Object.freeze<MediaSourceSessionState>({
+    run: { kind: 'idle' },
+    source: { kind: 'none' },
+    heard: 'nothing',
+    finite: false,
+  });
+
+/** The session's one transition; a closed session stays closed. */
+export function mediaSourceTransition(
+  state: MediaSourceSessionState,
+  event: MediaSourceSessionEvent,
+): MediaSourceSessionState {
+  const { run, source } = state;
+  if (run.kind === 'closed') return state;
+  switch (event.type) {
+    case 'connect':
+      return { ...state, run: { kind: 'running', abort: event.abort } };
+    case 'suspend':
+      return { ...state, run: { kind: 'idle' } };
+    case 'close':
+      return { ...state, run: { kind: 'closed' }, source: { kind: 'none' } };
+    case 'sourceCreated':
+      return {
+        ...state,
+        source: {
+          kind: 'opening',
+          mediaSource: event.mediaSource,
+          url: event.url,
+          opened: event.opened,
+        },
+      };
+    case 'sourceOpened':
+      return source.kind === 'opening' && source.mediaSource === event.mediaSource
+        ? { ...state, source: { ...source, kind: 'open' } }
+        : state;
+    case 'bufferAdded':
+      return source.kind === 'open'
+        ? {
+            ...state,
+            source: {
+              ...source,
+              kind: 'buffered',
+              sourceBuffer: event.sourceBuffer,
+              mime: event.mime,
+            },
+          }
+        : state;
+    case 'sourceDropped':
+      return { ...state, source: { kind: 'none' } };
+    case 'answered':
+      return {
+        ...state,
+        heard: state.heard === 'nothing' ? 'answered' : state.heard,
+        finite: event.finite,
+      };
+    case 'playing':
+      return { ...state, heard: 'played' };
+    case 'elementFailed':
+      return source.kind === 'buffered' && state.heard === 'played'
+        ? {
+            ...state,
+            source: { kind: 'spoiled', mediaSource: source.mediaSource, url: source.url },
+          }
+        : state;
+  }
+}
+
 /** Our own connection, fed into MediaSource: metadata when asked for, a live edge to jump to. */
 class MediaSourceSession implements StreamSession {
   private readonly element: HTMLAudioElement;
   private readonly feeder: SourceBufferFeeder;
   private readonly statusTitles: StatusTitlePoller;
-  private connection = 0;
-  private abort: AbortController | null = null;
-  private mediaSource: MediaSource | null = null;
-  private opening: Promise<MediaSource> | null = null;
-  private sourceOpen = false;
-  private sourceBuffer: SourceBuffer | null = null;
-  private objectUrl: string | null = null;
-  private mime: string | null = null;
-  private answered = false;
-  private played = false;
-  private freshSource = false;
-  private finite = false;
-  private closed = false;
+  private state: MediaSourceSessionState = INITIAL_SESSION_STATE;
   private readonly onTime = () => this.feeder.releaseTitles();
-  private readonly onPlaying = () => (this.played = true);
+  private readonly onPlaying = () => this.dispatch({ type: 'playing' });
   private readonly onError = () => this.elementFailed();
 
   constructor(private readonly context: SessionContext) {
@@ -72,6 +182,10 @@ class MediaSourceSession implements StreamSession {
     this.element.addEventListener('error', this.onError);
   }
 
+  private dispatch(event: MediaSourceSessionEvent): void {
+    this.state = mediaSourceTransition(this.state, event);
+  }
+
   start(): void {
     void this.connect(false);
   }
@@ -81,21 +195,24 @@ class MediaSourceSession implements StreamSession {
   }
 
   suspend(): void {
-    this.connection++;
-    this.abort?.abort();
-    this.abort = null;
+    this.endConnection();
+    this.dispatch({ type: 'suspend' });
+  }
+
+  private endConnection(): void {
+    if (this.state.run.kind === 'running') this.state.run.abort.abort();
     this.feeder.dropQueued();
     this.statusTitles.stop();
   }
 
   close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.suspend();
+    if (this.state.run.kind === 'closed') return;
+    this.endConnection();
     this.element.removeEventListener('timeupdate', this.onTime);
     this.element.removeEventListener('playing', this.onPlaying);
     this.element.removeEventListener('error', this.onError);
     this.detachMediaSource();
+    this.dispatch({ type: 'close' });
   }
 
   bufferedAhead(): number {
@@ -103,28 +220,25 @@ class MediaSourceSession implements StreamSession {
   }
 
   duration(): number | null {
-    return this.finite && Number.isFinite(this.element.duration)
+    return this.state.finite && Number.isFinite(this.element.duration)
       ? this.element.duration * 1000
       : null;
   }
 
   private async connect(toLiveEdge: boolean): Promise<void> {
-    if (this.closed) return;
-    const generation = ++this.connection;
-    this.abort?.abort();
+    const run = this.state.run;
+    if (run.kind === 'closed') return;
+    if (run.kind === 'running') run.abort.abort();
     const abort = new AbortController();
-    this.abort = abort;
+    this.dispatch({ type: 'connect', abort });
     this.feeder.dropQueued();
     if (toLiveEdge) this.feeder.jumpOnNextAudio();
     const { uri, mode, events } = this.context;
-    const stale = () => generation !== this.connection || this.closed;
+    const stale = () => this.state.run.kind !== 'running' || this.state.run.abort !== abort;
     const headers: Record<string, string> =
       mode === 'icy' ? { 'Icy-MetaData': '1', Range: 'bytes=0-' } : {};
-    if (this.freshSource) {
-      // The element failed on earlier data: start over with a new MediaSource.
-      this.freshSource = false;
-      this.detachMediaSource();
-    }
+    // The element failed on earlier data: start over with a new MediaSource.
+    if (this.state.source.kind === 'spoiled') this.detachMediaSource();
     const request = this.context.fetch(uri.href, {
       headers,
       signal: abort.signal,
@@ -132,21 +246,23 @@ class MediaSourceSession implements StreamSession {
       mode: 'cors',
     });
     // Attach a MediaSource while the request is on its way; most answers are MPEG audio.
-    if (!this.sourceBuffer && typeof MediaSource !== 'undefined') void this.openMediaSource();
+    if (this.state.source.kind !== 'buffered' && typeof MediaSource !== 'undefined')
+      void this.openMediaSource();
 
+    const answeredBefore = () => this.state.heard !== 'nothing';
     let response: Response;
     try {
       response = await request;
     } catch (error) {
       if (stale() || abort.signal.aborted) return;
-      events.failed(fetchFailure(error, this.answered, this.context.online.isOnline()));
+      events.failed(fetchFailure(error, answeredBefore(), this.context.online.isOnline()));
       return;
     }
     if (stale()) {
       void response.body?.cancel().catch(() => {});
       return;
     }
-    const answer = await classifyResponse(response, mode, canTake, this.answered);
+    const answer = await classifyResponse(response, mode, canTake, answeredBefore());
     if (!answer.ok) {
       if (!stale()) events.failed(answer.failure);
       return;
@@ -157,7 +273,6 @@ class MediaSourceSession implements StreamSession {
       cancel();
       return;
     }
-    this.finite = answer.finite;
     try {
       await this.sourceBufferFor(answer.type);
     } catch (error) {
@@ -168,7 +283,7 @@ class MediaSourceSession implements StreamSession {
       cancel();
       return;
     }
-    this.answered = true;
+    this.dispatch({ type: 'answered', finite: answer.finite });
     events.connected(mode === 'icy' ? answer.icy : null);
     // Without ICY metadata in the stream, the server's status document may name the title.
     if (mode !== 'icy') this.statusTitles.start();
@@ -197,7 +312,7 @@ class MediaSourceSession implements StreamSession {
         return;
       }
       if (read.done) {
-        if (this.finite) this.endWhenAppended();
+        if (answer.finite) this.endWhenAppended();
         else events.failed(failure('transient', 'closed', 'The station closed the stream'));
         return;
       }
@@ -210,65 +325,68 @@ class MediaSourceSession implements StreamSession {
 
   /** The element's MediaSource, attached and open; a new one when there is none usable. */
   private openMediaSource(): Promise<MediaSource> {
-    const current = this.mediaSource;
-    if (current && this.opening && (!this.sourceOpen || current.readyState === 'open'))
-      return this.opening;
+    const current = this.state.source;
+    if (
+      current.kind === 'opening' ||
+      ((current.kind === 'open' || current.kind === 'buffered') &&
+        current.mediaSource.readyState === 'open')
+    )
+      return current.opened;
     this.detachMediaSource();
     const mediaSource = new MediaSource();
-    this.mediaSource = mediaSource;
-    this.sourceOpen = false;
-    this.objectUrl = URL.createObjectURL(mediaSource);
-    this.opening = new Promise<MediaSource>((resolve) =>
+    const url = URL.createObjectURL(mediaSource);
+    const opened = new Promise<MediaSource>((resolve) =>
       mediaSource.addEventListener(
         'sourceopen',
         () => {
-          this.sourceOpen = true;
+          this.dispatch({ type: 'sourceOpened', mediaSource });
           resolve(mediaSource);
         },
         { once: true },
       ),
     );
-    this.element.src = this.objectUrl;
-    return this.opening;
+    this.dispatch({ type: 'sourceCreated', mediaSource, url, opened });
+    this.element.src = url;
+    return opened;
   }
 
   private async sourceBufferFor(mime: string): Promise<void> {
-    if (this.sourceBuffer && this.mime === mime && this.mediaSource?.readyState === 'open') return;
-    // Another type, or a source that ended: a new MediaSource.
-    if (this.sourceBuffer) this.detachMediaSource();
+    const current = this.state.source;
+    if (current.kind === 'buffered') {
+      if (current.mime === mime && current.mediaSource.readyState === 'open') return;
+      // Another type, or a source that ended: a new MediaSource.
+      this.detachMediaSource();
+    }
     const mediaSource = await this.openMediaSource();
-    if (this.mediaSource !== mediaSource) throw new Error('MediaSource replaced');
+    const source = this.state.source;
+    // A connection that raced this one may have added the buffer already.
+    if (source.kind === 'buffered' && source.mediaSource === mediaSource && source.mime === mime)
+      return;
+    if (source.kind !== 'open' || source.mediaSource !== mediaSource)
+      throw new Error('MediaSource replaced');
     const sourceBuffer = mediaSource.addSourceBuffer(mime);
     sourceBuffer.mode = 'sequence';
     this.feeder.attach(sourceBuffer, () => mediaSource.readyState === 'open');
-    this.sourceBuffer = sourceBuffer;
-    this.mime = mime;
+    this.dispatch({ type: 'bufferAdded', sourceBuffer, mime });
   }
 
   private detachMediaSource(): void {
-    const url = this.objectUrl;
+    const source = this.state.source;
     this.feeder.detach();
-    this.sourceBuffer = null;
-    this.mediaSource = null;
-    this.opening = null;
-    this.sourceOpen = false;
-    this.mime = null;
-    this.objectUrl = null;
-    if (url) {
-      if (this.element.src === url) {
-        unloadElement(this.element);
-      }
-      URL.revokeObjectURL(url);
-    }
+    this.dispatch({ type: 'sourceDropped' });
+    if (source.kind === 'none') return;
+    if (this.element.src === source.url) unloadElement(this.element);
+    URL.revokeObjectURL(source.url);
   }
 
   private elementFailed(): void {
     const error = this.element.error;
-    if (!error || this.closed || !this.sourceBuffer) return;
+    const { source, heard } = this.state;
+    if (!error || this.state.run.kind === 'closed' || source.kind !== 'buffered') return;
     const { events } = this.context;
-    if (this.played) {
+    this.dispatch({ type: 'elementFailed' });
+    if (heard === 'played') {
       // A bad stretch of data after good audio: worth a fresh start.
-      this.freshSource = true;
       events.failed(failure('transient', 'decode', error.message || 'Decode error'));
     } else {
       const code = error.code === MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED ? 'unsupported' : 'decode';
@@ -282,7 +400,9 @@ class MediaSourceSession implements StreamSession {
         this.context.clock.setTimeout(finish, 100);
         return;
       }
-      if (this.mediaSource?.readyState === 'open') this.mediaSource.endOfStream();
+      const source = this.state.source;
+      if (source.kind !== 'none' && source.mediaSource.readyState === 'open')
+        source.mediaSource.endOfStream();
       this.element.addEventListener('ended', () => this.context.events.finished(), { once: true });
     };
     finish();
