@@ -187,7 +187,7 @@ describe('a progressive connection the station answers with an error', () => {
       },
       clock: new FakeClock(),
       fetch: () => Promise.resolve(new Response('busy', { status })),
-      online: { isOnline: () => true, whenOnline: () => () => {} },
+      online: { isOnline: () => true, onOnline: () => () => {}, onVisible: () => () => {} },
       mode,
       afterRefusal: false,
     });
