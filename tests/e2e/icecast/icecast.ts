@@ -26,13 +26,13 @@ export function freePort(): Promise<number> {
   });
 }
 
-function secret(): string {
+export function secret(): string {
   return Array.from({ length: SECRET_BYTES }, () =>
     Math.floor(Math.random() * 36).toString(36),
   ).join('');
 }
 
-async function waitFor(test: () => Promise<boolean>, what: string, timeoutMs = 10_000) {
+export async function waitFor(test: () => Promise<boolean>, what: string, timeoutMs = 10_000) {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
     if (await test().catch(() => false)) return;
@@ -41,7 +41,7 @@ async function waitFor(test: () => Promise<boolean>, what: string, timeoutMs = 1
   throw new Error(`Icecast: ${what} did not happen within ${timeoutMs} ms`);
 }
 
-function stopProcess(child: ChildProcess | null, signal: NodeJS.Signals = 'SIGTERM') {
+export function stopProcess(child: ChildProcess | null, signal: NodeJS.Signals = 'SIGTERM') {
   if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise<void>((resolve) => {
     child.once('exit', () => resolve());

@@ -1,0 +1,223 @@
+// The player against real third-party servers, one row per kind of station a publisher meets:
+// what the listener hears (first audio against a bare <audio> on the same address, silences
+// while it plays), what they read (titles, "Buffering…", "Reconnecting…").
+import { expect, test, type Page } from '@playwright/test';
+import { startFixture, type Fixture } from '../radio-engine/fixture-server';
+import { MOUNTS, RealStations } from './servers';
+
+let stations: RealStations;
+let fixture: Fixture;
+
+test.beforeAll(async () => {
+  test.setTimeout(60_000);
+  [stations, fixture] = await Promise.all([RealStations.start(), startFixture()]);
+});
+
+test.afterAll(async () => {
+  await fixture?.close();
+  await stations?.close();
+});
+
+type Urls = RealStations['urls'];
+
+interface Row {
+  readonly name: string;
+  readonly url: (urls: Urls) => string;
+  /** The title the listener should read. */
+  readonly title?: string;
+  /** How long the row plays after its first audio. */
+  readonly playSeconds: number;
+  /** Something done to the station while it plays. */
+  readonly during?: () => Promise<void>;
+  /** Most seconds of silence allowed once audio started. */
+  readonly silenceSeconds: number;
+  /** No "Reconnecting…" at any sample. */
+  readonly neverReconnecting?: boolean;
+  /** Whether a bare element on the same address plays too (the comparison is then taken). */
+  readonly barePlays: boolean;
+}
+
+const ROWS: readonly Row[] = [
+  {
+    name: 'MP3',
+    url: (u) => u.mp3,
+    title: MOUNTS.mp3.title,
+    playSeconds: 8,
+    silenceSeconds: 0.5,
+    barePlays: true,
+  },
+  {
+    name: 'AAC',
+    url: (u) => u.aac,
+    title: MOUNTS.aac.title,
+    playSeconds: 8,
+    silenceSeconds: 0.5,
+    barePlays: true,
+  },
+  {
+    name: '.m3u (Icecast\u2019s own)',
+    url: (u) => u.m3u,
+    title: MOUNTS.mp3.title,
+    playSeconds: 5,
+    silenceSeconds: 0.5,
+    barePlays: false,
+  },
+  {
+    name: 'AAC labelled audio/mpeg',
+    url: (u) => u.aacAsMpeg,
+    title: MOUNTS.aacAsMpeg.title,
+    playSeconds: 8,
+    silenceSeconds: 0.5,
+    barePlays: true,
+  },
+  {
+    name: 'Ogg Vorbis',
+    url: (u) => u.vorbis,
+    title: MOUNTS.vorbis.title,
+    playSeconds: 8,
+    silenceSeconds: 0.5,
+    barePlays: true,
+  },
+  {
+    name: 'Ogg Opus',
+    url: (u) => u.opus,
+    title: MOUNTS.opus.title,
+    playSeconds: 8,
+    silenceSeconds: 0.5,
+    barePlays: true,
+  },
+  {
+    name: '.pls (a dead entry, then the stream)',
+    url: (u) => u.pls,
+    playSeconds: 5,
+    silenceSeconds: 0.5,
+    barePlays: false,
+  },
+  {
+    name: '.m3u naming only HLS',
+    url: (u) => u.hlsPlaylist,
+    playSeconds: 5,
+    silenceSeconds: 0.5,
+    barePlays: false,
+  },
+  {
+    name: 'HLS',
+    url: (u) => u.hls,
+    playSeconds: 8,
+    silenceSeconds: 0.5,
+    barePlays: false,
+  },
+  {
+    name: 'DASH',
+    url: (u) => u.dash,
+    playSeconds: 20,
+    silenceSeconds: 0.5,
+    neverReconnecting: true,
+    barePlays: false,
+  },
+  {
+    name: 'ICY 200 OK',
+    url: (u) => u.icy,
+    playSeconds: 5,
+    silenceSeconds: 0.5,
+    barePlays: false,
+  },
+  {
+    name: '96 kbit/s link',
+    url: (u) => u.throttled,
+    playSeconds: 20,
+    silenceSeconds: 5,
+    barePlays: true,
+  },
+  {
+    name: 'a cross-origin redirect',
+    url: (u) => u.redirect,
+    playSeconds: 5,
+    silenceSeconds: 0.5,
+    barePlays: true,
+  },
+];
+
+interface Sample {
+  readonly time: number;
+  readonly status: string | null;
+  readonly title: string;
+}
+
+const snapshot = (page: Page) => page.evaluate(() => window.radio.snapshot());
+
+/** Milliseconds from the tap to the first audio, or null when none came within `limitMs`. */
+async function firstAudio(page: Page, arm: 'engine' | 'bare', url: string, limitMs: number) {
+  await page.goto(`${fixture.origin}/index.html`);
+  await page.waitForFunction(() => window.radio !== undefined);
+  await page.evaluate(
+    ({ arm, url }) => (arm === 'engine' ? window.radio.armEngine(url) : window.radio.armBare(url)),
+    { arm, url },
+  );
+  await page.locator('#tap').click();
+  try {
+    await page.waitForFunction(() => window.radio.timing.audibleAt > 0, null, {
+      timeout: limitMs,
+    });
+  } catch {
+    return null;
+  }
+  return page.evaluate(() => Math.round(window.radio.timing.audibleAt - window.radio.timing.tapAt));
+}
+
+/** Samples the element's time, the status line and the title four times a second. */
+async function listen(page: Page, seconds: number): Promise<Sample[]> {
+  const samples: Sample[] = [];
+  const until = Date.now() + seconds * 1000;
+  while (Date.now() < until) {
+    const state = await snapshot(page);
+    samples.push({
+      time: state.audio && !state.audio.paused ? state.audio.currentTime : 0,
+      status: state.streamStatus
+        ? state.streamStatus.kind === 'reconnecting'
+          ? `reconnecting (${state.streamStatus.reason})`
+          : state.streamStatus.kind
+        : null,
+      title: await page.locator('#now-playing').innerText(),
+    });
+    // A sampling period, not a wait for an event.
+    await page.waitForTimeout(250);
+  }
+  return samples;
+}
+
+/** Seconds of wall time in which the audio time stood still. */
+function silentSeconds(samples: readonly Sample[]): number {
+  let silent = 0;
+  for (let i = 1; i < samples.length; i++) {
+    const a = samples[i - 1] as Sample;
+    const b = samples[i] as Sample;
+    if (b.time - a.time < 0.05) silent += 0.25;
+  }
+  return silent;
+}
+
+for (const row of ROWS) {
+  test(`real station: ${row.name}`, async ({ page, context }) => {
+    test.setTimeout(45_000 + row.playSeconds * 1000);
+    const url = row.url(stations.urls);
+    const barePage = await context.newPage();
+    const bare = await firstAudio(barePage, 'bare', url, 10_000);
+    await barePage.close();
+    const app = await firstAudio(page, 'engine', url, 15_000);
+    const samples = await listen(page, row.playSeconds);
+    const titles = [...new Set(samples.map((s) => s.title).filter(Boolean))];
+    const statuses = [...new Set(samples.map((s) => s.status).filter(Boolean))];
+    const silence = silentSeconds(samples);
+    const line = `| ${row.name} | ${app ?? 'none'} ms / ${bare ?? 'none'} ms | ${titles.join('; ') || '-'} | ${silence} s | ${statuses.join('; ') || '-'} |`;
+    console.log(line);
+    await test.info().attach('row', { body: line, contentType: 'text/plain' });
+
+    expect(app, 'the app plays').not.toBeNull();
+    expect(bare !== null, 'a bare element plays').toBe(row.barePlays);
+    if (row.title) expect(titles).toContain(row.title);
+    expect(silence).toBeLessThanOrEqual(row.silenceSeconds);
+    if (row.neverReconnecting)
+      expect(statuses.filter((s) => s.startsWith('reconnecting'))).toEqual([]);
+  });
+}
