@@ -72,7 +72,10 @@ export const MOUNTS: Record<MountName, Mount> = {
 /** 96 kbit/s: below the 128 kbit/s of the MP3 mount. */
 export const THROTTLE_BYTES_PER_SECOND = 12_000;
 
-const TOOLS = ['icecast2', 'ffmpeg', 'nginx'];
+// Debian puts nginx in /usr/sbin, off a user's PATH.
+const NGINX = ['nginx', '/usr/sbin/nginx'].find(
+  (name) => spawnSync('sh', ['-c', `command -v ${name}`]).status === 0,
+);
 
 function tone(seed: number): string[] {
   // Each source a pitch of its own, wandering, so no stretch repeats.
@@ -106,9 +109,11 @@ export class RealStations {
 
   /** Starts everything; resolves once every mount, manifest and playlist answers. */
   static async start(): Promise<RealStations> {
-    for (const tool of TOOLS)
-      if (spawnSync('sh', ['-c', `command -v ${tool}`]).status !== 0)
-        throw new Error(`${tool} is not installed: Debian's icecast2, ffmpeg, nginx-light`);
+    for (const tool of ['icecast2', 'ffmpeg', NGINX])
+      if (!tool || spawnSync('sh', ['-c', `command -v ${tool}`]).status !== 0)
+        throw new Error(
+          `${tool ?? 'nginx'} is not installed: Debian's icecast2, ffmpeg, nginx-light`,
+        );
     const dir = mkdtempSync(join(tmpdir(), 'radio-real-stations-'));
     // Icecast drops root to nobody and must still write its logs here.
     chmodSync(dir, 0o777);
@@ -222,7 +227,8 @@ export class RealStations {
       tail = (tail + chunk.toString()).slice(-2000);
     });
     child.once('exit', (code, signal) => {
-      if (code && signal === null && !this.closing) console.error(`${name} exited ${code}: ${tail}`);
+      if (code && signal === null && !this.closing)
+        console.error(`${name} exited ${code}: ${tail}`);
     });
     return child;
   }
@@ -352,7 +358,7 @@ http {
 `,
     );
     this.nginx = this.spawnLogged(
-      'nginx',
+      NGINX ?? 'nginx',
       ['-p', this.dir, '-c', join(this.dir, 'nginx.conf'), '-e', join(this.dir, 'nginx-error.log')],
       'nginx',
     );
