@@ -213,7 +213,13 @@ describe('first paint in index.html', () => {
       focalX: 300,
       focalY: 450,
     };
-    const definition = { ...demo, title: 'Tom & "Jerry" <FM>', splash };
+    // Replacement patterns of String.replace stay text.
+    const title = 'Tom & "Jerry" <FM> $\' $` $&';
+    const description = "Waves $` and $' and $& all day";
+    const activities = demo.activities.map((a) =>
+      a.kind === 'about_activity' ? { ...a, description } : a,
+    );
+    const definition = { ...demo, title, splash, activities };
     const folder = writeFixture(temp, definition, assets);
     await sharp({ create: { width, height, channels: 3, background: '#235' } })
       .jpeg()
@@ -226,8 +232,13 @@ describe('first paint in index.html', () => {
     );
     const outDir = await buildApp(folder, root);
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-    expect(html).toContain('<title>Tom &amp; &quot;Jerry&quot; &lt;FM&gt;</title>');
-    expect(html).toMatch(/<meta name="description" content="[^"]+" \/>/);
+    expect(html).toContain(
+      '<title>Tom &amp; &quot;Jerry&quot; &lt;FM&gt; $&#39; $` $&amp;</title>',
+    );
+    expect(html).toContain(
+      '<meta name="description" content="Waves $` and $&#39; and $&amp; all day" />',
+    );
+    expect(html.match(/<title>/g)).toHaveLength(1);
     // The boot splash comes before the app's root, with the definition's picture as fallback.
     expect(html.indexOf('id="boot-splash"')).toBeLessThan(html.indexOf('id="app"'));
     expect(html).toContain(`<img class="splash__image" src="/${demo.splash.image}"`);

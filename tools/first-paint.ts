@@ -119,13 +119,17 @@ export interface HeadText {
   description: string;
 }
 
-/** The definition's title and description in place of the template's. */
+/**
+ * The definition's title and description in place of the template's. Replacer functions, never
+ * replacement strings: in those "$&", "$`" and "$'" of a title would insert parts of the page.
+ */
 export function withHeadText(html: string, head: HeadText): string {
   const description = `<meta name="description" content="${escapeHtml(head.description)}" />`;
-  let out = html.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(head.title)}</title>`);
+  const title = `<title>${escapeHtml(head.title)}</title>`;
+  let out = html.replace(/<title>[^<]*<\/title>/, () => title);
   out = /<meta\s+name="description"/.test(out)
-    ? out.replace(/<meta\s+name="description"[^>]*>/, description)
-    : out.replace('</title>', `</title>\n    ${description}`);
+    ? out.replace(/<meta\s+name="description"[^>]*>/, () => description)
+    : out.replace('</title>', () => `</title>\n    ${description}`);
   return out;
 }
 

@@ -70,7 +70,8 @@ async function checkPicture(file: string, pointer: string): Promise<void> {
   };
   let meta: Awaited<ReturnType<ReturnType<typeof sharp>['metadata']>>;
   try {
-    meta = await sharp(file).metadata();
+    // The header alone: the size is checked below, with the numbers in the message.
+    meta = await sharp(file, { limitInputPixels: false }).metadata();
   } catch {
     return fail('is not a picture (PNG, JPEG, WebP, GIF, AVIF or SVG): its content is no image');
   }
@@ -106,7 +107,7 @@ const ANIMATIONS = new Set(['set', 'animate']);
 
 interface Node {
   nodeName: string;
-  attrs?: { name: string; value: string }[];
+  attrs?: { name: string; prefix?: string; value: string }[];
   childNodes?: Node[];
   /** A <template>'s content. */
   content?: Node;
@@ -137,7 +138,9 @@ function checkSvg(file: string, pointer: string): void {
   for (let node = pending.pop(); node; node = pending.pop()) {
     const name = localName(node.nodeName);
     if (ACTIVE_ELEMENTS.has(name)) fail(`holds a <${node.nodeName}> element`);
-    for (const { name: attribute, value } of node.attrs ?? []) {
+    for (const attr of node.attrs ?? []) {
+      const attribute = attr.prefix ? `${attr.prefix}:${attr.name}` : attr.name;
+      const value = attr.value;
       if (localName(attribute).startsWith('on'))
         fail(`has an event attribute ${attribute} on <${node.nodeName}>`);
       if (scriptAddress(value))
