@@ -21,6 +21,9 @@ export interface PictureVariant {
   source: Buffer;
 }
 
+/** The file name of a splash variant: its width and format. */
+export const SPLASH_VARIANT_FILE = /^assets\/splash-(\d+)-[0-9a-f]{10}\.(avif|webp)$/;
+
 /** Widths made for phones from 360 CSS px at 1x up to 480 at 3x; never wider than the file. */
 const SPLASH_WIDTHS = [360, 540, 720, 1080, 1440] as const;
 const FORMATS = ['avif', 'webp'] as const;
@@ -86,8 +89,13 @@ function escapeHtml(text: string): string {
  * the screen's height gives it, whichever is more.
  */
 export function coverSizes(imageWidth: number, imageHeight: number): string {
-  const vh = Math.round((imageWidth / imageHeight) * 10000) / 100;
-  return `max(100vw, ${vh}vh)`;
+  const { vw, vh } = coverSizeShare(imageWidth, imageHeight);
+  return `max(${vw}vw, ${vh}vh)`;
+}
+
+/** The same as shares of the viewport's width and height. */
+export function coverSizeShare(imageWidth: number, imageHeight: number) {
+  return { vw: 100, vh: Math.round((imageWidth / imageHeight) * 10000) / 100 };
 }
 
 /** The boot splash: what the app's splash screen shows, without its spinner. */

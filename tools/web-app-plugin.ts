@@ -9,13 +9,40 @@ import type { DefinitionSource } from './definition/load';
 import type { AppDefinitionJson } from './definition/schema';
 import { iconSource, renderIcons, type IconFile, type IconSet } from './web-app/icons';
 import { webManifest } from './web-app/manifest';
-import { buildServiceWorker } from './web-app/service-worker-build';
+import { coverSizeShare, SPLASH_VARIANT_FILE } from './first-paint';
+import {
+  buildServiceWorker,
+  outputFiles,
+  type PictureSet,
+  type StreamEngine,
+} from './web-app/service-worker-build';
 
 const MANIFEST_FILE = 'manifest.webmanifest';
 
 export interface WebAppOptions {
   /** The build's definition, read once for every plugin. */
   definition: DefinitionSource;
+}
+
+/** The node_modules folder of each stream engine's library. */
+const ENGINE_PACKAGES: readonly [StreamEngine, string][] = [
+  ['hls', '/node_modules/hls.js/'],
+  ['dash', '/node_modules/dashjs/'],
+];
+
+/** The splash picture's variants in the output, with the picture itself as the last resort. */
+function splashSet(outDir: string, splash: AppDefinitionJson['splash']): PictureSet | null {
+  const variants = outputFiles(outDir).flatMap((path) => {
+    const match = SPLASH_VARIANT_FILE.exec(path);
+    return match ? [{ path, width: Number(match[1]), format: match[2]! }] : [];
+  });
+  if (variants.length === 0) return null;
+  const source = splash.image.replace(/^\/+/, '');
+  const format = source.slice(source.lastIndexOf('.') + 1).toLowerCase();
+  return {
+    shown: coverSizeShare(splash.imageWidth, splash.imageHeight),
+    variants: [...variants, { path: source, width: splash.imageWidth, format }],
+  };
 }
 
 /** "assets/<name>-<hash>.png": cached for good like every hashed build output. */
@@ -29,6 +56,7 @@ export function webApp({ definition: source }: WebAppOptions): Plugin {
   let definition: AppDefinitionJson;
   let icons: IconSet;
   const names = new Map<IconFile, string>();
+  const engineChunks = new Map<string, StreamEngine>();
   const url = (file: IconFile) => config.base + names.get(file)!;
 
   return {
@@ -80,15 +108,29 @@ export function webApp({ definition: source }: WebAppOptions): Plugin {
       ];
     },
 
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        const engine = ENGINE_PACKAGES.find(([, dir]) =>
+          chunk.moduleIds.some((id) => id.includes(dir)),
+        );
+        if (engine) engineChunks.set(chunk.fileName, engine[0]);
+      }
+    },
+
     closeBundle: {
       // After every other plugin wrote its files: the precache lists the whole output.
       order: 'post',
       sequential: true,
       async handler() {
+        const outDir = resolve(config.root, config.build.outDir);
+        const splash = splashSet(outDir, definition.splash);
         await buildServiceWorker({
-          outDir: resolve(config.root, config.build.outDir),
+          outDir,
           base: config.base,
           definition,
+          engineChunks,
+          pictures: splash ? [splash] : [],
         });
       },
     },

@@ -1,7 +1,13 @@
 // Port: a new version of the app has been downloaded and waits. The web adapter registers the
 // service worker; a new worker waits until the user asks for it, then takes over and the page
 // reloads once with it. Nothing here reloads on its own.
-import { SKIP_WAITING } from '../service-worker/protocol';
+import {
+  HOLD_DOWNLOADS,
+  RELEASE_DOWNLOADS,
+  SKIP_WAITING,
+  WARM_PICTURES,
+  type PictureWarmUp,
+} from '../service-worker/protocol';
 import { Channel, type Unsubscribe } from '../state/channel';
 
 export interface AppUpdates {
@@ -10,6 +16,12 @@ export interface AppUpdates {
   /** Switches to the waiting version and reloads the page with it. */
   applyUpdate(): void;
 }
+
+/**
+ * How long a tap holds the worker's downloads back: what it started (a station page, its
+ * audio) has the link to itself meanwhile, or until the audio plays.
+ */
+const TAP_HOLD_MS = 8000;
 
 /** Registers `scriptUrl`; null where the browser has no service workers. */
 export function registerAppWorker(scriptUrl: string, win: Window = window): AppUpdates | null {
@@ -36,6 +48,8 @@ export function registerAppWorker(scriptUrl: string, win: Window = window): AppU
   whenLoaded
     .then(() => container.register(scriptUrl))
     .then((registration) => {
+      holdOnTaps(win, registration);
+      void container.ready.then((ready) => ready.active?.postMessage(pictureWarmUp(win)));
       follow(registration.waiting);
       follow(registration.installing);
       registration.addEventListener('updatefound', () => follow(registration.installing));
@@ -61,5 +75,30 @@ export function registerAppWorker(scriptUrl: string, win: Window = window): AppU
       switching = true;
       worker.postMessage({ type: SKIP_WAITING });
     },
+  };
+}
+
+/** Each tap holds the worker's downloads back until audio plays or the hold runs out. */
+function holdOnTaps(win: Window, registration: ServiceWorkerRegistration): void {
+  const post = (message: object) => {
+    for (const worker of [registration.installing, registration.waiting, registration.active])
+      worker?.postMessage(message);
+  };
+  const options = { capture: true, passive: true };
+  win.document.addEventListener(
+    'click',
+    () => post({ type: HOLD_DOWNLOADS, ms: TAP_HOLD_MS }),
+    options,
+  );
+  // Media events do not bubble; the capture phase still sees them on the way down.
+  win.document.addEventListener('playing', () => post({ type: RELEASE_DOWNLOADS }), options);
+}
+
+/** What the page shows pictures with: the worker keeps those sizes of every picture. */
+function pictureWarmUp(win: Window): PictureWarmUp {
+  return {
+    type: WARM_PICTURES,
+    loaded: win.performance.getEntriesByType('resource').map((entry) => entry.name),
+    viewport: { width: win.innerWidth, height: win.innerHeight, dpr: win.devicePixelRatio || 1 },
   };
 }

@@ -3,7 +3,7 @@
 // grow without end).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkerConfig } from './protocol';
-import { installWorker, type WorkerScope } from './worker';
+import { PICTURE_CACHE, installWorker, type WorkerScope } from './worker';
 
 const origin = location.origin;
 
@@ -55,6 +55,16 @@ const config: WorkerConfig = {
     { url: '/assets/music-Zz99Yy88.mp3', revision: null },
     { url: '/downloaded_assets/archive/index.html', revision: 'def' },
   ],
+  pictures: [
+    {
+      shown: { vw: 50, vh: 0 },
+      variants: [
+        { url: '/assets/card-200-aaaaaaaaaa.avif', width: 200, format: 'avif' },
+        { url: '/assets/card-400-bbbbbbbbbb.avif', width: 400, format: 'avif' },
+        { url: '/assets/card-400-cccccccccc.webp', width: 400, format: 'webp' },
+      ],
+    },
+  ],
   navigationFallback: '/index.html',
   notTheApp: ['/assets/', '/downloaded_assets/', '/demo-stations/'],
   networkOnly: {
@@ -63,7 +73,39 @@ const config: WorkerConfig = {
   },
 };
 
+/** Cache storage: the precache answers for every file; other caches hold what was put. */
+class FakeCaches {
+  readonly named = new Map<string, Map<string, Response>>();
+  match(key: Request, options: { cacheName?: string } = {}): Promise<Response | undefined> {
+    if (options.cacheName?.includes('precache'))
+      return Promise.resolve(new Response(`cached ${new URL(key.url).pathname}`));
+    return Promise.resolve(undefined);
+  }
+  open(name: string): Promise<Cache> {
+    let entries = this.named.get(name);
+    if (!entries) this.named.set(name, (entries = new Map()));
+    const store = entries;
+    const url = (key: RequestInfo | URL) => (key instanceof Request ? key.url : String(key));
+    return Promise.resolve({
+      match: (key: RequestInfo | URL) => Promise.resolve(store.get(url(key))?.clone()),
+      put: async (key: RequestInfo | URL, response: Response) => {
+        store.set(url(key), new Response(await response.text()));
+      },
+      keys: () => Promise.resolve([...store.keys()].map((u) => new Request(u))),
+      delete: (key: RequestInfo | URL) => Promise.resolve(store.delete(url(key))),
+    } as unknown as Cache);
+  }
+  /** What cache `name` holds, by path. */
+  paths(name: string): string[] {
+    return [...(this.named.get(name)?.keys() ?? [])].map((u) => new URL(u).pathname).sort();
+  }
+}
+
 let scope: WorkerScope & EventTarget;
+let storage: FakeCaches;
+let network: ReturnType<
+  typeof vi.fn<(input: RequestInfo | URL, init?: RequestInit) => Promise<Response>>
+>;
 /** A worker resolves a relative address against its own; Node's Request does not. */
 class WorkerRequest extends Request {
   constructor(input: RequestInfo | URL, init?: RequestInit) {
@@ -75,11 +117,10 @@ beforeEach(() => {
   vi.stubGlobal('Request', WorkerRequest);
   vi.stubGlobal('ExtendableEvent', FakeExtendableEvent);
   vi.stubGlobal('FetchEvent', FakeFetchEvent);
-  // The cache holds every precached file; what it gives back names the file it was asked for.
-  vi.stubGlobal('caches', {
-    match: (key: Request) => Promise.resolve(new Response(`cached ${new URL(key.url).pathname}`)),
-  });
-  vi.stubGlobal('fetch', () => Promise.reject(new Error('the worker went to the network')));
+  storage = new FakeCaches();
+  vi.stubGlobal('caches', storage);
+  network = vi.fn(() => Promise.reject(new Error('offline')));
+  vi.stubGlobal('fetch', network);
   scope = Object.assign(new EventTarget(), {
     location: { origin } as WorkerLocation,
     skipWaiting: () => Promise.resolve(),
@@ -141,5 +182,93 @@ describe('the fetch handler', () => {
     ],
   ])('%s', async (_name, req, expected) => {
     expect(await answer(req)).toBe(expected);
+    expect(network).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the kept size', '/assets/card-200-aaaaaaaaaa.avif'],
+    ['another size, offline: the kept one stands in', '/assets/card-400-bbbbbbbbbb.avif'],
+    ['another format, offline: the kept one stands in', '/assets/card-400-cccccccccc.webp'],
+  ])('answers a picture in %s', async (_name, path) => {
+    const kept = await storage.open(PICTURE_CACHE);
+    await kept.put(`${origin}/assets/card-200-aaaaaaaaaa.avif`, new Response('kept 200'));
+    expect(await answer(request(path, { destination: 'image' }))).toBe('kept 200');
+  });
+
+  it('keeps a picture it fetched for a page', async () => {
+    network.mockResolvedValue(new Response('from the network'));
+    const path = '/assets/card-400-bbbbbbbbbb.avif';
+    expect(await answer(request(path, { destination: 'image' }))).toBe('from the network');
+    await vi.waitFor(() => expect(storage.paths(PICTURE_CACHE)).toEqual([path]));
+  });
+});
+
+function dispatch(event: FakeExtendableEvent): Promise<unknown> {
+  scope.dispatchEvent(event);
+  return Promise.all(event.pending);
+}
+
+function message(data: unknown): FakeExtendableEvent {
+  return Object.assign(new FakeExtendableEvent('message'), { data });
+}
+
+describe('installing', () => {
+  it('fetches each file not yet cached: hashed ones as they are, the others revalidated', async () => {
+    network.mockImplementation(() => Promise.resolve(new Response('file')));
+    await dispatch(new FakeExtendableEvent('install'));
+    const fetched = network.mock.calls.map(([input, init]) => [
+      new URL(String(input)).pathname,
+      init?.cache,
+    ]);
+    expect(fetched.sort()).toEqual([
+      ['/assets/index-Ab12Cd34.js', 'default'],
+      ['/assets/music-Zz99Yy88.mp3', 'default'],
+      ['/downloaded_assets/archive/index.html', 'no-cache'],
+      ['/index.html', 'no-cache'],
+    ]);
+    // The pictures wait for the page to say which size it shows.
+    expect(fetched.flat().some((path) => String(path).includes('card-'))).toBe(false);
+  });
+
+  it('holds its downloads while the page asks, then fetches them again', async () => {
+    const asked: string[] = [];
+    let answering = false;
+    const waiting: (() => void)[] = [];
+    network.mockImplementation((input, init) => {
+      asked.push(new URL(String(input)).pathname);
+      return new Promise((resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        const answer = () => resolve(new Response('file'));
+        if (answering) setTimeout(answer, 0);
+        else waiting.push(answer);
+      });
+    });
+    const installed = dispatch(new FakeExtendableEvent('install'));
+    await vi.waitFor(() => expect(asked.length).toBe(2));
+    scope.dispatchEvent(message({ type: 'hold-downloads', ms: 10_000 }));
+    answering = true;
+    waiting.forEach((answer) => answer());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Stopped: what ran gets no answer, nothing new starts.
+    expect(asked.length).toBe(2);
+    scope.dispatchEvent(message({ type: 'release-downloads' }));
+    await installed;
+    // The two stopped ones again, and the two others.
+    expect(asked.length).toBe(6);
+  });
+});
+
+describe('warming the pictures', () => {
+  it('keeps the size the page loaded, else the one it would pick', async () => {
+    network.mockImplementation(() => Promise.resolve(new Response('picture')));
+    const group = config.pictures[0]!;
+    const viewport = { width: 400, height: 900, dpr: 2 };
+    await dispatch(message({ type: 'warm-pictures', loaded: [], viewport }));
+    // 200 CSS px shown at a ratio of 2.
+    expect(storage.paths(PICTURE_CACHE)).toEqual(['/assets/card-400-bbbbbbbbbb.avif']);
+    await (await storage.open(PICTURE_CACHE)).delete(`${origin}${group.variants[1]!.url}`);
+    const loaded = [`${origin}/assets/card-400-cccccccccc.webp`];
+    await dispatch(message({ type: 'warm-pictures', loaded, viewport }));
+    expect(storage.paths(PICTURE_CACHE)).toEqual(['/assets/card-400-cccccccccc.webp']);
   });
 });

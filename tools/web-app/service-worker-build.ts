@@ -1,6 +1,8 @@
 // Builds the service worker after the app: its precache list is every file of the finished
-// output (compressed copies and the older font format aside), and its network-only rules come
-// from the definition.
+// output but what this definition never needs (compressed copies, the older font format, a
+// stream engine no station speaks, the source of the app icon); pictures made in several sizes
+// are handed over as groups, of which the worker keeps the one a device shows. Its network-only
+// rules come from the definition.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -8,7 +10,7 @@ import { join, relative, sep } from 'node:path';
 import { build } from 'vite';
 import type { AppDefinitionJson } from '../../src/foundation/config/definition-json';
 import type { NetworkOnlyRules } from '../../src/service-worker/network-only';
-import type { PrecacheEntry, WorkerConfig } from '../../src/service-worker/protocol';
+import type { PictureGroup, PrecacheEntry, WorkerConfig } from '../../src/service-worker/protocol';
 import { EVENT_PATH, PING_PATH } from '../../src/telemetry/analytics-client';
 
 const WORKER_FILE = 'sw.js';
@@ -27,25 +29,67 @@ const NOT_CACHED = [
 /** Content-hashed build outputs: the name changes with the content. */
 const HASHED = /^assets\/[^/]+-[\w-]{8,}\.\w+$/;
 
-export function precacheEntries(outDir: string, base: string): PrecacheEntry[] {
-  const entries: PrecacheEntry[] = [];
+/** Every file of the output, as paths from it ("assets/x.js"). */
+export function outputFiles(outDir: string): string[] {
+  const files: string[] = [];
   const pending = [outDir];
   for (let dir = pending.pop(); dir !== undefined; dir = pending.pop()) {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const file = join(dir, entry.name);
-      if (entry.isDirectory()) {
-        pending.push(file);
-        continue;
-      }
-      const path = relative(outDir, file).split(sep).join('/');
-      if (NOT_CACHED.some((rule) => rule.test(path))) continue;
-      const revision = HASHED.test(path)
-        ? null
-        : createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 16);
-      entries.push({ url: base + path, revision });
+      if (entry.isDirectory()) pending.push(file);
+      else files.push(relative(outDir, file).split(sep).join('/'));
     }
   }
+  return files.sort();
+}
+
+/** The output's files but those in `leaveOut` (paths from the output folder). */
+export function precacheEntries(
+  outDir: string,
+  base: string,
+  leaveOut: ReadonlySet<string> = new Set(),
+): PrecacheEntry[] {
+  const entries: PrecacheEntry[] = [];
+  for (const path of outputFiles(outDir)) {
+    if (leaveOut.has(path) || NOT_CACHED.some((rule) => rule.test(path))) continue;
+    const revision = HASHED.test(path)
+      ? null
+      : createHash('sha256')
+          .update(readFileSync(join(outDir, path)))
+          .digest('hex')
+          .slice(0, 16);
+    entries.push({ url: base + path, revision });
+  }
   return entries.sort((a, b) => a.url.localeCompare(b.url));
+}
+
+export type StreamEngine = 'hls' | 'dash';
+
+/** Station addresses that name their format: the others are told apart by their first bytes. */
+const ENGINE_ADDRESS: Readonly<Record<StreamEngine, RegExp>> = {
+  hls: /\.m3u8(?:[?#]|$)/i,
+  dash: /\.mpd(?:[?#]|$)/i,
+};
+
+/**
+ * The stream engines a station of the definition needs, as its addresses tell. One that plays
+ * another way still gets its engine: from the network, which it needs for its audio anyway.
+ */
+export function enginesNeeded(def: AppDefinitionJson): Set<StreamEngine> {
+  const needed = new Set<StreamEngine>();
+  for (const activity of def.activities) {
+    if (activity.kind !== 'radio_activity') continue;
+    for (const station of activity.stations)
+      for (const engine of ['hls', 'dash'] as const)
+        if (ENGINE_ADDRESS[engine].test(station.trim())) needed.add(engine);
+  }
+  return needed;
+}
+
+/** A picture as the build made it: where its variants are (paths from the output folder). */
+export interface PictureSet {
+  readonly shown: PictureGroup['shown'];
+  readonly variants: readonly { path: string; width: number; format: string }[];
 }
 
 /** The directory a same-origin station path sits in, or the path itself when that is the root. */
@@ -81,11 +125,23 @@ export async function buildServiceWorker(options: {
   outDir: string;
   base: string;
   definition: AppDefinitionJson;
+  /** The output's chunks that belong to one stream engine. */
+  engineChunks?: ReadonlyMap<string, StreamEngine>;
+  pictures?: readonly PictureSet[];
 }): Promise<WorkerConfig> {
-  const { outDir, base, definition } = options;
+  const { outDir, base, definition, engineChunks = new Map(), pictures = [] } = options;
   const networkOnly = networkOnlyRules(definition, base);
+  const engines = enginesNeeded(definition);
+  const leaveOut = new Set<string>(pictures.flatMap((p) => p.variants.map((v) => v.path)));
+  for (const [file, engine] of engineChunks) if (!engines.has(engine)) leaveOut.add(file);
+  // The icons are made from it; nothing shows the file itself.
+  if (definition.appIcon) leaveOut.add(definition.appIcon.image.replace(/^\/+/, ''));
   const config: WorkerConfig = {
-    precache: precacheEntries(outDir, base),
+    precache: precacheEntries(outDir, base, leaveOut),
+    pictures: pictures.map((p) => ({
+      shown: p.shown,
+      variants: p.variants.map((v) => ({ url: base + v.path, width: v.width, format: v.format })),
+    })),
     navigationFallback: `${base}index.html`,
     notTheApp: [`${base}assets/`, `${base}downloaded_assets/`, ...networkOnly.paths],
     networkOnly,

@@ -9,7 +9,7 @@ import { buildDemoDefinition } from '../generate-demo-definition';
 import { DefinitionError } from '../definition/validate';
 import { iconSource, renderIcons } from './icons';
 import { shortName, webManifest } from './manifest';
-import { networkOnlyRules, precacheEntries } from './service-worker-build';
+import { enginesNeeded, networkOnlyRules, precacheEntries } from './service-worker-build';
 
 const temp = mkdtempSync(join(tmpdir(), 'web-app-'));
 afterAll(() => rmSync(temp, { recursive: true, force: true }));
@@ -135,12 +135,28 @@ describe('service worker build', () => {
       'assets/error_page.html',
     ])
       writeFileSync(join(out, file), file);
-    expect(precacheEntries(out, '/')).toEqual([
-      { url: '/assets/error_page.html', revision: expect.stringMatching(/^[0-9a-f]{16}$/) },
+    expect(precacheEntries(out, '/', new Set(['assets/error_page.html']))).toEqual([
       { url: '/assets/font-Zz99Yy88.woff2', revision: null },
       { url: '/assets/index-Ab12Cd34.js', revision: null },
       { url: '/index.html', revision: expect.stringMatching(/^[0-9a-f]{16}$/) },
     ]);
+  });
+
+  it.each([
+    [['/demo-stations/a.mp3', 'https://x.example/live'], []],
+    [['https://x.example/hls/live.m3u8?token=1', '/b.mp3'], ['hls']],
+    [['https://x.example/manifest.MPD'], ['dash']],
+    [
+      ['https://x.example/a.m3u8', ' https://x.example/b.mpd '],
+      ['dash', 'hls'],
+    ],
+  ])('stations %j need the engines %j', (stations, engines) => {
+    const def = structuredClone(demo);
+    const radio = def.activities.find((a) => a.kind === 'radio_activity')!;
+    for (const activity of def.activities)
+      if (activity.kind === 'radio_activity') activity.stations = ['/demo-stations/x.mp3'];
+    if (radio.kind === 'radio_activity') radio.stations = stations;
+    expect([...enginesNeeded(def)].sort()).toEqual(engines);
   });
 
   it("sends the definition's stations, analytics, ads and crash reports to the network", () => {

@@ -65,9 +65,25 @@ test('Chromium finds the app installable and a launch logs no warning', async ({
 test('after one visit the app opens with the network off', async ({ page, context }) => {
   await openApp(page);
   await workerReady(page);
+  // The worker keeps the pictures in the size this screen shows, once the page told it which.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const kept = await (await caches.open('app-pictures')).keys();
+        return kept.some((request) => /\/splash-\d+-/.test(request.url));
+      }),
+    )
+    .toBe(true);
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('region', { name: 'Splash' })).toBeVisible();
+  await expect
+    .poll(() =>
+      page
+        .locator('.splash__image')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    )
+    .toBe(true);
   await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
   // Pictures come from the precache too.
   await expect
