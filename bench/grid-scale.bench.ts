@@ -3,18 +3,20 @@
 // (over 50 ms) from navigation until the grid has settled. Scrolling: touch flings through
 // the grid, with the frame times (from requestAnimationFrame) and, on each frame, the cards in
 // view still blank (no card built, or its picture not decoded). Also the first opening of the
-// drawer: its longest task and the tap to the next paint (Event Timing).
+// drawer: its longest task and the tap to the next paint (Event Timing). With
+// `--baseline <git-rev>` that revision is built and launched too, the launches interleaved.
 //
-// GRID_RUNS (default 3) sets the launches; BENCH_DIST measures an existing build of the scale
-// definition instead of building one.
+// GRID_RUNS (default 3) sets the launches per build; BENCH_DIST measures an existing build of
+// the scale definition instead of building one.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { buildDefinition } from './build-definition';
+import { buildTree, interleaved, removeTrees, trees } from './builds';
 import { phoneContext } from './phone-context';
-import { launchChromium, median } from './radio-common';
+import { launchChromium } from './radio-common';
+import { printFigures } from './report';
 import { scaleDefinition } from './scale-definition';
 import { serveFolder } from '../tools/static-server';
 import { encodeChoice, PURPOSES } from '../src/ads/consent/tcf';
@@ -29,6 +31,8 @@ const FLING_SPEED = 3000;
 
 interface Run {
   startupLongest: number;
+  /** The longest start-up task that began once the grid was in the document, or ran into it. */
+  gridLongest: number;
   startupOver50: number;
   frames: number;
   slowFrames: number;
@@ -45,12 +49,23 @@ interface Run {
 function instrument(): void {
   const w = window as unknown as Record<string, unknown>;
   const longTasks: number[] = [];
+  const longTaskEnds: number[] = [];
   const events: number[] = [];
   w.longTasks = longTasks;
+  w.longTaskEnds = longTaskEnds;
   w.events = events;
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longTasks.push(e.duration);
+    for (const e of list.getEntries()) {
+      longTasks.push(e.duration);
+      longTaskEnds.push(e.startTime + e.duration);
+    }
   }).observe({ type: 'longtask', buffered: true });
+  const grid = new MutationObserver(() => {
+    if (!document.querySelector('.dash-grid')) return;
+    grid.disconnect();
+    w.gridAt = performance.now();
+  });
+  grid.observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) events.push(e.duration);
   }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
@@ -143,9 +158,13 @@ async function launch(browser: Browser, url: string): Promise<Run> {
   await page.goto(url);
   await page.locator('.dash-grid').first().waitFor({ timeout: 60_000 });
   await settled(page);
-  const startup = await page.evaluate(
-    () => (window as unknown as { longTasks: number[] }).longTasks,
-  );
+  const { startup, fromGrid } = await page.evaluate(() => {
+    const w = window as unknown as { longTasks: number[]; longTaskEnds: number[]; gridAt: number };
+    return {
+      startup: [...w.longTasks],
+      fromGrid: w.longTasks.filter((_, i) => w.longTaskEnds[i]! >= w.gridAt),
+    };
+  });
 
   await page.evaluate(startRecording);
   for (let i = 0; i < FLINGS; i++) await fling(cdp, FLING_PX);
@@ -178,6 +197,7 @@ async function launch(browser: Browser, url: string): Promise<Run> {
   await context.close();
   return {
     startupLongest: Math.max(0, ...startup),
+    gridLongest: Math.max(0, ...fromGrid),
     startupOver50: startup.length,
     frames: frames.length,
     slowFrames: frames.filter((ms) => ms > SLOW_FRAME_MS).length,
@@ -192,41 +212,65 @@ async function launch(browser: Browser, url: string): Promise<Run> {
 
 const work = mkdtempSync(join(tmpdir(), 'grid-scale-bench-'));
 try {
-  let root = process.env.BENCH_DIST;
-  if (!root) {
-    const definition = await scaleDefinition(join(work, 'definition'));
-    console.log(`scale definition: ${definition.placements} dashboard placements`);
-    root = join(work, 'dist');
-    buildDefinition(definition.folder, root);
-  }
-  const server = await serveFolder({ root, port: 0 });
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const definition = await scaleDefinition(join(work, 'definition'));
+  console.log(`scale definition: ${definition.placements} dashboard placements`);
+  const builds = trees().map((tree) => {
+    const dist = tree.label === 'now' && process.env.BENCH_DIST;
+    if (dist) return { tree, dist };
+    const out = join(work, `dist-${tree.label}`);
+    buildTree(tree, out, definition.folder);
+    return { tree, dist: out };
+  });
+  const servers = await Promise.all(builds.map(({ dist }) => serveFolder({ root: dist, port: 0 })));
+  const urls = servers.map((s) => `http://127.0.0.1:${(s.address() as AddressInfo).port}/`);
   const browser = await launchChromium();
-  const runs: Run[] = [];
+  let runs: Run[][];
   try {
-    for (let i = 0; i < RUNS; i++) runs.push(await launch(browser, url));
+    runs = await interleaved(urls, RUNS, (url) => launch(browser, url));
   } finally {
     await browser.close();
-    await new Promise((resolve) => server.close(resolve));
+    for (const server of servers) await new Promise((resolve) => server.close(resolve));
   }
-  const m = (pick: (r: Run) => number) => Math.round(median(runs.map(pick)));
-  const rows: [string, string][] = [
-    ['start-up: longest task', `${m((r) => r.startupLongest)} ms`],
-    ['start-up: tasks over 50 ms', String(m((r) => r.startupOver50))],
-    ['scroll: frames', String(m((r) => r.frames))],
-    [`scroll: frames over ${SLOW_FRAME_MS} ms`, String(m((r) => r.slowFrames))],
-    ['scroll: 95th percentile frame', `${m((r) => r.p95Frame)} ms`],
-    ['scroll: worst frame', `${m((r) => r.worstFrame)} ms`],
-    ['scroll: frames with a blank card in view', String(m((r) => r.blankFrames))],
-    ['scroll: most blank cards in one frame', String(m((r) => r.mostBlank))],
-    ['drawer, first opening: longest task', `${m((r) => r.drawerLongest)} ms`],
-    ['drawer, first opening: tap to paint', `${m((r) => r.drawerTapToPaint)} ms`],
-  ];
-  console.log(
-    `\ndashboard at scale (${CPU_SLOWDOWN}x CPU, ${FLINGS} flings of ${FLING_PX} px at ` +
-      `${FLING_SPEED} px/s; median of ${RUNS})`,
+  const of = (pick: (r: Run) => number) => runs.map((list) => list.map(pick));
+  printFigures(
+    `dashboard at scale (${CPU_SLOWDOWN}x CPU, ${FLINGS} flings of ${FLING_PX} px at ` +
+      `${FLING_SPEED} px/s; ${RUNS} launches)`,
+    builds.map((b) => b.tree.label),
+    [
+      {
+        name: 'start-up: longest task',
+        samples: of((r) => r.startupLongest),
+        unit: 'ms',
+        goal: '<= 50',
+      },
+      { name: 'start-up: tasks over 50 ms', samples: of((r) => r.startupOver50), goal: '0' },
+      {
+        name: 'start-up: longest task from the grid on',
+        samples: of((r) => r.gridLongest),
+        unit: 'ms',
+        goal: '<= 50',
+      },
+      { name: 'scroll: frames', samples: of((r) => r.frames) },
+      { name: `scroll: frames over ${SLOW_FRAME_MS} ms`, samples: of((r) => r.slowFrames) },
+      { name: 'scroll: 95th percentile frame', samples: of((r) => r.p95Frame), unit: 'ms' },
+      { name: 'scroll: worst frame', samples: of((r) => r.worstFrame), unit: 'ms' },
+      { name: 'scroll: frames with a blank card in view', samples: of((r) => r.blankFrames) },
+      { name: 'scroll: most blank cards in one frame', samples: of((r) => r.mostBlank) },
+      {
+        name: 'drawer, first opening: longest task',
+        samples: of((r) => r.drawerLongest),
+        unit: 'ms',
+        goal: '< 50',
+      },
+      {
+        name: 'drawer, first opening: tap to paint',
+        samples: of((r) => r.drawerTapToPaint),
+        unit: 'ms',
+        goal: '< 50',
+      },
+    ],
   );
-  for (const [name, value] of rows) console.log(`  ${name.padEnd(44)} ${value.padStart(8)}`);
 } finally {
   rmSync(work, { recursive: true, force: true });
+  removeTrees();
 }

@@ -1,9 +1,12 @@
 // `npm run bench`: runs every bench/*.bench.ts in turn (or those whose name contains one of
 // the arguments), each in its own process, and fails when any of them failed. Options
 // (`--name value`) go to every benchmark run: `npm run bench -- soak --minutes 5`.
+// `--baseline <git-rev>` builds that revision once (bench/builds.ts) and has every benchmark
+// that compares builds measure it next to this tree, side by side in one table.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { checkOut, option } from './builds';
 
 const dir = fileURLToPath(new URL('.', import.meta.url));
 const args = process.argv.slice(2);
@@ -30,6 +33,9 @@ if (files.length === 0) {
   process.exit(1);
 }
 
+const rev = option('baseline');
+const baseline = rev ? checkOut(rev) : undefined;
+const env = baseline ? { ...process.env, BENCH_BASELINE_TREE: baseline } : process.env;
 const failed: string[] = [];
 for (const file of files) {
   console.log(`\n=== ${file}`);
@@ -38,11 +44,12 @@ for (const file of files) {
     ['node_modules/tsx/dist/cli.mjs', `bench/${file}`, ...options],
     {
       stdio: 'inherit',
-      env: process.env,
+      env,
     },
   );
   if (run.status !== 0) failed.push(file);
 }
+if (baseline) rmSync(baseline, { recursive: true, force: true });
 if (failed.length > 0) {
   console.error(`\nFailed: ${failed.join(', ')}`);
   process.exit(1);

@@ -1,20 +1,23 @@
 // Search per key at scale: the scale definition's production build (10,000 stations), CPU
 // slowed 4x, "jazz" and "radio" typed key by key into the dashboard's search bar, 120 ms
 // apart. A sample runs from the input event to the first frame painted after it (the results
-// are committed within the event's task). Also the matcher alone: the app's tag search bundled on its own and run
-// in the same throttled browser on the same activities.
+// are committed within the event's task), the first key of each query (the results replace the
+// grid) and the first key soon after the bar opens. Also the matcher alone: the app's tag
+// search bundled on its own and run in the same throttled browser on the same activities. With
+// `--baseline <git-rev>` that revision is built and measured too, the rounds interleaved.
 //
-// SEARCH_ROUNDS (default 5) sets how often each query is typed; BENCH_DIST measures an existing
-// build of the scale definition instead of building one.
+// SEARCH_ROUNDS (default 5) sets the rounds (each a fresh launch typing each query once);
+// BENCH_DIST measures an existing build of the scale definition instead of building one.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
-import { buildDefinition } from './build-definition';
+import { buildTree, interleaved, removeTrees, trees, type Tree } from './builds';
 import { phoneContext } from './phone-context';
-import { launchChromium, median } from './radio-common';
+import { launchChromium } from './radio-common';
+import { printFigures } from './report';
 import { scaleDefinition } from './scale-definition';
 import { serveFolder } from '../tools/static-server';
 import { encodeChoice, PURPOSES } from '../src/ads/consent/tcf';
@@ -85,69 +88,80 @@ async function typeKeys(page: Page, query: string, samples: Samples): Promise<nu
   return rows;
 }
 
-async function perKey(
-  browser: Browser,
-  root: string,
-): Promise<{ samples: Samples; matches: Map<string, number>; opening: Samples }> {
-  const server = await serveFolder({ root, port: 0, host: '127.0.0.1' });
+/** A returning user's session: the app's worker has cached it, notice seen, consent given. */
+async function openApp(browser: Browser, url: string) {
+  const context = await phoneContext(browser);
+  const tcString = encodeChoice(new Set(PURPOSES.map((_, i) => i + 1)), new Date());
+  await context.addInitScript(
+    ({ tcString, purposes }) => {
+      // No named inner functions: the bench's compiler would wrap them in a helper the
+      // page does not have.
+      for (const [key, value] of [
+        ['launchNoticeShown', { t: 'b', v: true }],
+        ['IABTCF_TCString', { t: 's', v: tcString }],
+        ['IABTCF_PurposeConsents', { t: 's', v: purposes }],
+      ] as const)
+        localStorage.setItem(`radioapp.${key}`, JSON.stringify(value));
+    },
+    { tcString, purposes: '1'.repeat(PURPOSES.length) },
+  );
+  await context.addInitScript(watchInput);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  const top = page.locator('.nav-page[data-top="true"]');
+  await top.locator('.dash-grid').waitFor({ timeout: 60_000 });
+  const cdp = await context.newCDPSession(page);
+  return { context, page, top, cdp };
+}
+
+interface Session {
+  samples: Samples;
+  /** The first key soon after the bar first opens. */
+  opening: Samples;
+}
+
+/** One round on one build: each query typed once, then the first key after a fresh opening. */
+async function session(browser: Browser, url: string): Promise<Session> {
+  const { context, page, top, cdp } = await openApp(browser, url);
   try {
-    const { port } = server.address() as AddressInfo;
-    const context = await phoneContext(browser);
-    // A returning user: notice seen, consent given.
-    const tcString = encodeChoice(new Set(PURPOSES.map((_, i) => i + 1)), new Date());
-    await context.addInitScript(
-      ({ tcString, purposes }) => {
-        // No named inner functions: the bench's compiler would wrap them in a helper the
-        // page does not have.
-        for (const [key, value] of [
-          ['launchNoticeShown', { t: 'b', v: true }],
-          ['IABTCF_TCString', { t: 's', v: tcString }],
-          ['IABTCF_PurposeConsents', { t: 's', v: purposes }],
-        ] as const)
-          localStorage.setItem(`radioapp.${key}`, JSON.stringify(value));
-      },
-      { tcString, purposes: '1'.repeat(PURPOSES.length) },
-    );
-    await context.addInitScript(watchInput);
-    const page = await context.newPage();
-    // A returning user: the service worker has cached the app and idles.
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.reload();
-    const top = page.locator('.nav-page[data-top="true"]');
-    await top.locator('.dash-grid').waitFor({ timeout: 60_000 });
     const matcher = page.waitForResponse(/\/assets\/tag-search-[^/]*\.js$/);
     await top.getByRole('button', { name: 'Search' }).click();
     await matcher;
-    const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const samples: Samples = new Map();
+    for (const query of QUERIES) await typeKeys(page, query, samples);
+    // The first key soon after the bar first opens: the matcher chunk comes from the worker's
+    // cache and the tags are indexed while the key waits, or before.
+    const opening: Samples = new Map();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.reload();
+    await top.locator('.dash-grid').waitFor({ timeout: 60_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await top.getByRole('button', { name: 'Search' }).click();
+    await page.waitForTimeout(OPEN_TO_KEY_MS);
+    await typeKeys(page, QUERIES[0]!.slice(0, 1), opening);
+    return { samples, opening };
+  } finally {
+    await context.close();
+  }
+}
+
+/** How many results each prefix lists on a build. */
+async function resultCounts(browser: Browser, url: string): Promise<Map<string, number>> {
+  const { context, page, top } = await openApp(browser, url);
+  try {
+    await top.getByRole('button', { name: 'Search' }).click();
     const matches = new Map<string, number>();
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const query of QUERIES) await typeKeys(page, query, samples);
-    }
     for (const query of QUERIES) {
       for (let i = 1; i <= query.length; i++) {
         matches.set(query.slice(0, i), await countMatches(page, query.slice(0, i)));
       }
     }
-    // The first key soon after the bar first opens: the matcher chunk comes from the worker's
-    // cache and the tags are indexed while the key waits, or before.
-    const opening: Samples = new Map();
-    for (let round = 0; round < ROUNDS; round++) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await page.reload();
-      await top.locator('.dash-grid').waitFor({ timeout: 60_000 });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await top.getByRole('button', { name: 'Search' }).click();
-      await page.waitForTimeout(OPEN_TO_KEY_MS);
-      const [first] = QUERIES[0]!;
-      await typeKeys(page, first!, opening);
-    }
-    await context.close();
-    return { samples, matches, opening };
+    return matches;
   } finally {
-    await new Promise((resolve) => server.close(resolve));
+    await context.close();
   }
 }
 
@@ -168,15 +182,16 @@ async function countMatches(page: Page, query: string): Promise<number> {
 }
 
 /** The app's tag search as one script that sets `window.tagSearch`. */
-async function matcherScript(): Promise<string> {
+async function matcherScript(tree: Tree): Promise<string> {
   const out = (await build({
     configFile: false,
+    root: tree.dir,
     logLevel: 'error',
     build: {
       write: false,
       minify: true,
       lib: {
-        entry: 'src/content/search/tag-search.ts',
+        entry: join(tree.dir, 'src/content/search/tag-search.ts'),
         formats: ['iife'],
         name: 'tagSearchModule',
       },
@@ -186,14 +201,14 @@ async function matcherScript(): Promise<string> {
   return `${chunk.code};window.tagSearch = tagSearchModule.tagSearch;`;
 }
 
-async function matcherAlone(browser: Browser, definition: string): Promise<Samples> {
+async function matcherAlone(browser: Browser, tree: Tree, definition: string): Promise<Samples> {
   const activities = (
     JSON.parse(readFileSync(join(definition, 'app.json'), 'utf8')) as {
       activities: { title: string; route: string; tags: string[] }[];
     }
   ).activities.map(({ title, route, tags }) => ({ title, route, tags }));
   const page = await browser.newPage();
-  await page.addScriptTag({ content: await matcherScript() });
+  await page.addScriptTag({ content: await matcherScript(tree) });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const prefixes = QUERIES.flatMap((q) => [...q].map((_, i) => q.slice(0, i + 1)));
@@ -203,6 +218,8 @@ async function matcherAlone(browser: Browser, definition: string): Promise<Sampl
       const search = (window as unknown as { tagSearch: Search }).tagSearch;
       const entries = activities.map((activity) => ({ activity, cards: new Map() }));
       const out: [string, number][] = [];
+      // Indexed first, as the app does when the bar opens.
+      search('', entries);
       for (let r = 0; r < rounds; r++) {
         for (const prefix of prefixes) {
           const start = performance.now();
@@ -212,7 +229,7 @@ async function matcherAlone(browser: Browser, definition: string): Promise<Sampl
       }
       return out;
     },
-    { activities, prefixes, rounds: ROUNDS },
+    { activities, prefixes, rounds: 1 },
   );
   await page.close();
   const samples: Samples = new Map();
@@ -220,41 +237,91 @@ async function matcherAlone(browser: Browser, definition: string): Promise<Sampl
   return samples;
 }
 
-const ms = (x: number) => `${x.toFixed(1)} ms`.padStart(9);
-
-function table(title: string, samples: Samples, matches?: Map<string, number>): void {
-  console.log(title);
-  const all = [...samples.values()].flat();
-  for (const [key, list] of samples) {
-    const found = matches?.get(key);
-    console.log(
-      `  ${JSON.stringify(key).padEnd(8)} median ${ms(median(list))}  worst ${ms(Math.max(...list))}` +
-        (found === undefined ? '' : `  ${String(found).padStart(6)} results`),
-    );
-  }
-  console.log(
-    `  all keys median ${ms(median(all))}  worst ${ms(Math.max(...all))}  (n=${all.length})`,
-  );
-}
+const prefixes = QUERIES.flatMap((q) => [...q].map((_, i) => q.slice(0, i + 1)));
+const firstKeys = new Set(QUERIES.map((q) => q.slice(0, 1)));
 
 const work = mkdtempSync(join(tmpdir(), 'search-bench-'));
 try {
   const scale = await scaleDefinition(join(work, 'definition'));
-  const dist = process.env.BENCH_DIST ?? join(work, 'dist');
-  if (!process.env.BENCH_DIST) buildDefinition(scale.folder, dist);
+  const builds = trees().map((tree) => {
+    const dist = tree.label === 'now' && process.env.BENCH_DIST;
+    if (dist) return { tree, dist };
+    const out = join(work, `dist-${tree.label}`);
+    buildTree(tree, out, scale.folder);
+    return { tree, dist: out };
+  });
+  const servers = await Promise.all(
+    builds.map(({ dist }) => serveFolder({ root: dist, port: 0, host: '127.0.0.1' })),
+  );
+  const urls = servers.map((s) => `http://127.0.0.1:${(s.address() as AddressInfo).port}/`);
   const browser = await launchChromium();
   try {
-    const { samples, matches, opening } = await perKey(browser, dist);
-    const alone = await matcherAlone(browser, scale.folder);
-    console.log(
-      `search at scale: ${scale.activities} activities, CPU ${CPU_SLOWDOWN}x slower, ${ROUNDS} rounds`,
+    const counts = await Promise.all(urls.map((url) => resultCounts(browser, url)));
+    const sessions = await interleaved(
+      urls.map((url, i) => ({ url, i })),
+      ROUNDS,
+      ({ url }) => session(browser, url),
     );
-    table('per key, input event to results painted (goal <= 16 ms)', samples, matches);
-    table(`the first key ${OPEN_TO_KEY_MS} ms after the bar first opens`, opening);
-    table('the matcher alone (tagSearch)', alone);
+    const alone = await interleaved(builds, ROUNDS, ({ tree }) =>
+      matcherAlone(browser, tree, scale.folder),
+    );
+    const labels = builds.map((b) => b.tree.label);
+    /** Per build, the samples of the keys `pick` takes, from `of` of each round. */
+    const pooled = (rounds: Samples[][], pick: (key: string) => boolean) =>
+      rounds.map((list) =>
+        list.flatMap((s) => [...s].filter(([key]) => pick(key)).flatMap(([, xs]) => xs)),
+      );
+    const typed = sessions.map((list) => list.map((s) => s.samples));
+    const opened = sessions.map((list) => list.map((s) => s.opening));
+    const key = (prefix: string, rounds: Samples[][]) => ({
+      name: JSON.stringify(prefix),
+      samples: pooled(rounds, (k) => k === prefix),
+      unit: 'ms',
+      digits: 1,
+    });
+    console.log(
+      `search at scale: ${scale.activities} activities, CPU ${CPU_SLOWDOWN}x slower, ${ROUNDS} rounds; ` +
+        `results per prefix: ${labels
+          .map((l, i) => `${l} ${prefixes.map((p) => counts[i]!.get(p)).join(' ')}`)
+          .join('; ')}`,
+    );
+    if (counts.some((c) => prefixes.some((p) => c.get(p) !== counts[0]!.get(p)))) {
+      console.log('  the builds list different numbers of results');
+      process.exitCode = 1;
+    }
+    printFigures('per key, input event to results painted', labels, [
+      ...prefixes.map((p) => key(p, typed)),
+      {
+        name: 'all keys',
+        samples: pooled(typed, () => true),
+        unit: 'ms',
+        digits: 1,
+        goal: 'median <= 16, worst <= 50',
+      },
+      {
+        name: 'the first key of a query',
+        samples: pooled(typed, (k) => firstKeys.has(k)),
+        unit: 'ms',
+        digits: 1,
+        goal: 'worst <= 50',
+      },
+      {
+        name: `the first key ${OPEN_TO_KEY_MS} ms after the bar opens`,
+        samples: pooled(opened, () => true),
+        unit: 'ms',
+        digits: 1,
+        goal: 'worst <= 50',
+      },
+    ]);
+    printFigures('the matcher alone (tagSearch)', labels, [
+      ...prefixes.map((p) => key(p, alone)),
+      { name: 'all keys', samples: pooled(alone, () => true), unit: 'ms', digits: 1 },
+    ]);
   } finally {
     await browser.close();
+    for (const server of servers) await new Promise((resolve) => server.close(resolve));
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
+  removeTrees();
 }
