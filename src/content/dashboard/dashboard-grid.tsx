@@ -3,7 +3,9 @@
 // single cards leaves the cell beside the last one empty). Cells are cheap boxes until they
 // come into view; only then is their card built. The cells of the screenful at the scroll
 // offset (and half a screen around it) are built at once, worked out from the spans without
-// reading layout.
+// reading layout. A long grid keeps only the cells near the view (and those built before) in
+// the document, each at the place the spans give it: a thousand idle cells cost every style
+// pass over the page (the search's fade, the drawer's inert page) and the start-up.
 import type { ComponentChildren } from 'preact';
 import { memo } from 'preact/compat';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
@@ -13,7 +15,7 @@ import { bindBounceScroll } from '../../ui/bounce-scroll/bounce-scroll';
 import { useChannel } from '../../state/state-holder';
 import type { CardGrid, GridTile } from './card-grid';
 import { ActivityCardView, MailCardView, NativeAdCardView } from './card-views';
-import { pictureLoading, rowsInView, tileRows, type PictureLoading } from './first-screen';
+import { pictureLoading, rowsInView, tilePlaces, type PictureLoading } from './first-screen';
 import { VisibilityWatcher } from './visibility-watcher';
 import './dashboard.css';
 
@@ -46,6 +48,16 @@ type Watch = (el: Element, onVisible: () => void) => () => void;
 /** How far beyond the visible rows cells count as in view, in screen heights. */
 const AHEAD = 0.5;
 
+/** Grids with more cells than this keep only the cells near the view in the document. */
+export const WINDOWED_FROM = 200;
+
+/** The rows around a scroll offset that count as near, for a view of `shown` rows. */
+function nearRows(offset: number, cellHeight: number, shown: number) {
+  const first = cellHeight > 0 ? Math.floor(offset / cellHeight) : 0;
+  const margin = Math.ceil(shown * AHEAD);
+  return { first, shown, from: first - margin, to: first + shown + margin };
+}
+
 /**
  * Cells built per task once the first screen is up: a long grid in one go would hold the
  * start-up for long (a quarter of a second at a thousand cards on a slow phone).
@@ -60,25 +72,31 @@ const BLOCK = 8;
 
 export function DashboardGrid({ grid, scroll, actions }: DashboardGridProps) {
   const tiles = useChannel(grid.tiles);
-  const rows = useMemo(() => tileRows(tiles.map((t) => t.columnSpan)), [tiles]);
-  const [view] = useState(() => {
-    const width = window.innerWidth;
-    const shown = rowsInView(width, window.innerHeight);
-    const first = width > 0 ? Math.floor(scroll.offset / (width / 2)) : 0;
-    const margin = Math.ceil(shown * AHEAD);
-    return { first, shown, from: first - margin, to: first + shown + margin };
-  });
+  const { rows, columns } = useMemo(() => tilePlaces(tiles.map((t) => t.columnSpan)), [tiles]);
+  // The window's size stands for the grid's until the grid is measured (no layout is read).
+  const size = useRef({ width: window.innerWidth, height: window.innerHeight });
+  const [view] = useState(() =>
+    nearRows(
+      scroll.offset,
+      size.current.width / 2,
+      rowsInView(size.current.width, size.current.height),
+    ),
+  );
+  const [windowed] = useState(() => tiles.length > WINDOWED_FROM);
+  const [near, setNear] = useState(view);
   // The cells up to the end of the first screen's margin (at least one task's worth) come
   // first; the rest follow a task's worth at a time. Placement goes in order, so cells added
   // at the end move none before them.
   const [count, setCount] = useState(() => {
     const firstOut = rows.findIndex((row) => row >= view.to);
-    return firstOut < 0 ? tiles.length : Math.max(firstOut, CELLS_PER_TASK);
+    return windowed || firstOut < 0 ? tiles.length : Math.max(firstOut, CELLS_PER_TASK);
   });
   useEffect(() => {
     if (count >= tiles.length) return;
     return whenIdle(() => setCount((n) => n + CELLS_PER_TASK), 200);
   }, [count, tiles.length]);
+  /** Windowed: the cells built so far, by tile key; they stay in the document. */
+  const [built] = useState(() => new Set<number>());
   const scroller = useRef<HTMLDivElement>(null);
   const watcher = useRef<VisibilityWatcher | null>(null);
   // Stable for the life of the grid; the cells' layout effects run after the ref is set.
@@ -101,21 +119,67 @@ export function DashboardGrid({ grid, scroll, actions }: DashboardGridProps) {
     const el = scroller.current!;
     if (scroll.offset > 0) el.scrollTop = scroll.offset;
     const unbind = bindBounceScroll(el);
+    const resized =
+      windowed && typeof ResizeObserver !== 'undefined'
+        ? new ResizeObserver(([entry]) => {
+            const { width, height } = entry!.contentRect;
+            if (width <= 0 || height <= 0) return;
+            size.current = { width, height };
+            follow(el.scrollTop);
+          })
+        : null;
+    resized?.observe(el);
     return () => {
       unbind();
+      resized?.disconnect();
       watcher.current?.dispose();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- restores the kept scroll offset once, on mount
   }, []);
 
+  /** Windowed: the rows near the view follow the scroll offset. */
+  const follow = (offset: number) => {
+    const { width, height } = size.current;
+    const next = nearRows(offset, width / 2, rowsInView(width, height));
+    setNear((v) => (v.from === next.from && v.to === next.to ? v : next));
+  };
+
+  const isNear = (i: number) => rows[i]! >= near.from && rows[i]! < near.to;
+  const totalRows = rows.length > 0 ? rows[rows.length - 1]! + 1 : 0;
+
   return (
     <div
       class="dash-scroll"
       ref={scroller}
-      onScroll={(e) => (scroll.offset = e.currentTarget.scrollTop)}
+      onScroll={(e) => {
+        scroll.offset = e.currentTarget.scrollTop;
+        if (windowed) follow(scroll.offset);
+      }}
     >
-      <div class="dash-grid" role="list" aria-label="Cards">
+      <div
+        class="dash-grid"
+        role="list"
+        aria-label="Cards"
+        style={windowed ? { gridTemplateRows: `repeat(${totalRows}, 50cqw)` } : undefined}
+      >
         {tiles.slice(0, count).map((tile, i) => {
+          if (windowed) {
+            if (isNear(i)) built.add(tile.key);
+            else if (!built.has(tile.key)) return null;
+            return (
+              <GridCell
+                key={tile.key}
+                tile={tile}
+                watch={watch}
+                actions={cellActions}
+                near={true}
+                block={null}
+                loading={pictureLoading(rows[i]!, view.first, view.shown)}
+                row={rows[i]}
+                column={columns[i]}
+              />
+            );
+          }
           const block = Math.floor(i / BLOCK);
           return (
             <GridCell
@@ -141,6 +205,8 @@ const GridCell = memo(function GridCell({
   near,
   block,
   loading,
+  row,
+  column,
 }: {
   tile: GridTile;
   watch: Watch;
@@ -150,6 +216,9 @@ const GridCell = memo(function GridCell({
   /** The block whose building this cell watches for (its first or last cell), else null. */
   block: number | null;
   loading: PictureLoading;
+  /** In a windowed grid, the cell's place (from 0); else it follows the cell before it. */
+  row?: number;
+  column?: number;
 }) {
   const cell = useRef<HTMLDivElement>(null);
   // Once built, a card stays built (cells move between blocks when one before them goes).
@@ -167,9 +236,11 @@ const GridCell = memo(function GridCell({
   );
   const { card } = tile;
   const style: Record<string, string> = {
-    gridColumn: `span ${tile.columnSpan}`,
+    gridColumn:
+      column === undefined ? `span ${tile.columnSpan}` : `${column + 1} / span ${tile.columnSpan}`,
     padding: `${card.margin}px`,
   };
+  if (row !== undefined) style.gridRow = `${row + 1}`;
   return (
     <div class="dash-cell" role="listitem" ref={cell} style={style} data-kind={card.kind}>
       {shown ? <CardView tile={tile} actions={actions} loading={loading} /> : null}

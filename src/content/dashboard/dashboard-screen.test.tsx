@@ -5,7 +5,10 @@ import { loadAppConfig } from '../../foundation/config/app-config';
 import type { AppConfig, DashboardActivity } from '../../foundation/config/types';
 import { createTestServices, mountNavigator, type TestServices } from '../../testing/test-services';
 import { chooseNativeAdSource } from './card-views';
+import { WINDOWED_FROM } from './dashboard-grid';
 import DashboardScreen from './dashboard-screen';
+import { tilePlaces } from './first-screen';
+import { resolveCards } from './resolve-cards';
 
 afterEach(cleanup);
 
@@ -133,6 +136,57 @@ describe('dashboard screen', () => {
     expect(adCells().map((c) => c.textContent)).toEqual(
       [5, 6, 7, 8].map((n) => `Fail ad ${n} of unit-0`),
     );
+  });
+});
+
+describe('a long dashboard', () => {
+  /** The demo's cards six times over: more than a grid keeps in the document. */
+  function long(): AppConfig {
+    const cards = Array.from({ length: 6 }, () => resolveCards(demo, dashboard)).flat();
+    const copy: DashboardActivity = { ...dashboard, resolvedCards: cards };
+    const config = {
+      ...demo,
+      activities: demo.activities.map((e) =>
+        e.activity === dashboard ? { ...e, activity: copy } : e,
+      ),
+    };
+    return config;
+  }
+
+  it('keeps the cells near the view at their places, and the ones built on scrolling', () => {
+    const config = long();
+    const cards = resolveCards(
+      config,
+      config.activities.find((e) => e.activity.kind === 'dashboard_activity')!
+        .activity as DashboardActivity,
+    );
+    expect(cards.length).toBeGreaterThan(WINDOWED_FROM);
+    const { rows, columns } = tilePlaces(cards.map((c) => c.columnSpan));
+    mount(config);
+    const grid = within(page()).getByRole('list', { name: 'Cards' });
+    expect(grid.style.gridTemplateRows).toBe(`repeat(${rows.at(-1)! + 1}, 50cqw)`);
+    // What each cell shows and where, against the places the spans give.
+    const placed = () => cells().map((c) => [c.dataset.kind, c.style.gridRow, c.style.gridColumn]);
+    const expected = (near: (row: number) => boolean) =>
+      cards.flatMap((card, i) =>
+        near(rows[i]!)
+          ? [
+              [
+                card.kind,
+                `${rows[i]! + 1}`,
+                `${columns[i]! + 1} / span ${Math.min(card.columnSpan, 2)}`,
+              ],
+            ]
+          : [],
+      );
+    // A 1024 x 768 window: cells 512 high, a view of two rows and one row around it.
+    expect(placed()).toEqual(expected((row) => row < 3));
+    for (const cell of cells()) expect(cell.childElementCount).toBe(1);
+    const scroller = grid.parentElement!;
+    scroller.scrollTop = 512 * 40;
+    act(() => void fireEvent.scroll(scroller));
+    expect(placed()).toEqual(expected((row) => row < 3 || (row >= 39 && row < 43)));
+    for (const cell of cells()) expect(cell.childElementCount).toBe(1);
   });
 });
 

@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { loadAppConfig } from '../../foundation/config/app-config';
 import type { DashboardActivity } from '../../foundation/config/types';
-import { firstScreenCards, pictureLoading, rowsInView, tileRows } from './first-screen';
+import { firstScreenCards, pictureLoading, rowsInView, tilePlaces, tileRows } from './first-screen';
 
 describe('first screen of the grid', () => {
   it.each([
-    ['single cards fill rows two by two', [1, 1, 1, 1, 1], [0, 0, 1, 1, 2]],
-    ['a wide card after an odd count starts a new row', [1, 2, 1], [0, 1, 2]],
-    ['wide cards take a row each', [2, 2, 1, 1], [0, 1, 2, 2]],
-    ['spans out of range are clamped as the grid clamps them', [5, 0, 1], [0, 1, 1]],
-  ])('%s', (_, spans, rows) => {
+    ['single cards fill rows two by two', [1, 1, 1, 1, 1], [0, 0, 1, 1, 2], [0, 1, 0, 1, 0]],
+    ['a wide card after an odd count starts a new row', [1, 2, 1], [0, 1, 2], [0, 0, 0]],
+    ['wide cards take a row each', [2, 2, 1, 1], [0, 1, 2, 2], [0, 0, 0, 1]],
+    ['spans out of range are clamped as the grid clamps them', [5, 0, 1], [0, 1, 1], [0, 0, 1]],
+  ])('%s', (_, spans, rows, columns) => {
     expect(tileRows(spans)).toEqual(rows);
+    expect(tilePlaces(spans)).toEqual({ rows, columns });
   });
 
   it.each([

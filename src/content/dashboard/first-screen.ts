@@ -7,9 +7,10 @@ import { fontShorthand } from '../../foundation/theme';
 import { GRID_COLUMNS, tileSpan } from './card-grid';
 import { resolveCards } from './resolve-cards';
 
-/** The row each card lands in, placed as the grid places them (sparse, in order). */
-export function tileRows(spans: readonly number[]): number[] {
+/** The row and first column each card lands in, placed as the grid places them (sparse, in order). */
+export function tilePlaces(spans: readonly number[]): { rows: number[]; columns: number[] } {
   const rows: number[] = [];
+  const columns: number[] = [];
   let row = 0;
   let column = 0;
   for (const raw of spans) {
@@ -19,13 +20,19 @@ export function tileRows(spans: readonly number[]): number[] {
       column = 0;
     }
     rows.push(row);
+    columns.push(column);
     column += span;
     if (column >= GRID_COLUMNS) {
       row++;
       column = 0;
     }
   }
-  return rows;
+  return { rows, columns };
+}
+
+/** The row each card lands in. */
+export function tileRows(spans: readonly number[]): number[] {
+  return tilePlaces(spans).rows;
 }
 
 /** How many rows of square cells (half the width tall) a window of this size shows. */
