@@ -188,7 +188,8 @@ async function launch(browser: Browser, url: string): Promise<Run> {
   const button = page.getByRole('button', { name: 'Open navigation menu' }).first();
   const box = (await button.boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.getByRole('navigation', { name: 'Navigation menu' }).waitFor();
+  // A cheap check, seldom: a locator's polling would work the page's thread while it paints.
+  await page.waitForFunction(() => document.querySelector('nav.drawer'), null, { polling: 250 });
   await settled(page);
   const drawer = await page.evaluate(() => {
     const w = window as unknown as { longTasks: number[]; events: number[] };

@@ -4,12 +4,13 @@
 // first screen's pictures decoded and fonts loaded), what crossed the wire by then, and what a
 // returning user downloads again; a tap on a station card to its page, and a tap on its play
 // button to audio against a bare <audio> on the same stream (each run right after the app's,
-// so machine load touches both alike). Then Lighthouse (default mobile settings) for a first launch
-// and a returning user. One table at the end.
+// so machine load touches both alike). Then Lighthouse (bench/lighthouse.ts) on the notice
+// launch and on the dashboard launch, each first and returning, with the audits below full
+// score named. With `--baseline <git-rev>` that revision is built and measured too, the runs
+// interleaved, side by side in each table.
 //
 // STARTUP_RUNS (default 5) sets the runs per case; LIGHTHOUSE_RUNS (default 5) the Lighthouse
 // runs, 0 to skip them; BENCH_DIST measures an existing build instead of building the demo.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -21,7 +22,15 @@ import { createAnalyticsCollector } from '../tools/analytics-collector/server';
 import { CRASH_TUNNEL_PATH, createCrashCollector } from '../tools/crash-collector/server';
 import { handleStationRequest } from '../tools/demo-stations/server';
 import { serveFolder } from '../tools/static-server';
-import { launchChromium, median } from './radio-common';
+import { buildTree, interleaved, removeTrees, trees } from './builds';
+import {
+  belowFullScore,
+  LighthouseRunner,
+  type LaunchKind,
+  type LighthouseRun,
+} from './lighthouse';
+import { launchChromium } from './radio-common';
+import { printFigures, type Figure } from './report';
 
 const RUNS = Math.max(1, Number(process.env.STARTUP_RUNS ?? 5));
 const LH_RUNS = Math.max(0, Number(process.env.LIGHTHOUSE_RUNS ?? 5));
@@ -76,7 +85,12 @@ function watchDashboard(): void {
   seen.observe(document, { childList: true, subtree: true });
 }
 
-async function launch(context: BrowserContext, url: string, withAudio = false): Promise<Launch> {
+async function launch(
+  context: BrowserContext,
+  url: string,
+  definition: DemoDefinition,
+  withAudio = false,
+): Promise<Launch> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await throttle(cdp);
@@ -166,7 +180,7 @@ async function launch(context: BrowserContext, url: string, withAudio = false): 
   let stream: string | undefined;
   if (withAudio) {
     const route = await page.locator('.nav-page[data-top="true"]').getAttribute('data-route');
-    stream = streamOf(route ?? '');
+    stream = streamOf(definition, route ?? '');
     // A user reads the page before tapping: its engine and stream code are fetched by then.
     await quiet(cdp);
     await answerConsent(page, cdp);
@@ -194,13 +208,17 @@ async function launch(context: BrowserContext, url: string, withAudio = false): 
   };
 }
 
-const definition = JSON.parse(readFileSync('definitions/demo/app.json', 'utf8')) as {
+interface DemoDefinition {
   activities: { route: string; stations?: string[] }[];
   analyticsServer: { appKey: string; signingKey: string };
   crashReporting: { dsn: string };
-};
+  splash: { minDelayMs: number; maxDelayMs: number };
+}
 
-function streamOf(route: string): string {
+const readDefinition = (dir: string) =>
+  JSON.parse(readFileSync(join(dir, 'definitions/demo/app.json'), 'utf8')) as DemoDefinition;
+
+function streamOf(definition: DemoDefinition, route: string): string {
   const stream = definition.activities.find((a) => a.route === route)?.stations?.[0];
   if (!stream) throw new Error(`no station behind ${route}`);
   return stream;
@@ -326,147 +344,215 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-async function lighthouseScores(url: string, returning: boolean): Promise<number[]> {
-  const { default: lighthouse } = await import('lighthouse');
-  const port = 9300 + Math.floor(Math.random() * 500);
-  const browser = await launchChromium([`--remote-debugging-port=${port}`]);
-  const scores: number[] = [];
-  try {
-    for (let i = 0; i < LH_RUNS; i++) {
-      if (returning) {
-        await lighthouse(url, { port, logLevel: 'error', onlyCategories: ['performance'] });
-      }
-      const result = await lighthouse(url, {
-        port,
-        logLevel: 'error',
-        onlyCategories: ['performance', 'best-practices', 'seo'],
-        disableStorageReset: returning,
-      });
-      const c = result!.lhr.categories;
-      scores.push(Math.round((c.performance?.score ?? 0) * 100));
-      if (i === 0) {
-        const bp = Math.round((c['best-practices']?.score ?? 0) * 100);
-        const seo = Math.round((c.seo?.score ?? 0) * 100);
-        // What keeps the other categories from 100, by audit id.
-        const failing = [...(c['best-practices']?.auditRefs ?? []), ...(c.seo?.auditRefs ?? [])]
-          .filter((ref) => ref.weight > 0 && (result!.lhr.audits[ref.id]?.score ?? 1) < 1)
-          .map((ref) => ref.id);
-        console.log(
-          `  lighthouse ${returning ? 'returning' : 'first'}: best practices ${bp}, SEO ${seo}` +
-            (failing.length ? ` (failing: ${failing.join(', ')})` : ''),
-        );
-        const errors = result!.lhr.audits['errors-in-console']?.details as
-          { items?: { description?: string; sourceLocation?: { url?: string } }[] } | undefined;
-        for (const item of errors?.items ?? []) {
-          console.log(`    console: ${item.description} ${item.sourceLocation?.url ?? ''}`);
-        }
-      }
-    }
-  } finally {
-    await browser.close();
-  }
-  return scores;
-}
-
-function build(out: string): void {
-  const result = spawnSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'],
-    // As `npm start` builds it: crash reports go to the collector on the app's origin.
-    {
-      stdio: 'inherit',
-      env: { ...process.env, BUILD_OUT_DIR: out, VITE_CRASH_REPORTS_TUNNEL: CRASH_TUNNEL_PATH },
-    },
-  );
-  if (result.status !== 0) throw new Error('build failed');
-}
-
 const work = mkdtempSync(join(tmpdir(), 'startup-bench-'));
 try {
-  const root = process.env.BENCH_DIST ?? join(work, 'dist');
-  if (!process.env.BENCH_DIST) build(root);
-  // The demo's own servers answer on the app's origin, as with `npm start`.
-  const { analyticsServer, crashReporting } = definition;
-  const quiet = () => {};
-  const collector = createAnalyticsCollector({ ...analyticsServer, log: quiet });
-  const ads = createAdServer({ fillRate: 1, latencyMs: 150, log: quiet });
-  const crashes = createCrashCollector({ dsn: crashReporting.dsn, log: quiet });
-  const server = await serveFolder({
-    root,
-    port: 0,
-    handlers: [
-      handleStationRequest,
-      noInterstitials,
-      ads.handle,
-      collector.handle,
-      crashes.handle,
-      handleBarePage,
-    ],
+  const builds = trees().map((tree) => {
+    const dist = tree.label === 'now' && process.env.BENCH_DIST;
+    if (dist) return { tree, dist, definition: readDefinition(tree.dir) };
+    const out = join(work, `dist-${tree.label}`);
+    // As `npm start` builds it: crash reports go to the collector on the app's origin.
+    buildTree(tree, out, 'definitions/demo', { VITE_CRASH_REPORTS_TUNNEL: CRASH_TUNNEL_PATH });
+    return { tree, dist: out, definition: readDefinition(tree.dir) };
   });
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const labels = builds.map((b) => b.tree.label);
+  // The demo's own servers answer on the app's origin, as with `npm start`.
+  const silent = () => {};
+  const servers = await Promise.all(
+    builds.map(({ dist, definition: { analyticsServer, crashReporting } }) => {
+      const collector = createAnalyticsCollector({ ...analyticsServer, log: silent });
+      const ads = createAdServer({ fillRate: 1, latencyMs: 150, log: silent });
+      const crashes = createCrashCollector({ dsn: crashReporting.dsn, log: silent });
+      return serveFolder({
+        root: dist,
+        port: 0,
+        handlers: [
+          handleStationRequest,
+          noInterstitials,
+          ads.handle,
+          collector.handle,
+          crashes.handle,
+          handleBarePage,
+        ],
+      });
+    }),
+  );
+  const sites = builds.map((b, i) => ({
+    ...b,
+    url: `http://127.0.0.1:${(servers[i]!.address() as AddressInfo).port}/`,
+  }));
   try {
     const browser = await launchChromium();
-    const first: Launch[] = [];
-    const again: Launch[] = [];
-    const bare: number[] = [];
+    let launches: { first: Launch; again: Launch; bare: number }[][];
     try {
-      for (let i = 0; i < RUNS; i++) {
+      launches = await interleaved(sites, RUNS, async ({ url, definition }) => {
         const context = await newContext(browser);
-        const launched = await launch(context, url, true);
-        first.push(launched);
-        again.push(await launch(context, url));
-        // The bare element on the same stream right after, so machine load touches both alike.
-        bare.push(
-          await bareTapToAudio(context, url, launched.stream!).catch((error: Error) => {
+        try {
+          const first = await launch(context, url, definition, true);
+          const again = await launch(context, url, definition);
+          // The bare element on the same stream right after, so machine load touches both alike.
+          const bare = await bareTapToAudio(context, url, first.stream!).catch((error: Error) => {
             console.log(`  bare <audio> again after: ${error.message}`);
-            return bareTapToAudio(context, url, launched.stream!);
-          }),
-        );
-        await context.close();
-      }
+            return bareTapToAudio(context, url, first.stream!);
+          });
+          return { first, again, bare };
+        } finally {
+          await context.close();
+        }
+      });
     } finally {
       await browser.close();
     }
-    const lhFirst = LH_RUNS ? await lighthouseScores(url, false) : [];
-    const lhAgain = LH_RUNS ? await lighthouseScores(url, true) : [];
-
-    const ms = (xs: number[]) => `${Math.round(median(xs))} ms`;
-    const kb = (xs: number[]) => `${(median(xs) / 1024).toFixed(1)} KB`;
-    const rows: [string, string][] = [
-      ['first paint (throttled)', ms(first.map((l) => l.firstPaint))],
-      ['first contentful paint (the splash picture)', ms(first.map((l) => l.firstContentfulPaint))],
-      ['grid painted', ms(first.map((l) => l.gridPainted))],
-      ['dashboard complete', ms(first.map((l) => l.complete))],
-      ['dashboard complete after the splash delay', ms(first.map((l) => l.completeAfterDelay))],
-      ['bytes until complete, first launch', kb(first.map((l) => l.bytes))],
-      ['  of it JavaScript', kb(first.map((l) => l.scriptBytes))],
-      ['JavaScript before the grid painted', kb(first.map((l) => l.scriptBytesBeforeGrid))],
-      ['bytes until complete, returning', kb(again.map((l) => l.bytes))],
-      ['  responses with a body, returning', String(median(again.map((l) => l.requests)))],
-      ['dashboard complete after the delay, returning', ms(again.map((l) => l.completeAfterDelay))],
-      ['tap a station card to its page painted', ms(first.map((l) => l.tapToRadio))],
-      ['tap play to audio, the app', ms(first.map((l) => l.tapToAudio!))],
-      ['tap play to audio, a bare <audio> on the stream', ms(bare)],
-      ['  ratio app / bare', (median(first.map((l) => l.tapToAudio!)) / median(bare)).toFixed(2)],
+    const first = launches.map((list) => list.map((l) => l.first));
+    const again = launches.map((list) => list.map((l) => l.again));
+    const of = (runs: Launch[][], pick: (l: Launch) => number) => runs.map((l) => l.map(pick));
+    const kb = (runs: Launch[][], pick: (l: Launch) => number) =>
+      runs.map((l) => l.map((x) => pick(x) / 1024));
+    const figures: Figure[] = [
+      { name: 'first paint (throttled)', samples: of(first, (l) => l.firstPaint), unit: 'ms' },
+      {
+        name: 'first contentful paint (the splash picture)',
+        samples: of(first, (l) => l.firstContentfulPaint),
+        unit: 'ms',
+      },
+      { name: 'grid painted', samples: of(first, (l) => l.gridPainted), unit: 'ms' },
+      { name: 'dashboard complete', samples: of(first, (l) => l.complete), unit: 'ms' },
+      {
+        name: 'dashboard complete after the splash delay',
+        samples: of(first, (l) => l.completeAfterDelay),
+        unit: 'ms',
+      },
+      {
+        name: 'bytes until complete, first launch',
+        samples: kb(first, (l) => l.bytes),
+        unit: 'KB',
+        digits: 1,
+      },
+      {
+        name: '  of it JavaScript',
+        samples: kb(first, (l) => l.scriptBytes),
+        unit: 'KB',
+        digits: 1,
+      },
+      {
+        name: 'JavaScript before the grid painted',
+        samples: kb(first, (l) => l.scriptBytesBeforeGrid),
+        unit: 'KB',
+        digits: 1,
+      },
+      {
+        name: 'bytes until complete, returning',
+        samples: kb(again, (l) => l.bytes),
+        unit: 'KB',
+        digits: 1,
+      },
+      { name: '  responses with a body, returning', samples: of(again, (l) => l.requests) },
+      {
+        name: 'dashboard complete after the delay, returning',
+        samples: of(again, (l) => l.completeAfterDelay),
+        unit: 'ms',
+      },
+      {
+        name: 'tap a station card to its page painted',
+        samples: of(first, (l) => l.tapToRadio),
+        unit: 'ms',
+      },
+      { name: 'tap play to audio, the app', samples: of(first, (l) => l.tapToAudio!), unit: 'ms' },
+      {
+        name: 'tap play to audio, a bare <audio> on the stream',
+        samples: launches.map((list) => list.map((l) => l.bare)),
+        unit: 'ms',
+      },
+      {
+        name: '  ratio app / bare',
+        samples: launches.map((list) => list.map((l) => l.first.tapToAudio! / l.bare)),
+        digits: 2,
+      },
     ];
-    if (LH_RUNS) {
-      rows.push(['Lighthouse performance, first launch', String(median(lhFirst))]);
-      rows.push(['Lighthouse performance, returning user', String(median(lhAgain))]);
+    for (const [i, site] of sites.entries()) {
+      console.log(
+        `  ${site.tree.label}: responses with a body, last returning launch: ${again[i]!.at(-1)!.responses.join(', ')}`,
+      );
     }
-    console.log(
-      `  tap to station page samples: ${first.map((l) => Math.round(l.tapToRadio)).join(' ')}`,
-    );
-    console.log(
-      `  tap to audio samples: app ${first.map((l) => Math.round(l.tapToAudio!)).join(' ')}; bare ${bare.map(Math.round).join(' ')}`,
-    );
-    console.log(
-      `  responses with a body, last returning launch: ${again.at(-1)!.responses.join(', ')}`,
-    );
-    console.log(`\nstart-up (median of ${RUNS}; Lighthouse median of ${LH_RUNS})`);
-    for (const [name, value] of rows) console.log(`  ${name.padEnd(48)} ${value.padStart(10)}`);
+    printFigures(`start-up (${RUNS} launches per build, interleaved)`, labels, figures);
+    if (LH_RUNS) await lighthouseFigures(sites, labels);
   } finally {
-    await new Promise((resolve) => server.close(resolve));
+    for (const server of servers) await new Promise((resolve) => server.close(resolve));
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
+  removeTrees();
+}
+
+/** The notice launch and the dashboard launch, first and returning, interleaved per build. */
+async function lighthouseFigures(
+  sites: readonly { url: string; definition: DemoDefinition }[],
+  labels: readonly string[],
+): Promise<void> {
+  const splashWaitMs = Math.max(...sites.map((s) => s.definition.splash.maxDelayMs));
+  const runner = await LighthouseRunner.start({
+    blankPath: BARE_PAGE,
+    noticeKey: NOTICE_KEY,
+    noticeValue: JSON.stringify({ t: 'b', v: true }),
+    splashWaitMs,
+  });
+  const cases: [LaunchKind, boolean, string][] = [
+    ['notice', false, 'notice launch, first visit'],
+    ['notice', true, 'notice launch, returning'],
+    ['dashboard', false, 'dashboard launch, first visit'],
+    ['dashboard', true, 'dashboard launch, returning'],
+  ];
+  const results: LighthouseRun[][][] = [];
+  try {
+    for (const [kind, returning] of cases) {
+      results.push(
+        await interleaved(sites, LH_RUNS, ({ url }) => runner.run(url, kind, returning)),
+      );
+    }
+  } finally {
+    await runner.close();
+  }
+  const figures: Figure[] = [];
+  const s = (ms: number) => ms / 1000;
+  for (const [c, [kind, , name]] of cases.entries()) {
+    const runs = results[c]!;
+    const score = (id: string) => runs.map((list) => list.map((r) => r.scores[id]!));
+    const metric = (id: string) => runs.map((list) => list.map((r) => s(r.metrics[id]!)));
+    figures.push({
+      name: `${name}: performance`,
+      samples: score('performance'),
+      goal: kind === 'notice' ? '100' : undefined,
+    });
+    figures.push({
+      name: '  first contentful paint',
+      samples: metric('first-contentful-paint'),
+      unit: 's',
+      digits: 2,
+    });
+    figures.push({
+      name: '  largest contentful paint',
+      samples: metric('largest-contentful-paint'),
+      unit: 's',
+      digits: 2,
+      goal: kind === 'notice' ? '<= 1.2' : undefined,
+    });
+    if (kind === 'dashboard') {
+      for (const id of ['accessibility', 'best-practices', 'seo'])
+        figures.push({ name: `  ${id}`, samples: score(id), goal: '100' });
+    }
+  }
+  printFigures(
+    `Lighthouse (default mobile settings, ${LH_RUNS} runs per case and build)`,
+    labels,
+    figures,
+  );
+  console.log(
+    `\naudits below full score (the dashboard launch should have only those the splash's wait of ${splashWaitMs} ms sets)`,
+  );
+  for (const [c, [, , name]] of cases.entries()) {
+    for (const [i, label] of labels.entries()) {
+      const below = belowFullScore(results[c]![i]!, splashWaitMs);
+      console.log(`  ${name}, ${label}: ${below.length ? '' : 'none'}`);
+      for (const line of below) console.log(`    ${line}`);
+    }
+  }
 }
