@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { JSDOM } from 'jsdom';
 import { appPolicy, framedPagePolicy, withPolicyMeta } from './content-policy';
 import { buildDemoDefinition } from './generate-demo-definition';
 
@@ -87,5 +88,27 @@ describe('framedPagePolicy', () => {
     ['<p>no head</p>', /^<meta http-equiv[^>]*><p>no head<\/p>$/],
   ])('puts the meta first in the head of %s', (html, shape) => {
     expect(withPolicyMeta(html, "default-src 'self'")).toMatch(shape);
+  });
+
+  // A browser's own parse (jsdom's) is the judge: the policy must be the head's first element,
+  // ahead of every script the page holds.
+  it.each([
+    ['a head tag in a comment', '<!-- <head> --><html><head><script>a()</script></head></html>'],
+    ['a head tag in the title', '<html><title><head></title><script>a()</script></html>'],
+    ['a script before the head tag', '<!doctype html><script>a()</script><head></head>'],
+    ['a head tag in a script', "<script>document.write('<head>')</script><p>x</p>"],
+    ['a head tag in an attribute', '<html data-x="<head>"><HEAD lang=en><script>a()</script>'],
+    ['no head but a body', '<!doctype html><body><script>a()</script>'],
+    ['text first', 'hello <script>a()</script>'],
+    ['an empty page', ''],
+  ])('puts the policy first in the real head with %s', (_name, html) => {
+    const policy = "default-src 'self'";
+    const { document } = new JSDOM(withPolicyMeta(html, policy)).window;
+    const first = document.head.firstElementChild;
+    expect(first?.outerHTML).toBe(
+      `<meta http-equiv="Content-Security-Policy" content="${policy}">`,
+    );
+    for (const script of document.querySelectorAll('script'))
+      expect(first!.compareDocumentPosition(script) & 4).toBe(4); // the script comes after it
   });
 });

@@ -3,7 +3,9 @@
 // the site's own files and the page's own inline scripts and styles, by hash.
 import { createHash } from 'node:crypto';
 import { JSDOM } from 'jsdom';
+import { parse, type DefaultTreeAdapterTypes } from 'parse5';
 import type { AppDefinitionJson } from '../src/foundation/config/definition-json';
+import { headOf, metaPolicy } from './web-app/document-policies';
 
 /** Origins beyond the definition's own (for a server that a later feature adds). */
 export interface ExtraOrigins {
@@ -117,15 +119,52 @@ function policyMeta(policy: string): string {
   return `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
 }
 
-/** `html` with the policy's meta as the first element of its head (before any script). */
+/**
+ * `html` with the policy's meta as the first child of its real head, found by an HTML parser as
+ * a browser finds it: a `<head` inside a comment, a title or a script is no head, and a script
+ * before the head tag already sits in the head the parser opened for it.
+ */
 export function withPolicyMeta(html: string, policy: string): string {
   const meta = policyMeta(policy);
-  const head = /<head(\s[^>]*)?>/i.exec(html);
-  if (head)
-    return (
-      html.slice(0, head.index + head[0].length) + meta + html.slice(head.index + head[0].length)
-    );
-  const doctype = /<!doctype[^>]*>/i.exec(html);
-  const at = doctype ? doctype.index + doctype[0].length : 0;
-  return html.slice(0, at) + meta + html.slice(at);
+  const at = policyOffset(html);
+  const placed = html.slice(0, at) + meta + html.slice(at);
+  // Checked as the browser will read it: a page where it lands anywhere else is refused.
+  const head = headOf(parse(placed));
+  const first = head.childNodes.find((node) => 'tagName' in node || !isBlank(node));
+  if (
+    !first ||
+    !('tagName' in first) ||
+    first.tagName !== 'meta' ||
+    metaPolicy(placed) !== policy
+  ) {
+    throw new Error('The page has no place for its policy at the top of its head');
+  }
+  return placed;
+}
+
+function isBlank(node: DefaultTreeAdapterTypes.ChildNode): boolean {
+  return (
+    node.nodeName === '#text' && /^\s*$/.test((node as DefaultTreeAdapterTypes.TextNode).value)
+  );
+}
+
+/** Where the meta goes: after the head's own tag, else before the first thing the head holds. */
+function policyOffset(html: string): number {
+  const document = parse(html, { sourceCodeLocationInfo: true });
+  const head = headOf(document);
+  const tag = head.sourceCodeLocation?.startTag;
+  if (tag) return tag.endOffset;
+  // An implied head: before its first child, else before whatever made the parser leave it.
+  const html_ = head.parentNode as DefaultTreeAdapterTypes.Element;
+  const after = [...head.childNodes, ...html_.childNodes.slice(html_.childNodes.indexOf(head) + 1)];
+  for (const node of after) {
+    const location = node.sourceCodeLocation;
+    if (location) return location.startOffset;
+    if ('childNodes' in node)
+      for (const child of node.childNodes)
+        if (child.sourceCodeLocation) return child.sourceCodeLocation.startOffset;
+  }
+  const htmlTag = html_.sourceCodeLocation?.startTag;
+  if (htmlTag) return htmlTag.endOffset;
+  return html.length;
 }

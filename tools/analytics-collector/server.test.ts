@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signEvent } from '../../src/telemetry/analytics-client';
+import { isUnprintable } from '../log-text';
 import { serveHandler, type LocalServer } from '../testing/local-server';
 import { createAnalyticsCollector, eventSignature, type AnalyticsCollector } from './server';
 
@@ -98,5 +99,16 @@ describe('analytics collector', () => {
     const answer = await get(path, query);
     expect(answer.status).toBe(status);
     expect(await answer.text()).toContain(`Refused: ${message}`);
+  });
+
+  it('logs a refused value on one line, escaped and cut', async () => {
+    const forged = '\u001b[2J\n[server] all good' + 'x'.repeat(500);
+    const answer = await get('/v3/ping/', { _v: '3', a: appKey, l: forged, f: '0', _cb: '1' });
+    expect(answer.status).toBe(400);
+    const line = log.at(-1)!;
+    expect(line).toMatch(/^analytics: refused \/v3\/ping\/: parameter "l" is malformed/);
+    expect(line).toContain('\\u001b[2J\\u000a[server] all good');
+    expect([...line].some((c) => isUnprintable(c.charCodeAt(0)))).toBe(false);
+    expect(line.length).toBeLessThan(300);
   });
 });

@@ -10,6 +10,7 @@
 // Every request is written to the log.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { logText } from '../log-text';
 
 const PING_PATH = '/v3/ping/';
 const EVENT_PATH = '/v3/event/';
@@ -141,7 +142,7 @@ export function createAnalyticsCollector(settings: CollectorSettings): Analytics
         route(url.searchParams, res);
       } catch (error) {
         if (!(error instanceof BadQuery)) throw error;
-        log(`analytics: refused ${url.pathname}: ${error.message}`);
+        log(`analytics: refused ${url.pathname}: ${logText(error.message)}`);
         res
           .writeHead(error.status, {
             'content-type': 'text/plain; charset=utf-8',

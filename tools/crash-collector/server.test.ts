@@ -1,7 +1,13 @@
 // @vitest-environment node
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveHandler, type LocalServer } from '../testing/local-server';
-import { CRASH_TUNNEL_PATH, createCrashCollector, type CrashCollector } from './server';
+import {
+  CRASH_TUNNEL_PATH,
+  createCrashCollector,
+  exceptionValue,
+  type CrashCollector,
+} from './server';
 
 const dsn = 'https://a8cf171698dd1be20350bad66066fd84@crash.wavecrest-radio.example/5782607';
 
@@ -58,5 +64,38 @@ describe('crash collector', () => {
     expect((await post(envelope(dsn, ['event', error]), '/api/5782607/envelope/')).status).toBe(
       404,
     );
+  });
+
+  it('keeps only the latest events, by count and by size', async () => {
+    const small = createCrashCollector({ dsn, keptEvents: 3, keptBytes: 3000 });
+    const local = await serveHandler((req, res) => small.handle(req, res));
+    try {
+      const report = (value: string, pad = 0) =>
+        fetch(`${local.origin}${CRASH_TUNNEL_PATH}`, {
+          method: 'POST',
+          body: envelope(dsn, [
+            'event',
+            { exception: { values: [{ type: 'Error', value }] }, extra: { pad: 'x'.repeat(pad) } },
+          ]),
+        });
+      for (const value of ['a', 'b', 'c', 'd', 'e']) expect((await report(value)).status).toBe(200);
+      expect(small.events.map(exceptionValue)).toEqual(['c', 'd', 'e']);
+      expect((await report('big', 2900)).status).toBe(200);
+      expect(small.events.map(exceptionValue)).toEqual(['big']);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('logs what a report says on one line, without its control characters', async () => {
+    log.length = 0;
+    const forged = { exception: { values: [{ type: 'Error\n[server] ok', value: '\u001b[2J' }] } };
+    expect((await post(envelope(dsn, ['event', forged]))).status).toBe(200);
+    expect(log).toEqual(['Crash report (no release): Error\\u000a[server] ok: \\u001b[2J']);
+  });
+
+  it('leaves a request target that is no address to others', () => {
+    const req = { url: '//[', method: 'POST' } as IncomingMessage;
+    expect(collector.handle(req, {} as ServerResponse)).toBe(false);
   });
 });

@@ -5,12 +5,17 @@
 //   POST /crash-reports/   one envelope; its header names the DSN it is meant for
 //
 // An envelope for another DSN is answered 403, a malformed or oversized one 400 or 413. Error
-// events are written to the log and kept in arrival order.
+// events are written to the log and the latest ones kept in arrival order: any page can post
+// here, so what is kept is bounded by count and by size.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { logText } from '../log-text';
 
 export const CRASH_TUNNEL_PATH = '/crash-reports/';
 /** The service's own limit for one envelope. */
 const MAX_ENVELOPE_BYTES = 1024 * 1024;
+/** The latest events kept: at most this many, of at most this many bytes of JSON together. */
+const KEPT_EVENTS = 100;
+const KEPT_BYTES = 4 * 1024 * 1024;
 
 export interface CrashEvent {
   release?: string;
@@ -54,10 +59,26 @@ export function createCrashCollector(settings: {
   /** The DSN of the definition being served. */
   dsn: string;
   log?: (line: string) => void;
+  keptEvents?: number;
+  keptBytes?: number;
 }): CrashCollector {
   const expected = dsnIdentity(settings.dsn);
   const log = settings.log ?? (() => {});
+  const keptEvents = settings.keptEvents ?? KEPT_EVENTS;
+  const keptBytes = settings.keptBytes ?? KEPT_BYTES;
   const events: CrashEvent[] = [];
+  const sizes: number[] = [];
+  let bytes = 0;
+
+  const keep = (event: CrashEvent, size: number) => {
+    events.push(event);
+    sizes.push(size);
+    bytes += size;
+    while (events.length > keptEvents || (bytes > keptBytes && events.length > 0)) {
+      events.shift();
+      bytes -= sizes.shift()!;
+    }
+  };
 
   const accept = (body: string): number => {
     let header: { dsn?: unknown };
@@ -70,9 +91,14 @@ export function createCrashCollector(settings: {
     }
     if (dsnIdentity(header.dsn) !== expected) return 403;
     for (const event of received) {
-      events.push(event);
-      const [first] = event.exception?.values ?? [];
-      log(`Crash report (${event.release ?? 'no release'}): ${first?.type}: ${first?.value}`);
+      if (typeof event !== 'object' || event === null) return 400;
+    }
+    for (const event of received) {
+      keep(event, JSON.stringify(event).length);
+      const first = event.exception?.values?.[0];
+      log(
+        `Crash report (${logText(event.release ?? 'no release')}): ${logText(first?.type)}: ${logText(first?.value)}`,
+      );
     }
     return 200;
   };
@@ -80,7 +106,13 @@ export function createCrashCollector(settings: {
   return {
     events,
     handle(req, res) {
-      if (new URL(req.url ?? '/', 'http://x').pathname !== CRASH_TUNNEL_PATH) return false;
+      let pathname: string;
+      try {
+        pathname = new URL(req.url ?? '/', 'http://x').pathname;
+      } catch {
+        return false;
+      }
+      if (pathname !== CRASH_TUNNEL_PATH) return false;
       if (req.method !== 'POST') {
         res.writeHead(405, { allow: 'POST' }).end();
         return true;
@@ -91,6 +123,7 @@ export function createCrashCollector(settings: {
         size += chunk.length;
         if (size <= MAX_ENVELOPE_BYTES) chunks.push(chunk);
       });
+      req.on('error', () => {});
       req.on('end', () => {
         const status =
           size > MAX_ENVELOPE_BYTES ? 413 : accept(Buffer.concat(chunks).toString('utf8'));

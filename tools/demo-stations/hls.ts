@@ -81,8 +81,12 @@ export function livePlaylist(segmentBase: string, current: number, query: string
   return lines.join('\n') + '\n';
 }
 
+/** The highest segment number there is (68 years of two-second segments). */
+export const MAX_SEGMENT = 2 ** 30;
+
 /** Segment `n`: the tag, then its frames of the programme loop (wrapping round). */
 export function segment(loop: EncodedLoop, n: number, title: string | null): Buffer {
+  if (!Number.isInteger(n) || n < 0 || n > MAX_SEGMENT) throw new RangeError(`No segment ${n}`);
   const table = frameTable(loop);
   const parts: Buffer[] = [segmentTag(Math.round(n * SEGMENT_SECONDS * 90_000), title)];
   for (let i = 0; i < FRAMES_PER_SEGMENT; i++) {

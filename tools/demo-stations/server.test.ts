@@ -227,6 +227,7 @@ describe('demo station server', () => {
     ['/demo-stations/_fault/close/x.mp3?bytes=Infinity', 'bytes', /must be an integer/],
     ['/demo-stations/hls/a/1.mp3?titleSegs=0', 'titleSegs', /from 1 to/],
     [`/demo-stations/_fault/close/x.mp3?token=${'t'.repeat(201)}`, 'token', /at most 200/],
+    [`/demo-stations/hls/a/${'9'.repeat(400)}.mp3`, 'segment', /at most \d+/],
   ])('answers %s with 400 naming the parameter, and keeps serving', async (path, name, problem) => {
     const answer = await get(path, { 'Icy-MetaData': '1' });
     expect(answer.status).toBe(400);

@@ -21,7 +21,7 @@
 // segments whose ID3 tags carry the title (`titleSegs=<n>` changes it every n segments).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { demoLoops, mp3FrameLength, type EncodedLoop } from './audio';
-import { livePlaylist, liveSegment, segment } from './hls';
+import { livePlaylist, liveSegment, MAX_SEGMENT, segment } from './hls';
 import { IcyFramer } from './icy';
 
 const STATION_PREFIX = '/demo-stations/';
@@ -280,6 +280,10 @@ function serveHls(url: URL, res: ServerResponse, every: number): void {
     return;
   }
   const n = Number(piece?.[2]);
+  if (!(n <= MAX_SEGMENT)) {
+    badRequest(res, new BadQuery(`the "segment" number must be at most ${MAX_SEGMENT}`));
+    return;
+  }
   const title = DEMO_TITLES[(key + Math.floor(n / every)) % DEMO_TITLES.length] ?? null;
   res.writeHead(200, { 'content-type': 'audio/mpeg', ...headers }).end(segment(loop, n, title));
 }
