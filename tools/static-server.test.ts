@@ -67,13 +67,13 @@ describe('serveFolder', () => {
     ['/', 'no-cache', `${POLICY}; frame-ancestors 'none'`],
     ['/index.html', 'no-cache', `${POLICY}; frame-ancestors 'none'`],
     ['/assets/index-AbCd12_-.js', 'public, max-age=31536000, immutable', null],
-    // Pages without a policy of their own run nothing.
-    ['/assets/error_page.html', 'public, max-age=3600', NO_SCRIPT_POLICY],
+    ['/assets/error_page.html', 'public, max-age=3600', "frame-ancestors 'self'"],
     ['/downloaded_assets/a/picture.png', 'public, max-age=86400', null],
     // A worker kept in the HTTP cache would hold a new build back.
     ['/sw.js', 'no-cache', null],
     ['/downloaded_assets/a/', 'public, max-age=86400', `${POLICY}; frame-ancestors 'self'`],
-    ['/downloaded_assets/a/page.HTML', 'public, max-age=86400', NO_SCRIPT_POLICY],
+    ['/downloaded_assets/a/page.HTML', 'public, max-age=86400', "frame-ancestors 'self'"],
+    // Documents the build writes no policy into run nothing.
     ['/downloaded_assets/a/page.xhtml', 'public, max-age=86400', NO_SCRIPT_POLICY],
     ['/downloaded_assets/a/drawing.svg', 'public, max-age=86400', NO_SCRIPT_POLICY],
   ])('serves %s with Cache-Control %s and policy %s', async (path, cacheControl, policy) => {

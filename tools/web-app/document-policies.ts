@@ -15,8 +15,8 @@ const HTML = /\.html?$/i;
 export const isHtmlLike = (path: string): boolean => HTML_LIKE.test(path);
 
 /**
- * A page with no policy of its own (a picture, an XHTML page, a handler's page): nothing runs,
- * and as a document it gets an opaque origin.
+ * A document with no policy of its own (a picture, an XHTML page, a handler's page): nothing
+ * runs, and opened as a document it gets an opaque origin.
  */
 export const NO_SCRIPT_POLICY =
   "default-src 'none'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; font-src 'self'; " +
@@ -51,11 +51,12 @@ export function metaPolicy(html: string): string | null {
 /** The header policy of one file by its path from "/"; null for a file that is no document. */
 export function documentPolicy(path: string, text: () => string): string | null {
   if (!isHtmlLike(path)) return null;
-  const meta = HTML.test(path) ? metaPolicy(text()) : null;
-  if (!meta) return NO_SCRIPT_POLICY;
+  // A picture or an XHTML page: the build writes no policy into those.
+  if (!HTML.test(path)) return NO_SCRIPT_POLICY;
+  const meta = metaPolicy(text());
   // The app may not be framed; every other page is one the app frames.
   const ancestors = path === '/index.html' ? "frame-ancestors 'none'" : "frame-ancestors 'self'";
-  return `${meta}; ${ancestors}`;
+  return meta ? `${meta}; ${ancestors}` : ancestors;
 }
 
 /** The header policies of the HTML-like files among `paths` (from "/") under `root`. */
