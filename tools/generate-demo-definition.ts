@@ -204,6 +204,13 @@ function activityCard(title: string, image: string, columnSpan: number): Activit
   };
 }
 
+const SHARED_TAGS = ['audio', 'radio', 'online'];
+
+/** The words of a station's name that are not already among the shared tags. */
+export function nameWords(title: string): string[] {
+  return title.split(/\s+/).filter((w) => w && !SHARED_TAGS.includes(w.toLowerCase()));
+}
+
 const AD_NETWORKS = {
   showBanner: true,
   showInterstitial: true,
@@ -242,9 +249,10 @@ export function buildDemoDefinition(seed = 20240611): AppDefinitionJson {
       icon: faIcon(61441),
       title,
       searchType: 'none',
-      // Six tags: the three words every radio activity carries, then what the station plays,
-      // where and how. The matcher weighs where a match starts, so the shared words stay first.
-      tags: ['audio', 'radio', 'online', genre, city, mood],
+      // The three words every radio activity carries, the station's own name words (so a
+      // listener finds it by name), then what it plays, where and how. The matcher weighs
+      // where a match starts: the shared words stay first, the name right after them.
+      tags: [...SHARED_TAGS, ...nameWords(title), genre, city, mood],
       navigationKind: 'backButton',
       theme: 'activity',
       ...AD_NETWORKS,

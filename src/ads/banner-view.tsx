@@ -1,6 +1,8 @@
 // One banner ad of one unit: created and loaded with the view's first build, shown once loaded,
-// gone (no retry) when it fails, disposed of with the view.
-import { useEffect, useReducer, useRef } from 'preact/hooks';
+// gone (no retry) when it fails, disposed of with the view. On a strip narrower than the banner
+// (a small phone, large zoom) the whole 320 × 50 box is scaled down to fit, never clipped.
+import type { RefObject } from 'preact';
+import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { useServices } from '../foundation/services';
 import { BANNER_SIZE, DEFAULT_AD_REQUEST, type BannerAd } from './mobile-ads-sdk';
 
@@ -50,15 +52,39 @@ export function BannerView({ adUnitId, onImpression }: BannerViewProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- mount only: the ads services live for the whole process
   }, []);
 
+  const box = useRef<HTMLDivElement>(null);
+  const scale = useFitScale(box);
+
   const { ad, loaded, failed } = state.current;
   if (failed) return null;
   return (
     <div
+      ref={box}
       class="banner-view"
-      style={{ width: `${BANNER_SIZE.width}px`, height: `${BANNER_SIZE.height}px` }}
+      style={{
+        width: `${BANNER_SIZE.width}px`,
+        height: `${BANNER_SIZE.height}px`,
+        zoom: scale === 1 ? undefined : String(scale),
+      }}
       data-loaded={loaded ? 'true' : 'false'}
     >
       {loaded && ad ? sdk.adView(ad) : null}
     </div>
   );
+}
+
+/** How far the banner must shrink to fit the width its strip has (1 when it fits). */
+function useFitScale(box: RefObject<HTMLDivElement>): number {
+  const [scale, setScale] = useState(1);
+  useEffect(() => {
+    const strip = box.current?.parentElement;
+    if (!strip || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      const width = entry?.contentRect.width ?? BANNER_SIZE.width;
+      setScale(Math.min(1, Math.floor((width / BANNER_SIZE.width) * 1000) / 1000));
+    });
+    observer.observe(strip);
+    return () => observer.disconnect();
+  }, [box]);
+  return scale;
 }

@@ -25,12 +25,9 @@ function textCss(style: NativeTextStyle | undefined): JSX.CSSProperties {
   };
 }
 
+/** Read out as it shows: a name made of the visible text keeps voice control and sight alike. */
 export function AdLabel() {
-  return (
-    <span class="web-ad__label" aria-label="Advertisement">
-      Ad
-    </span>
-  );
+  return <span class="web-ad__label">Ad</span>;
 }
 
 function Picture({
@@ -66,20 +63,17 @@ export interface BannerCreativeProps {
   onOpen(): void;
 }
 
-/** 320 × 50: icon, headline, advertiser, call to action. */
+/**
+ * 320 × 50: icon, headline, advertiser, call to action. Its accessible name is its visible text
+ * (headline, "Ad", advertiser, action), so a user who says what they see can tap it.
+ */
 export function BannerCreative({ creative, viewability, onViewable, onOpen }: BannerCreativeProps) {
   const root = useRef<HTMLButtonElement>(null);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- one viewability watch per ad view, for its life
   useEffect(() => watchViewability(root.current!, viewability, onViewable), []);
   const c = creative.response.creative;
   return (
-    <button
-      type="button"
-      ref={root}
-      class="web-ad web-ad--banner"
-      aria-label={`Ad: ${c.headline}, ${c.advertiser}`}
-      onClick={onOpen}
-    >
+    <button type="button" ref={root} class="web-ad web-ad--banner" onClick={onOpen}>
       <Picture src={creative.iconUrl} class="web-ad__icon" width={40} height={40} />
       <span class="web-ad__text">
         <span class="web-ad__headline">{c.headline}</span>

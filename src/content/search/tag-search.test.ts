@@ -68,12 +68,15 @@ describe('tagSearch', () => {
     expect(tagSearch('radio', [entry('a', []), entry('b', [])])).toEqual([]);
   });
 
+  // Each station's tags hold its name words right after the shared three, then its genre: a
+  // name is always in reach, a genre where the name leaves room.
   it.each([
+    ['Aurora', ['Aurora FM']],
+    ['kids', ['Kestrel Kids']],
+    ['Night Drive', ['Night Drive']],
     ['jazz', ['Lumen Jazz']],
-    ['country', ['Copper Valley Country']],
-    ['reggae', ['Sunset Reggae']],
-    ['Vienna', ['Citadel Classical']],
-  ])('finds the demo stations by genre and city: %s', (query, titles) => {
+    ['pop', ['Polar Pop', 'Aurora FM']],
+  ])('finds the demo stations by name and genre: %s', (query, titles) => {
     const { activities } = loadAppConfig();
     expect(tagSearch(query, activities).map((h) => h.activity.title)).toEqual(titles);
   });

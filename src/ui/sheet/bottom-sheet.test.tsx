@@ -23,7 +23,9 @@ describe('bottom sheets', () => {
         </BottomSheet>
       ));
     });
-    expect(screen.getByRole('dialog', { name: 'Pick' })).toBeTruthy();
+    const dialog = screen.getByRole('dialog', { name: 'Pick' });
+    // The name is the title the sheet shows.
+    expect(dialog.querySelector('h2')?.textContent).toBe('Pick');
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
     await expect(sheet.result).resolves.toBe('picked');
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -1,13 +1,14 @@
 // Modal bottom sheets as popup routes of the stack navigator: the scrim closes them, and so
-// does the back gesture, like any other route. The sheet keeps clear of the on-screen keyboard.
+// does the back gesture, like any other route. The sheet keeps clear of the on-screen keyboard
+// and shows its title, which is also its accessible name.
 import type { ComponentChildren, JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useId, useState } from 'preact/hooks';
 import type { StackNavigator } from '../navigator/stack-navigator';
 import type { PopupOptions } from '../navigator/types';
 import './bottom-sheet.css';
 
 export interface BottomSheetProps {
-  /** Accessible name of the sheet. */
+  /** The sheet's visible title and accessible name. */
   label: string;
   children: ComponentChildren;
   /** CSS custom properties of the page the sheet belongs to (its theme). */
@@ -16,15 +17,19 @@ export interface BottomSheetProps {
 
 export function BottomSheet({ label, children, style }: BottomSheetProps) {
   const keyboard = useKeyboardInset();
+  const titleId = useId();
   return (
     <div class="bottom-sheet-layer" style={style}>
       <div
         class="bottom-sheet"
         role="dialog"
         aria-modal="true"
-        aria-label={label}
+        aria-labelledby={titleId}
         style={{ paddingBottom: `${keyboard}px` }}
       >
+        <h2 id={titleId} class="bottom-sheet__title">
+          {label}
+        </h2>
         {children}
       </div>
     </div>

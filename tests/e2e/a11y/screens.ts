@@ -1,7 +1,13 @@
 // The screens a new user walks through, each opened the way a user opens it, for the checks of
 // readability, text size and assistive technology.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { blockOutsideTraffic, dashboard, openApp } from '../helpers';
+import {
+  blockOutsideTraffic,
+  dashboard,
+  openApp,
+  PREFERENCE_PREFIX,
+  withoutInterstitials,
+} from '../helpers';
 import { expectAudioAdvancing, openStation } from '../radio/radio-helpers';
 import { FIRST_RADIO, openArchive, topFrame, topPage } from '../web/archive-helpers';
 
@@ -17,6 +23,27 @@ export async function showNotice(page: Page): Promise<Locator> {
   const notice = page.getByRole('dialog');
   await expect(notice.getByRole('button', { name: 'OK' })).toBeVisible({ timeout: 15_000 });
   return notice;
+}
+
+/** The consent form of a first launch, once the notice is confirmed. */
+export async function showConsentForm(page: Page): Promise<Locator> {
+  await withoutInterstitials(page);
+  const notice = await showNotice(page);
+  await notice.getByRole('button', { name: 'OK' }).click();
+  const form = page.getByRole('dialog', { name: 'Your privacy choices' });
+  await expect(form.getByRole('button', { name: 'Accept all' })).toBeVisible({ timeout: 15_000 });
+  return form;
+}
+
+/** The rate dialog, due because the first day is over (its earliest moment lies behind). */
+export async function showRateDialog(page: Page): Promise<Locator> {
+  await page.addInitScript((key) => {
+    localStorage.setItem(key, JSON.stringify({ t: 'i', v: Date.now() - 60_000 }));
+  }, `${PREFERENCE_PREFIX}rateApp_minimumDate`);
+  await openApp(page);
+  const dialog = page.getByRole('dialog', { name: 'Rate app' });
+  await expect(dialog.getByRole('button', { name: 'RATE' })).toBeVisible();
+  return dialog;
 }
 
 export async function showDashboard(page: Page): Promise<Locator> {

@@ -275,7 +275,7 @@ test.describe('banner', () => {
     await tapStation(page, 'Aurora FM');
     const strip = radioPage(page).locator('.banner-slot');
     await expect(strip).toBeVisible();
-    const banner = strip.getByRole('button', { name: /^Ad: / });
+    const banner = strip.getByRole('button', { name: / Ad / });
     await expect(banner).toBeVisible();
     const box = await banner.boundingBox();
     expect([box?.width, box?.height]).toEqual([320, 50]);
@@ -289,6 +289,30 @@ test.describe('banner', () => {
     await expect(dashboard(page)).toBeVisible();
     expect(impressions).toHaveLength(1);
   });
+  test('at 200 % zoom the banner shrinks to the strip, whole and readable', async ({ page }) => {
+    // A 412 px phone at 200 %: 206 CSS pixels across.
+    await page.setViewportSize({ width: 206, height: 457 });
+    await blockOutsideTraffic(page);
+    await skipLaunchNotice(page);
+    await open(page);
+    await tapStation(page, 'Aurora FM');
+    const banner = radioPage(page).locator('.banner-view[data-loaded="true"] button');
+    await expect(banner).toBeVisible();
+    const box = (await banner.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(206);
+    // The whole 320 × 50 layout, scaled: its proportions kept, nothing cut off inside.
+    expect(box.width / box.height).toBeCloseTo(320 / 50, 1);
+    expect(await banner.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await expect(banner.locator('.web-ad__cta')).toBeInViewport({ ratio: 1 });
+    // Its text keeps its colours: dark on the white banner.
+    const colours = await banner.evaluate((el) => [
+      getComputedStyle(el).backgroundColor,
+      getComputedStyle(el.querySelector('.web-ad__headline')!).color,
+    ]);
+    expect(colours).toEqual(['rgb(255, 255, 255)', 'rgb(32, 33, 36)']);
+  });
+
   test('a banner on a page hidden under another counts only once its page is shown again', async ({
     page,
   }) => {
