@@ -9,6 +9,9 @@ import { BannerManager } from '../ads/banner-manager';
 import { FakeAdsSdk } from '../ads/fake-ads-sdk';
 import { NativeAdSourceRegistry } from '../ads/native-ad-registry';
 import type { RadioServices } from '../radio/services';
+import { ActivePlayerTracker } from '../radio/engine/active-player-tracker';
+import type { RadioEngine } from '../radio/engine/radio-engine';
+import { Channel } from '../state/channel';
 import type { KeyValueStore, PreferencesSource } from '../platform/web-storage';
 import { GamificationController } from '../engagement';
 import { tagSearch } from '../content/search/tag-search';
@@ -131,7 +134,14 @@ export function createTestServices(
       pageShown: () => {},
       openPrivacyChoices: () => recorded.privacyChoices++,
     },
-    radio: notInstalled<RadioServices>('radio'),
+    // Nothing plays: the page frame's now-playing bar finds no handler; any other use fails.
+    radio: notInstalled<RadioServices>('radio', {
+      tracker: new ActivePlayerTracker(),
+      engine: notInstalled<RadioEngine>('radio engine', {
+        handler: null,
+        handlers: new Channel(null),
+      }),
+    }),
     // Hidden for good: its own clock never moves, so it asks for nothing.
     promotion: new GamificationController({
       repository: { getConfig: async () => null },
@@ -143,10 +153,14 @@ export function createTestServices(
   } as TestServices;
 }
 
-/** A service a test did not provide: any use of it fails the test with the service's name. */
-function notInstalled<T extends object>(name: string): T {
-  return new Proxy({} as T, {
-    get(_target, property) {
+/**
+ * A service a test did not provide: any use of it but the `provided` fields fails the test with
+ * the service's name.
+ */
+function notInstalled<T extends object>(name: string, provided: Partial<T> = {}): T {
+  return new Proxy(provided as T, {
+    get(target, property) {
+      if (property in target) return target[property as keyof T];
       throw new Error(`Service ${name} is not installed (reading ${String(property)})`);
     },
   });

@@ -6,8 +6,9 @@ import { CircularProgress } from '../../ui/progress';
 import { useChannel } from '../../state/state-holder';
 import type { RadioPlayerController, RadioPlayerState } from '../player';
 import { SleepTimerButton } from '../sleep-timer';
+import { PlayPauseSymbol, reconnectingText } from '../now-playing';
+import { failureWords } from './failure-words';
 import { isOpen, type ListAnimation } from './list-animation';
-import type { ReconnectReason } from '../../platform/audio/streaming-player';
 import { StationListPanel } from './station-list-panel';
 import { usePlayerState } from './use-player-state';
 
@@ -20,14 +21,22 @@ export interface PlayerViewProps {
   controller: RadioPlayerController;
   animation: ListAnimation;
   themeVars: Record<string, string>;
+  /** The station's picture from its dashboard card (an address), or null for the icon. */
+  picture: string | null;
 }
 
-export function PlayerView({ controller, animation, themeVars }: PlayerViewProps) {
+export function PlayerView({ controller, animation, themeVars, picture }: PlayerViewProps) {
   const listId = useId();
   return (
     <div class="radio-player">
       <div class="radio-player__picture">
-        <MaterialIcon name={ICON_PICTURE} size={100} class="radio-player__picture-icon" />
+        {picture ? (
+          <span class="radio-player__picture-frame">
+            <img class="radio-player__picture-image" src={picture} alt="" decoding="async" />
+          </span>
+        ) : (
+          <MaterialIcon name={ICON_PICTURE} size={100} class="radio-player__picture-icon" />
+        )}
         <StationListPanel controller={controller} animation={animation} id={listId} />
       </div>
       <TitleBlock controller={controller} />
@@ -63,19 +72,13 @@ function TitleBlock({ controller }: { controller: RadioPlayerController }) {
   );
 }
 
-const RECONNECT_REASONS: Record<ReconnectReason, string> = {
-  offline: 'Reconnecting… (offline)',
-  'not-answering': 'Reconnecting… (the station is not answering)',
-  dropped: 'Reconnecting…',
-};
-
 /** The line under the titles while the stream is being got back, or after it failed. */
 function streamStatusLine(s: RadioPlayerState): { text: string; retry: boolean } {
   const status = s.isActivePlayer ? s.streamStatus : null;
   if (!status) return { text: '', retry: false };
   if (status.kind === 'reconnecting')
-    return { text: RECONNECT_REASONS[status.reason], retry: false };
-  return { text: status.message, retry: true };
+    return { text: reconnectingText(status.reason), retry: false };
+  return { text: failureWords(status.code), retry: true };
 }
 
 function StreamStatusLine({ controller }: { controller: RadioPlayerController }) {
@@ -191,30 +194,6 @@ function PlayButton({ controller }: { controller: RadioPlayerController }) {
       )}
       <PlayPauseSymbol pause={showPause} />
     </button>
-  );
-}
-
-// Same commands in each pair, so the stylesheet can morph one into the other. The left half
-// reaches under the right one: halves that only touched showed a seam.
-const PLAY_LEFT = 'M8 5 L14 8.82 L14 15.18 L8 19 Z';
-const PLAY_RIGHT = 'M13.5 8.5 L19 12 L19 12 L13.5 15.5 Z';
-const PAUSE_LEFT = 'M6 5 L10 5 L10 19 L6 19 Z';
-const PAUSE_RIGHT = 'M14 5 L18 5 L18 19 L14 19 Z';
-
-/** The play triangle as two halves that morph into the two pause bars. */
-function PlayPauseSymbol({ pause }: { pause: boolean }) {
-  return (
-    <svg
-      class="play-pause"
-      data-state={pause ? 'pause' : 'play'}
-      viewBox="0 0 24 24"
-      width="30"
-      height="30"
-      aria-hidden="true"
-    >
-      <path class="play-pause__left" d={pause ? PAUSE_LEFT : PLAY_LEFT} />
-      <path class="play-pause__right" d={pause ? PAUSE_RIGHT : PLAY_RIGHT} />
-    </svg>
   );
 }
 

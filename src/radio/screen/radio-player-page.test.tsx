@@ -5,7 +5,7 @@ import { loadAppConfig } from '../../foundation/config/app-config';
 import type { RadioActivity, RadioStation, StationSource } from '../../foundation/config/types';
 import { createTestServices, mountNavigator } from '../../testing/test-services';
 import { PlatformError, type IcyHeaders } from '../../platform/audio/streaming-player';
-import { PLAYER_ERROR_MESSAGE } from '../engine/radio-audio-handler';
+import { FAILURE_WORDS } from './failure-words';
 import { createRadioTestRig, flush, radioActivities } from '../player/testing';
 import { makeRadioStation, StaticStationSource } from '../../foundation/config/station';
 import RadioPlayerPage from './radio-player-page';
@@ -244,12 +244,14 @@ describe('the player on the active page', () => {
     expect(titleLines()).toEqual(['one', 'Tom & Jerry']);
   });
 
-  it('an engine error shows the snack bar, again on each further state', async () => {
-    const { services } = mount(withStations(first, ['http://[broken']));
+  it('an engine error shows the snack bar in plain words, again on each further state', async () => {
+    const { services, rig } = mount(withStations(first, ['http://[broken']));
     await settle();
     await press('Play');
     const status = () => page().getByRole('status').textContent;
-    expect(status()).toBe(PLAYER_ERROR_MESSAGE);
+    expect(status()).toBe(FAILURE_WORDS.badAddress);
+    // The technical reason is the developer's.
+    expect(rig.logLines.some((l) => l.startsWith('Player Error: '))).toBe(true);
     // Every state published while in error queued a bar; let them all run out.
     let shown = 0;
     while (status() !== '' && shown < 50) {
@@ -258,7 +260,7 @@ describe('the player on the active page', () => {
     }
     expect(status()).toBe('');
     await press('Pause');
-    expect(status()).toBe(PLAYER_ERROR_MESSAGE);
+    expect(status()).toBe(FAILURE_WORDS.badAddress);
     void act(() => services.clock.advance(4000));
     expect(status()).toBe('');
   });
@@ -283,14 +285,15 @@ describe('the stream status line', () => {
     expect(line()).toBe('');
   });
 
-  it('shows a failure with "Try again", which plays again', async () => {
+  it('shows a failure in plain words with "Try again", which plays again', async () => {
     const { rig } = mount(withStations(first, THREE));
     await settle();
     await press('Play');
     const player = rig.lastPlayer();
     void act(() => player.emitError(new PlatformError('http-404', 'The station answered 404')));
     await settle();
-    expect(line()).toBe('The station answered 404Try again');
+    expect(line()).toBe(`${FAILURE_WORDS.notFound}Try again`);
+    expect(rig.logLines).toContain('Track error http-404: The station answered 404');
     await press('Try again');
     expect(line()).toBe('');
     expect(rig.lastPlayer().calls.at(-1)).toBe('play');

@@ -10,7 +10,10 @@ import { themeCssVars } from '../../foundation/theme';
 import { CircularProgress } from '../../ui/progress';
 import { SnackBarHost, SnackBarQueue } from '../../ui/snack-bar';
 import { useSelect } from '../../state/state-holder';
+import { assetUrl } from '../../foundation/asset-url';
+import { stationPicture } from '../now-playing';
 import { RadioPlayerController } from '../player';
+import { noticeWords } from './failure-words';
 import { ListAnimation } from './list-animation';
 import { PlayerView } from './player-view';
 import { usePlayerState } from './use-player-state';
@@ -20,6 +23,11 @@ import '../../ui/text-button/text-button.css';
 
 export default function RadioPlayerPage({ activity }: { activity: RadioActivity }) {
   const { config, clock, radio } = useServices();
+  // The station's picture from its dashboard card: on the page and in the notification.
+  const [picture] = useState(() => {
+    const image = stationPicture(config, activity.route);
+    return image ? assetUrl(image) : null;
+  });
   const [controller] = useState(
     () =>
       new RadioPlayerController({
@@ -27,6 +35,7 @@ export default function RadioPlayerPage({ activity }: { activity: RadioActivity 
         tracker: radio.tracker,
         engine: radio.engine,
         log: radio.log,
+        artwork: picture ? new URL(picture, document.baseURI).href : null,
       }),
   );
   const [animation] = useState(() => new ListAnimation(clock));
@@ -50,7 +59,7 @@ export default function RadioPlayerPage({ activity }: { activity: RadioActivity 
       controller.states.subscribe((state) => {
         if (state.playerStatus !== 'error' || !state.isActivePlayer) return;
         snackBars.show({
-          message: state.error.message,
+          message: noticeWords(state.error),
           background: 'var(--c-error)',
           color: 'var(--c-on-error)',
           font: 'var(--t-title-medium)',
@@ -62,7 +71,12 @@ export default function RadioPlayerPage({ activity }: { activity: RadioActivity 
 
   return (
     <PageFrame activity={activity} bodyClass="radio-page">
-      <RadioPlayerBody controller={controller} animation={animation} themeVars={themeVars} />
+      <RadioPlayerBody
+        controller={controller}
+        animation={animation}
+        themeVars={themeVars}
+        picture={picture}
+      />
       <SnackBarHost queue={snackBars} />
     </PageFrame>
   );
@@ -72,6 +86,7 @@ interface BodyProps {
   controller: RadioPlayerController;
   animation: ListAnimation;
   themeVars: Record<string, string>;
+  picture: string | null;
 }
 
 export const OFFLINE_TITLE = 'No connection';
@@ -79,7 +94,7 @@ export const OFFLINE_WAITING_MESSAGE =
   'The device is offline. The station starts as soon as it is back online.';
 export const OFFLINE_FAILED_MESSAGE = 'The device is offline. Connect it and try again.';
 
-function RadioPlayerBody({ controller, animation, themeVars }: BodyProps) {
+function RadioPlayerBody({ controller, animation, themeVars, picture }: BodyProps) {
   const status = useSelect(controller.states, (s) => s.tracksStatus);
   const { online, recheck } = useDeviceOnline();
   // Once play was pressed, the page needs the network: offline says so in place of the player.
@@ -96,7 +111,14 @@ function RadioPlayerBody({ controller, animation, themeVars }: BodyProps) {
         </div>
       );
     case 'tracksLoaded':
-      return <PlayerView controller={controller} animation={animation} themeVars={themeVars} />;
+      return (
+        <PlayerView
+          controller={controller}
+          animation={animation}
+          themeVars={themeVars}
+          picture={picture}
+        />
+      );
     case 'tracksEmpty':
     case 'tracksError':
       return <ErrorPanel controller={controller} />;

@@ -1,11 +1,12 @@
 // The common frame of every activity page, from outside in: the page label, the page's theme,
 // the background, the scaffold with the drawer (navigation kind "drawer"), the bottom area
-// (banner slot, bottom navigation), and the body stack (app bar and a cross-fade between the
+// (now-playing bar, banner slot, bottom navigation), and the body stack (app bar and a cross-fade between the
 // body and the search results, with the promotion overlay on top). Part of the first chunk.
 import { useEffect, useMemo } from 'preact/hooks';
 import { BannerSlot } from '../../ads/banner-slot';
 import { BottomNavigationBar } from '../../content/dashboard/bottom-navigation-bar';
 import { PromotionOverlay } from '../../engagement';
+import { NowPlayingBar } from '../../radio/now-playing';
 import { whenIdle } from '../../platform/when-idle';
 import { useRoute, type RouteContextValue } from '../../ui/navigator';
 import { Channel, type ReadonlyChannel } from '../../state/channel';
@@ -148,6 +149,7 @@ export function ActivityPage({ activity, children, onAppBarAction, bodyClass }: 
         )}
       </div>
       <div class="activity-page__bottom">
+        <NowPlayingBar page={activity} />
         {activity.showBanner ? <BannerSlot activity={activity} /> : null}
         {activity.bottomNavigation ? (
           <BottomNavigationBar bottomNavigation={activity.bottomNavigation} activity={activity} />

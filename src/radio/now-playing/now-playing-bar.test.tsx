@@ -1,0 +1,96 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadAppConfig } from '../../foundation/config/app-config';
+import type { RadioActivity } from '../../foundation/config/types';
+import { makeRadioStation, StaticStationSource } from '../../foundation/config/station';
+import { createTestServices, mountNavigator } from '../../testing/test-services';
+import { createRadioTestRig, flush, radioActivities } from '../player/testing';
+import RadioPlayerPage from '../screen/radio-player-page';
+import { stationPicture } from './station-picture';
+
+afterEach(cleanup);
+
+const config = loadAppConfig();
+const [first, second] = radioActivities(config) as [RadioActivity, RadioActivity];
+
+function withStation(activity: RadioActivity, address: string): RadioActivity {
+  return { ...activity, stations: new StaticStationSource([makeRadioStation(address)]) };
+}
+
+const settle = () => act(() => flush());
+
+/** Two station pages as routes; the first is pushed. */
+function mount() {
+  const rig = createRadioTestRig();
+  const services = createTestServices(config, { radio: rig });
+  const pages = [
+    withStation(first, 'https://radio.test/one.mp3'),
+    withStation(second, 'https://radio.test/two.mp3'),
+  ];
+  const routes = Object.fromEntries(
+    pages.map((a) => [a.route, () => <RadioPlayerPage activity={a} />]),
+  );
+  const { navigator, ui } = mountNavigator(services, routes, first.route);
+  render(<>{ui}</>);
+  return { rig, navigator };
+}
+
+function topPage() {
+  const pages = document.querySelectorAll<HTMLElement>('.nav-page[data-top="true"]');
+  return within(pages[pages.length - 1]!);
+}
+
+const bar = () => topPage().queryByRole('region', { name: 'Now playing' });
+
+async function press(name: string) {
+  fireEvent.click(topPage().getByRole('button', { name }));
+  await settle();
+}
+
+describe('the now-playing bar', () => {
+  it("shows the playing station on another page, pauses and plays it, and opens the station's page", async () => {
+    const { rig, navigator } = mount();
+    await settle();
+    expect(bar()).toBeNull();
+    await press('Play');
+    // The playing station's own page has no bar.
+    expect(bar()).toBeNull();
+
+    navigator.pushNamed(second.route);
+    await settle();
+    const shown = within(bar()!);
+    expect(shown.getByText(first.title)).toBeTruthy();
+    // The station's picture from its dashboard card.
+    const picture = bar()!.querySelector('img')!;
+    expect(picture.getAttribute('src')).toContain(stationPicture(config, first.route)!);
+
+    await press(`Pause ${first.title}`);
+    expect(rig.lastPlayer().playing).toBe(false);
+    await press(`Play ${first.title}`);
+    expect(rig.lastPlayer().playing).toBe(true);
+
+    fireEvent.click(shown.getByRole('button', { name: new RegExp(`^${first.title}`) }));
+    await settle();
+    // The station's page again, attached to the same engine: nothing was started anew.
+    expect(topPage().getByRole('heading', { name: first.title })).toBeTruthy();
+    expect(topPage().getByRole('button', { name: 'Pause' })).toBeTruthy();
+    expect(rig.service.inits).toBe(1);
+    expect(bar()).toBeNull();
+  });
+
+  it('says so while the stream reconnects, and goes once playback stops', async () => {
+    const { rig, navigator } = mount();
+    await settle();
+    await press('Play');
+    navigator.pushNamed(second.route);
+    await settle();
+    act(() => rig.lastPlayer().emitReconnecting('not-answering'));
+    expect(bar()?.textContent).toContain('Reconnecting… (the station is not answering)');
+    act(() => rig.lastPlayer().emitReconnecting(null));
+    expect(bar()?.textContent).not.toContain('Reconnecting');
+
+    await act(() => rig.engine.handler!.stop());
+    expect(bar()).toBeNull();
+    expect(screen.queryAllByRole('region', { name: 'Now playing' })).toEqual([]);
+  });
+});

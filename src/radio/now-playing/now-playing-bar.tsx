@@ -1,0 +1,84 @@
+// The compact bar that shows, on every page but the playing station's own, what the engine plays:
+// the station's picture and name, the now-playing text (or the reconnecting state), play/pause,
+// and a tap that opens the station's page, which attaches to the running engine. Part of the
+// first chunk (the page frame draws it), so it holds no engine code: it follows the engine's
+// channels only once a handler is installed.
+import { useEffect, useMemo, useState } from 'preact/hooks';
+// A file, never a data: address, like every picture of the app.
+import placeholderUrl from '../../../assets/music_note.png?no-inline';
+import { assetUrl } from '../../foundation/asset-url';
+import type { Activity } from '../../foundation/config/types';
+import { useServices } from '../../foundation/services';
+import { useChannel } from '../../state/state-holder';
+import { useRoute } from '../../ui/navigator';
+import { NowPlayingFeed, type NowPlaying } from './now-playing-feed';
+import { PlayPauseSymbol } from './play-pause-symbol';
+import { stationPicture } from './station-picture';
+import { reconnectingText } from './stream-status-text';
+import './now-playing-bar.css';
+
+/** The second line: what the stream says it plays, else the station's own name for it. */
+function nowPlayingLine(now: NowPlaying, stationTitle: string): string {
+  if (now.reconnecting) return reconnectingText(now.reconnecting);
+  const track = now.track;
+  if (!track) return '';
+  const text = track.displaySubtitle ?? track.artist ?? track.title;
+  return text === stationTitle ? '' : text;
+}
+
+export function NowPlayingBar({ page }: { page: Activity }) {
+  const { radio } = useServices();
+  const [feed] = useState(() => new NowPlayingFeed(radio.tracker, radio.engine));
+  useEffect(() => () => feed.dispose(), []);
+  const now = useChannel(feed.states);
+  if (!now || now.route === page.route) return null;
+  return <Bar now={now} />;
+}
+
+function Bar({ now }: { now: NowPlaying }) {
+  const { config, hub, radio } = useServices();
+  const { navigator } = useRoute();
+  const station = useMemo(
+    () => config.activities.find((e) => e.activity.route === now.route)?.activity ?? null,
+    [now.route],
+  );
+  const picture = useMemo(() => {
+    const image = stationPicture(config, now.route);
+    return image ? assetUrl(image) : placeholderUrl;
+  }, [now.route]);
+  if (!station) return null;
+  const line = nowPlayingLine(now, station.title);
+  // The handler that plays now, at the moment of the tap.
+  const toggle = () => {
+    const handler = radio.engine.handler;
+    if (now.playing) void handler?.pause();
+    else void handler?.play();
+  };
+  return (
+    <div class="now-playing" role="region" aria-label="Now playing">
+      <button
+        type="button"
+        class="now-playing__open"
+        onClick={() => hub.openActivity(station, navigator)}
+      >
+        <img class="now-playing__picture" src={picture} alt="" decoding="async" />
+        <span class="now-playing__texts">
+          <span class="now-playing__name">{station.title}</span>
+          {line ? (
+            <span class="now-playing__line" data-reconnecting={now.reconnecting ? 'true' : 'false'}>
+              {line}
+            </span>
+          ) : null}
+        </span>
+      </button>
+      <button
+        type="button"
+        class="now-playing__toggle"
+        aria-label={`${now.playing ? 'Pause' : 'Play'} ${station.title}`}
+        onClick={toggle}
+      >
+        <PlayPauseSymbol pause={now.playing} size={28} />
+      </button>
+    </div>
+  );
+}
