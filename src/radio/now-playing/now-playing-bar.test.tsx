@@ -84,9 +84,9 @@ describe('the now-playing bar', () => {
     await press('Play');
     navigator.pushNamed(second.route);
     await settle();
-    act(() => rig.lastPlayer().emitReconnecting('not-answering'));
+    void act(() => rig.lastPlayer().emitReconnecting('not-answering'));
     expect(bar()?.textContent).toContain('Reconnecting… (the station is not answering)');
-    act(() => rig.lastPlayer().emitReconnecting(null));
+    void act(() => rig.lastPlayer().emitReconnecting(null));
     expect(bar()?.textContent).not.toContain('Reconnecting');
 
     await act(() => rig.engine.handler!.stop());

@@ -29,7 +29,7 @@ function nowPlayingLine(now: NowPlaying, stationTitle: string): string {
 export function NowPlayingBar({ page }: { page: Activity }) {
   const { radio } = useServices();
   const [feed] = useState(() => new NowPlayingFeed(radio.tracker, radio.engine));
-  useEffect(() => () => feed.dispose(), []);
+  useEffect(() => () => feed.dispose(), [feed]);
   const now = useChannel(feed.states);
   if (!now || now.route === page.route) return null;
   return <Bar now={now} />;
@@ -40,12 +40,12 @@ function Bar({ now }: { now: NowPlaying }) {
   const { navigator } = useRoute();
   const station = useMemo(
     () => config.activities.find((e) => e.activity.route === now.route)?.activity ?? null,
-    [now.route],
+    [config, now.route],
   );
   const picture = useMemo(() => {
     const image = stationPicture(config, now.route);
     return image ? assetUrl(image) : placeholderUrl;
-  }, [now.route]);
+  }, [config, now.route]);
   if (!station) return null;
   const line = nowPlayingLine(now, station.title);
   // The handler that plays now, at the moment of the tap.
