@@ -9,6 +9,17 @@ const ID3 = [0x49, 0x44, 0x33, 4, 0, 0];
 const MP3 = [0xff, 0xfb, 0x90, 0x64, 0, 0];
 const ADTS = [0xff, 0xf1, 0x50, 0x80, 0, 0];
 const OGG = [0x4f, 0x67, 0x67, 0x53, 0, 2];
+/** `frames` whole frames of `length` bytes, each opening with `header`. */
+const run = (header: number[], length: number, frames = 4) =>
+  Array.from({ length: frames * length }, (_, i) => header[i % length] ?? 0x11);
+const MP3_RUN = run([0xff, 0xfb, 0x90, 0x64], 417);
+// ADTS frames of 371 bytes: the length field spans bytes 3 to 5.
+const ADTS_RUN = run(
+  [0xff, 0xf1, 0x50, 0x80 | (371 >> 11), (371 >> 3) & 0xff, ((371 & 7) << 5) | 0x1f, 0xfc],
+  371,
+);
+/** An ICY body with a metadata interval of one byte: an empty block after every byte. */
+const withMetaint1 = (audio: number[]) => audio.flatMap((byte) => [byte, 0]);
 const HTML = [...new TextEncoder().encode('<!DOCTYPE html><title>Not found</title>')];
 
 /**
@@ -76,13 +87,13 @@ describe('what an answer is', () => {
     ['503 after audio', { status: 503, playedBefore: true }, 'transient http-503'],
     ['504', { status: 504 }, 'transient http-504'],
     // content types
-    ['audio/mpeg', { headers: mpeg }, 'audio/mpeg'],
+    ['audio/mpeg', { headers: mpeg }, 'audio/mpeg first'],
     [
       'audio/MPEG with parameters',
       { headers: { 'content-type': 'audio/MPEG; charset=binary' } },
-      'audio/mpeg',
+      'audio/mpeg first',
     ],
-    ['audio/aacp', { headers: { 'content-type': 'audio/aacp' }, body: [ADTS] }, 'audio/aac'],
+    ['audio/aacp', { headers: { 'content-type': 'audio/aacp' }, body: [ADTS] }, 'audio/aac first'],
     [
       'audio/aac MediaSource cannot take',
       { headers: { 'content-type': 'audio/aac' }, canTake: false },
@@ -110,21 +121,48 @@ describe('what an answer is', () => {
     ['no type, an empty body', { body: [] }, 'transient network'],
     ['no body at all', { body: null }, 'transient network'],
     // metadata
-    ['icy with an interval', { mode: 'icy', headers: icy }, 'audio/mpeg metaint 16000'],
+    ['icy with an interval', { mode: 'icy', headers: icy }, 'audio/mpeg first metaint 16000'],
     ['icy without an interval', { mode: 'icy', headers: mpeg }, 'refused no-metadata'],
     [
       'icy with a zero interval',
       { mode: 'icy', headers: { ...mpeg, 'icy-metaint': '0' } },
       'refused no-metadata',
     ],
-    ['cors ignores an interval', { mode: 'cors', headers: icy }, 'audio/mpeg'],
+    ['cors ignores an interval', { mode: 'cors', headers: icy }, 'audio/mpeg first'],
+    // the bytes win over the label
+    ['AAC labelled audio/mpeg', { headers: mpeg, body: [ADTS_RUN] }, 'audio/aac first'],
+    [
+      'MP3 labelled audio/aac',
+      { headers: { 'content-type': 'audio/aac' }, body: [MP3_RUN] },
+      'audio/mpeg first',
+    ],
+    [
+      'AAC labelled audio/mpeg, one metadata byte per audio byte',
+      { mode: 'icy', headers: { ...mpeg, 'icy-metaint': '1' }, body: [withMetaint1(ADTS_RUN)] },
+      'audio/aac first metaint 1',
+    ],
+    ['Ogg labelled audio/mpeg', { headers: mpeg, body: [OGG] }, 'plain unsupported'],
+    [
+      'an HLS playlist labelled audio/mpeg',
+      { headers: mpeg, body: [[...new TextEncoder().encode('#EXTM3U\n#EXT-X-VERSION:3\n')]] },
+      'fatal not-audio',
+    ],
+    [
+      'a playlist for an address that was to be a stream',
+      { headers: { 'content-type': 'audio/x-scpls' } },
+      'fatal not-audio',
+    ],
     // length
     [
       'a file of known length',
       { headers: { ...mpeg, 'content-length': '6' } },
-      'audio/mpeg finite',
+      'audio/mpeg first finite',
     ],
-    ['a station that sends a length', { headers: { ...icy, 'content-length': '6' } }, 'audio/mpeg'],
+    [
+      'a station that sends a length',
+      { headers: { ...icy, 'content-length': '6' } },
+      'audio/mpeg first',
+    ],
   ])('%s', async (_, c, expected) => {
     const { answer, released } = await classify(c);
     const text = answer.ok
@@ -155,8 +193,8 @@ describe('what an answer is', () => {
   });
 
   it('keeps the sniffed bytes for the reader', async () => {
-    const { answer } = await classify({ body: [MP3, [9, 9]] });
-    expect(answer.ok && [...(answer.first ?? [])]).toEqual(MP3);
+    const { answer } = await classify({ body: [MP3_RUN, [9, 9]] });
+    expect(answer.ok && [...(answer.first ?? [])]).toEqual(MP3_RUN);
     const next = answer.ok ? await answer.reader.read() : null;
     expect([...(next?.value ?? [])]).toEqual([9, 9]);
   });

@@ -3,6 +3,9 @@
 // error status means is the same for every format.
 import type { IcyHeaders } from '../platform/audio/streaming-player';
 import type { ProgressiveMode } from './audio-element-host';
+import { IcyReader } from './icy-reader';
+import { isPlaylistType } from './playlist-text';
+import { sniffStream, type SniffedFormat } from './stream-sniff';
 import type { FramedType } from './source-buffer-feeder';
 import { failure, type StreamFailure } from './stream-session';
 
@@ -13,6 +16,7 @@ export function mediaTypeOf(contentType: string | null): Sniffed {
   const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
   if (type === '' || type === 'application/octet-stream' || type === 'binary/octet-stream')
     return 'unknown';
+  if (isPlaylistType(type)) return 'not-audio';
   if (['audio/mpeg', 'audio/mp3', 'audio/mpeg3', 'audio/x-mpeg', 'audio/mpa'].includes(type))
     return 'audio/mpeg';
   if (['audio/aac', 'audio/aacp', 'audio/x-aac', 'audio/x-hx-aac-adts'].includes(type))
@@ -127,24 +131,15 @@ export async function classifyResponse(
   if (!body) return fail('transient', 'network', 'The station sent no body');
   const reader = body.getReader();
   const release = () => void reader.cancel().catch(() => {});
-  let type = mediaTypeOf(response.headers.get('content-type'));
-  let first: Uint8Array | null = null;
-  if (type === 'unknown') {
-    const read = await reader.read().catch(() => null);
-    if (!read || read.done)
-      return fail('transient', 'network', 'The stream ended before any audio');
-    first = read.value;
-    type = sniffMediaType(first);
-    if (type === 'unknown') type = 'audio/mpeg';
-  }
-  if (type === 'not-audio') {
+  const label = mediaTypeOf(response.headers.get('content-type'));
+  if (label === 'not-audio') {
     release();
     const sent = response.headers.get('content-type') ?? 'no audio';
     return fail('fatal', 'not-audio', `The station sent ${sent}`);
   }
-  if (type === 'plain' || !canTake(type)) {
+  if (label === 'plain') {
     release();
-    return fail('plain', 'unsupported', `MediaSource cannot take ${type}`);
+    return fail('plain', 'unsupported', `MediaSource cannot take ${label}`);
   }
   const icy = icyHeadersOf(response.headers);
   const metaint = mode === 'icy' ? icy.metadataInterval : null;
@@ -154,7 +149,107 @@ export async function classifyResponse(
     release();
     return fail('refused', 'no-metadata', 'The station did not give a metadata interval');
   }
+  // The bytes decide, not the label: AAC is often sent as audio/mpeg.
+  const start = await readStart(reader, metaint);
+  if (!start) return fail('transient', 'network', 'The stream ended before any audio');
+  const { first, sniffed } = start;
+  let type: Sniffed;
+  switch (sniffed) {
+    case 'mp3':
+      type = 'audio/mpeg';
+      break;
+    case 'aac':
+      type = 'audio/aac';
+      break;
+    case 'ogg':
+    case 'ogg-vorbis':
+    case 'ogg-opus':
+    case 'webm':
+    case 'fmp4':
+      type = 'plain';
+      break;
+    case 'unknown': {
+      // Too little to see a run of frames: the label, else what the first header says.
+      const guess = label === 'unknown' ? sniffMediaType(first) : label;
+      type = guess === 'unknown' ? 'audio/mpeg' : guess;
+      break;
+    }
+    default:
+      type = 'not-audio';
+  }
+  if (type === 'not-audio') {
+    release();
+    return fail('fatal', 'not-audio', `The station sent ${describeSniffed(sniffed)}, not audio`);
+  }
+  if (type === 'plain' || !canTake(type)) {
+    release();
+    return fail('plain', 'unsupported', `MediaSource cannot take ${sniffed}`);
+  }
   const finite =
     response.headers.get('content-length') !== null && !response.headers.has('icy-name');
   return { ok: true, type, icy, metaint, finite, reader, first };
+}
+
+function describeSniffed(format: SniffedFormat): string {
+  switch (format) {
+    case 'playlist':
+      return 'a playlist';
+    case 'hls':
+      return 'an HLS playlist';
+    case 'dash':
+      return 'a DASH manifest';
+    default:
+      return 'a web page';
+  }
+}
+
+// Enough audio for three frames of any bitrate a station sends.
+const SNIFF_BYTES = 8 * 1024;
+const SNIFF_READS = 16;
+
+/**
+ * The body's first bytes as read (they go on to the session) and what their audio holds (ICY
+ * metadata taken out); null when the body ended or broke before anything came.
+ */
+async function readStart(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  metaint: number | null,
+): Promise<{ first: Uint8Array; sniffed: SniffedFormat } | null> {
+  const raw: Uint8Array[] = [];
+  let rawSize = 0;
+  const audio: Uint8Array[] = [];
+  let audioSize = 0;
+  const icy = new IcyReader(
+    metaint,
+    (bytes) => {
+      if (audioSize >= SNIFF_BYTES) return;
+      audio.push(bytes.slice());
+      audioSize += bytes.length;
+    },
+    () => {},
+  );
+  let sniffed: SniffedFormat = 'unknown';
+  for (let reads = 0; reads < SNIFF_READS && audioSize < SNIFF_BYTES; reads++) {
+    const read = await reader.read().catch(() => null);
+    if (!read) break;
+    if (read.done) break;
+    raw.push(read.value);
+    rawSize += read.value.length;
+    icy.push(read.value);
+    sniffed = sniffStream(joined(audio, audioSize)).format;
+    if (sniffed !== 'unknown') break;
+  }
+  if (rawSize === 0) return null;
+  return { first: joined(raw, rawSize), sniffed };
+}
+
+function joined(parts: readonly Uint8Array[], size: number): Uint8Array {
+  if (parts.length === 1) return parts[0] as Uint8Array;
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }

@@ -1,6 +1,7 @@
 // Each stream format's code is its own chunk, fetched the first time a station of that format
 // plays (or when a radio page asks for it ahead of time).
 import type { StreamFormat } from '../platform/audio/streaming-player';
+import { isPlaylistAddress } from './playlist-text';
 import type { SessionFactory } from './stream-session';
 
 export function loadSessionFactory(format: StreamFormat): Promise<SessionFactory> {
@@ -10,7 +11,18 @@ export function loadSessionFactory(format: StreamFormat): Promise<SessionFactory
     case 'dash':
       return import('./dash-session').then((m) => m.createDashSession);
     default:
-      return import('./progressive-session').then((m) => m.createProgressiveSession);
+      return Promise.all([import('./progressive-session'), import('./playlist-session')]).then(
+        ([progressive, playlist]) => {
+          const stream = progressive.createProgressiveSession;
+          // A playlist's entries are streams: one that names a playlist again is not followed.
+          const entryLoader = (entry: StreamFormat) =>
+            entry === 'progressive' ? Promise.resolve(stream) : loadSessionFactory(entry);
+          return (context) =>
+            isPlaylistAddress(context.uri)
+              ? playlist.createPlaylistSession(context, entryLoader)
+              : stream(context);
+        },
+      );
   }
 }
 

@@ -125,7 +125,8 @@ describe('the feeder, event by state', () => {
         state(j),
         { type: 'beginConnection', format: 'audio/mpeg' },
         'attached aligning(0) none',
-        [],
+        // The old connection's cut-off frame must not join the new bytes.
+        ['resetParser'],
       ],
     ),
     // a jump asked for

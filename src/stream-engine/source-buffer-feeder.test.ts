@@ -198,6 +198,19 @@ describe('feeding a SourceBuffer', () => {
     expect(failures).toHaveLength(1);
   });
 
+  it("resets the buffer's parser at each new connection, so a cut-off frame is not joined on", () => {
+    const { feeder, buffer, close } = setup();
+    feeder.beginConnection('audio/aac');
+    expect(buffer.aborts).toBe(1);
+    feeder.audio(mp3Run(3).subarray(0, 1000));
+    feeder.beginConnection('audio/aac');
+    expect(buffer.aborts).toBe(2);
+    // A source that is no longer open takes no reset (it would throw).
+    close();
+    feeder.beginConnection('audio/aac');
+    expect(buffer.aborts).toBe(2);
+  });
+
   it('lets go of a detached buffer', () => {
     const { feeder, buffer } = setup();
     feeder.audio(Uint8Array.of(1));

@@ -100,6 +100,8 @@ export type FeederEffect =
   | { readonly kind: 'forgetRecent' }
   | { readonly kind: 'forgetTitles' }
   | { readonly kind: 'abortAppend' }
+  /** The buffer's parser forgets a partial frame the last connection left behind. */
+  | { readonly kind: 'resetParser' }
   | { readonly kind: 'seek'; readonly to: number };
 
 export const INITIAL_FEEDER_STATE: FeederState = Object.freeze<FeederState>({
@@ -130,7 +132,8 @@ export function feederTransition(
     case 'beginConnection':
       return {
         state: { ...state, join: { kind: 'aligning', type: event.format, held: null } },
-        effects: [],
+        // The last connection's final frame was cut off; joined to the new bytes it is garbage.
+        effects: state.attachment.kind === 'attached' ? [{ kind: 'resetParser' }] : [],
       };
     case 'jumpAsked':
       return {
@@ -316,6 +319,16 @@ export class SourceBufferFeeder {
         case 'abortAppend':
           this.attached()?.buffer.abort();
           break;
+        case 'resetParser': {
+          const attached = this.attached();
+          if (!attached?.isOpen()) break;
+          try {
+            attached.buffer.abort();
+          } catch {
+            // A source that is closing takes no reset; the next one starts clean.
+          }
+          break;
+        }
         case 'seek':
           this.element.currentTime = effect.to;
           break;

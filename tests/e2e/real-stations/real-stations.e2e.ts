@@ -54,7 +54,6 @@ const ROWS: readonly Row[] = [
   },
   {
     name: '.m3u (Icecast\u2019s own)',
-    pending: 'playlists are handed to the element',
     url: (u) => u.m3u,
     title: MOUNTS.mp3.title,
     playSeconds: 5,
@@ -62,7 +61,6 @@ const ROWS: readonly Row[] = [
   },
   {
     name: 'AAC labelled audio/mpeg',
-    pending: 'the buffer type follows the label',
     url: (u) => u.aacAsMpeg,
     title: MOUNTS.aacAsMpeg.title,
     playSeconds: 8,
@@ -85,14 +83,12 @@ const ROWS: readonly Row[] = [
   },
   {
     name: '.pls (a dead entry, then the stream)',
-    pending: 'playlists are handed to the element',
     url: (u) => u.pls,
     playSeconds: 5,
     silenceSeconds: 0.5,
   },
   {
     name: '.m3u naming only HLS',
-    pending: 'playlists are handed to the element',
     url: (u) => u.hlsPlaylist,
     playSeconds: 5,
     silenceSeconds: 0.5,
