@@ -2,7 +2,7 @@
 // rendered page.
 import { expect, test, type Locator } from '@playwright/test';
 import { renderedContrast } from './measure';
-import { showNotice, showRadio, showSleepTimer } from './screens';
+import { showNotice, showNowPlaying, showRadio, showSleepTimer } from './screens';
 
 const READABLE = 4.5;
 
@@ -32,4 +32,13 @@ test('the sleep-timer sheet\'s "Cancel" and "Ok" read on the sheet', async ({ pa
   const sheet = await showSleepTimer(page);
   await expectReadable(sheet.getByRole('button', { name: 'Cancel' }));
   await expectReadable(sheet.getByRole('button', { name: 'Ok' }));
+});
+
+test("the now-playing bar's station name and now-playing text read on the bar", async ({
+  page,
+}) => {
+  const home = await showNowPlaying(page);
+  const bar = home.getByRole('region', { name: 'Now playing' });
+  await expectReadable(bar.locator('.now-playing__name'));
+  await expectReadable(bar.locator('.now-playing__line'));
 });

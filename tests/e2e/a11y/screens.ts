@@ -61,6 +61,15 @@ export async function showRadio(page: Page): Promise<Locator> {
   return radio;
 }
 
+/** The dashboard, back from a playing station: the now-playing bar over its foot. */
+export async function showNowPlaying(page: Page): Promise<Locator> {
+  await showRadio(page);
+  await page.goBack();
+  const home = dashboard(page);
+  await expect(home.getByRole('region', { name: 'Now playing' })).toBeVisible();
+  return home;
+}
+
 export async function showSleepTimer(page: Page): Promise<Locator> {
   const radio = await showRadio(page);
   await radio.getByRole('button', { name: 'Sleep timer' }).click();
@@ -120,11 +129,12 @@ export async function showTerms(page: Page, policyOrigin: string): Promise<Locat
   return topPage(page);
 }
 
-/** The five screens whose layout must hold at any text size. */
+/** The screens whose layout must hold at any text size. */
 export const TEXT_SIZE_SCREENS: readonly Screen[] = [
   { name: 'the notice', open: showNotice },
   { name: 'the dashboard', open: showDashboard },
   { name: 'the radio page', open: showRadio },
   { name: 'the sleep-timer sheet', open: showSleepTimer },
   { name: 'the about page', open: showAbout },
+  { name: 'the dashboard with the now-playing bar', open: showNowPlaying },
 ];
