@@ -5,11 +5,36 @@
 //     (one imports a lower one only through an index module of that one)
 //   5 shell/ and main.tsx
 // Test doubles (testing/, a subsystem's testing.ts, fake-*.ts beside a port) are for tests only.
+// service-worker/ is a bundle of its own: it imports nothing of the app, and the app reaches it
+// only through its protocol module.
+// Outside src/: tools/ (the build, the demo servers) reach the app only through the contract
+// modules below; tests and benchmarks also through public (index) modules, test doubles and
+// platform ports, and a test page's fixture/ is a composition root of its own. The app imports
+// nothing of them but the types of the definition file, which come from the build's schema.
 const subsystems = ['telemetry', 'radio', 'ads', 'content', 'engagement'];
 const test = '\\.test\\.tsx?$';
 // Where test doubles live: the shared folder, a subsystem's testing module, or a fake beside
 // its port.
 const doubles = ['^src/testing/', '/testing\\.tsx?$', '/fake-[^/]+\\.tsx?$'];
+
+// Facts the app shares with tools/, each in a small module both sides import.
+const contracts = [
+  'foundation/config/definition-json', // the definition file's types and colour text
+  'foundation/config/bounds', // ranges of the definition's numbers
+  'foundation/config/text-theme-slots',
+  'foundation/theme/font-families', // the fonts the app ships
+  'foundation/theme/contrast', // what "readable" means, for the build's warnings
+  'foundation/navigation/orientations', // per route, and the manifest's
+  'platform/launchable-schemes', // what may leave the app, and the notice's links
+  'telemetry/analytics-protocol', // the collector's paths and signatures
+  'ads/web-sdk/ad-response', // the ad server's answer
+  'ads/consent/tcf', // the stored consent record, which tests and benchmarks answer ahead
+  'content/about/licence-file', // the licence file's name
+  'service-worker/protocol', // build, worker and page
+  'service-worker/network-only', // what the worker leaves to the network, built from the definition
+].map((module) => `^src/${module}\\.ts$`);
+const publicModules = ['^src/[^/]+/index\\.tsx?$', '^src/[^/]+/[^/]+/index\\.tsx?$'];
+const fixture = '^tests/.*/fixture/';
 
 function above(folders) {
   return `^src/(${folders.join('|')})/`;
@@ -70,6 +95,59 @@ module.exports = {
       severity: 'error',
       from: { pathNot: '^src/stream-engine/' },
       to: { path: '^src/stream-engine/', pathNot: '^src/stream-engine/index\\.ts$' },
+    },
+    {
+      name: 'service-worker-alone',
+      comment: 'The service worker is its own bundle: it imports nothing of the app',
+      severity: 'error',
+      from: { path: '^src/service-worker/' },
+      to: { path: '^src/', pathNot: '^src/service-worker/' },
+    },
+    {
+      name: 'service-worker-protocol',
+      comment: 'The app reaches the service worker only through its protocol module',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/service-worker/' },
+      to: { path: '^src/service-worker/', pathNot: '^src/service-worker/protocol\\.ts$' },
+    },
+    {
+      name: 'tools-through-contracts',
+      comment: 'tools/ share facts with the app through contract modules, never its internals',
+      severity: 'error',
+      from: { path: '^tools/', pathNot: test },
+      to: { path: '^src/', pathNot: contracts },
+    },
+    {
+      name: 'tests-through-public-modules',
+      comment:
+        'Tests and benchmarks reach the app through contract and index modules, doubles and ports',
+      severity: 'error',
+      from: { path: ['^tests/', '^bench/', `^tools/.*${test}`], pathNot: fixture },
+      to: {
+        path: '^src/',
+        pathNot: [...contracts, ...publicModules, ...doubles, '^src/platform/'],
+      },
+    },
+    {
+      name: 'tools-not-tests',
+      comment: 'The build and the demo servers import no test or benchmark',
+      severity: 'error',
+      from: { path: '^tools/', pathNot: test },
+      to: { path: '^(tests|bench)/' },
+    },
+    {
+      name: 'app-not-tools',
+      comment: 'The app imports nothing of tools/, tests/ or bench/ but the definition file types',
+      severity: 'error',
+      from: { path: '^src/', pathNot: test },
+      to: { path: '^(tools|tests|bench)/', pathNot: '^tools/definition/schema\\.ts$' },
+    },
+    {
+      name: 'app-definition-types-only',
+      comment: 'The definition schema reaches the app as types only, never in its bundle',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^tools/definition/schema\\.ts$', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'testing-only-in-tests',

@@ -1,15 +1,8 @@
 // Opening addresses outside the app. Only allow-listed schemes leave the app; web addresses
 // open in a new browsing context without access back to us.
 
-/** The schemes an address may have to leave the app. */
-export const LAUNCHABLE_SCHEMES = [
-  'http:',
-  'https:',
-  'mailto:',
-  'tel:',
-  'sms:',
-  'market:',
-] as const;
+import { LAUNCHABLE_SCHEMES } from './launchable-schemes';
+
 const ALLOWED = new Set<string>(LAUNCHABLE_SCHEMES);
 const WEB = new Set(['http:', 'https:']);
 

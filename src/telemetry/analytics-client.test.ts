@@ -4,7 +4,8 @@ import type { AnalyticsServerConfig } from '../foundation/config/types';
 import { FakeClock } from '../platform/fake-clock';
 import type { HttpResponse } from '../platform/http';
 import { FakeLifecycle } from '../platform/fake-lifecycle';
-import { AnalyticsClient, PING_INTERVAL_MS, serverOrigin, signEvent } from './analytics-client';
+import { AnalyticsClient, PING_INTERVAL_MS, serverOrigin } from './analytics-client';
+import { signEvent } from './analytics-protocol';
 
 const settings: AnalyticsServerConfig = {
   serverUrl: 'https://stats.example.com:8443/ignored/path',

@@ -10,6 +10,7 @@ import {
 import type { AnalyticsServerConfig } from '../foundation/config/types';
 import { randomBetween, type Clock, type Random, type TimerHandle } from '../platform/clock';
 import { responseText, type HttpGet } from '../platform/http';
+import { EVENT_PATH, PING_PATH, signEvent } from './analytics-protocol';
 import type { LifecycleSource, LifecycleState } from '../platform/lifecycle';
 import { QueueChannel } from '../state/channel';
 
@@ -29,33 +30,11 @@ export interface AnalyticsClientDeps {
   appOrigin?: string;
 }
 
-export const PING_PATH = '/v3/ping/';
-export const EVENT_PATH = '/v3/event/';
 export const PING_INTERVAL_MS = 30 * 60 * 1000;
 
 /** `k=v&k=v` in the given order, values percent-encoded. */
 function query(pairs: readonly (readonly [string, string])[]): string {
   return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
-}
-
-function base64Url(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=/g, '');
-}
-
-/** HMAC-SHA1 of `input` keyed with `key` (both UTF-8), as Base64url without padding. */
-export async function signEvent(key: string, input: string): Promise<string> {
-  const utf8 = new TextEncoder();
-  const cryptoKey = await crypto.subtle.importKey(
-    'raw',
-    utf8.encode(key),
-    { name: 'HMAC', hash: 'SHA-1' },
-    false,
-    ['sign'],
-  );
-  const digest = await crypto.subtle.sign('HMAC', cryptoKey, utf8.encode(input));
-  return base64Url(new Uint8Array(digest));
 }
 
 class AnswerError extends Error {

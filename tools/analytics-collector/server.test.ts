@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signEvent } from '../../src/telemetry/analytics-client';
+import { signEvent } from '../../src/telemetry/analytics-protocol';
 import { isUnprintable } from '../log-text';
 import { serveHandler, type LocalServer } from '../testing/local-server';
 import { createAnalyticsCollector, eventSignature, type AnalyticsCollector } from './server';

@@ -1,11 +1,11 @@
 // Build-time check of a definition's own text/background colour pairs. The app lifts a pair that
 // does not read when it draws it; the publisher still hears which of their pairs fall short.
-import type {
-  AppDefinitionJson,
-  ColorJson,
-  ColorSchemeJson,
+import {
+  parseDefinitionColor,
+  type AppDefinitionJson,
+  type ColorJson,
+  type ColorSchemeJson,
 } from '../../src/foundation/config/definition-json';
-import { parseDefinitionColor } from '../../src/foundation/config/build-config';
 import { contrastRatio, TEXT_CONTRAST } from '../../src/foundation/theme/contrast';
 
 /** The scheme's "on" colours, each with the colour it is drawn on. */

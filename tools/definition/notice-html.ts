@@ -4,7 +4,7 @@
 // styles, frames, fetches, submits or runs.
 import createDOMPurify from 'dompurify';
 import { JSDOM } from 'jsdom';
-import { LAUNCHABLE_SCHEMES } from '../../src/platform/url-launcher';
+import { LAUNCHABLE_SCHEMES } from '../../src/platform/launchable-schemes';
 
 const ALLOWED_TAGS = [
   'p',

@@ -7,7 +7,7 @@
 import { lstatSync, readdirSync, readFileSync, statSync, type Stats } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { Ajv, type ErrorObject } from 'ajv';
-import { fontFamilyCss } from '../../src/foundation/theme/fonts';
+import { fontFamilyCss } from '../../src/foundation/theme/font-families';
 import {
   definitionSchema,
   type AppDefinitionJson,

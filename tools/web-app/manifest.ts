@@ -1,6 +1,6 @@
 // The web app manifest of a definition: what a launcher shows and how the installed app opens.
 import type { AppDefinitionJson, ColorJson } from '../../src/foundation/config/definition-json';
-import { orientationsFor } from '../../src/foundation/navigation/route-observers';
+import { orientationsFor } from '../../src/foundation/navigation/orientations';
 
 /** Launchers cut longer labels under the icon. */
 const SHORT_NAME_MAX = 12;

@@ -11,7 +11,7 @@ import { build } from 'vite';
 import type { AppDefinitionJson } from '../../src/foundation/config/definition-json';
 import type { NetworkOnlyRules } from '../../src/service-worker/network-only';
 import type { PictureGroup, PrecacheEntry, WorkerConfig } from '../../src/service-worker/protocol';
-import { EVENT_PATH, PING_PATH } from '../../src/telemetry/analytics-client';
+import { EVENT_PATH, PING_PATH } from '../../src/telemetry/analytics-protocol';
 
 const WORKER_FILE = 'sw.js';
 const WORKER_ENTRY = 'src/service-worker/sw.ts';

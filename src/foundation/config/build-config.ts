@@ -16,7 +16,6 @@ import type {
   CardJson,
   DefinitionRestJson,
   DefinitionStartJson,
-  ColorJson,
   ColorSchemeJson,
   IconJson,
   IconStyleJson,
@@ -24,6 +23,7 @@ import type {
   TextStyleJson,
   TextThemeJson,
 } from './definition-json';
+import { parseDefinitionColor } from './definition-json';
 import type {
   Activity,
   ActivityEntry,
@@ -31,7 +31,6 @@ import type {
   AppBarStyle,
   AppConfig,
   AppTheme,
-  Color,
   ColorSchemeDef,
   DashboardActivity,
   DashboardCard,
@@ -46,11 +45,6 @@ import type {
 import { TEXT_THEME_SLOTS } from './types';
 
 const freeze = Object.freeze;
-
-/** "0xAARRGGBB" -> ARGB value. */
-export function parseDefinitionColor(text: ColorJson): Color {
-  return Number.parseInt(text.slice(2), 16) >>> 0;
-}
 
 function colorScheme(json: ColorSchemeJson): ColorSchemeDef {
   const { brightness, ...colors } = json;

@@ -34,6 +34,11 @@ export type {
   WebViewActivityJson,
 } from '../../../tools/definition/schema';
 
+/** "0xAARRGGBB" -> ARGB value. */
+export function parseDefinitionColor(text: string): number {
+  return Number.parseInt(text.slice(2), 16) >>> 0;
+}
+
 /** The part of a definition the app starts with: everything but the activities and the drawer. */
 export type DefinitionStartJson = Omit<AppDefinitionJson, RestKey>;
 /**

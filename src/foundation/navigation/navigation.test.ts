@@ -2,11 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Activity } from '../config/types';
 import type { Route } from '../../ui/navigator/types';
 import { NavigationHub } from './navigation-hub';
-import {
-  ActivityRouteObserver,
-  OrientationRouteObserver,
-  orientationsFor,
-} from './route-observers';
+import { ActivityRouteObserver, OrientationRouteObserver } from './route-observers';
+import { orientationsFor } from './orientations';
 import type { NavigationListener } from './types';
 
 const radio = { kind: 'radio_activity', route: '/radioplayer_1700000000_abcdef0123' } as Activity;

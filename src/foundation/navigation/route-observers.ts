@@ -1,7 +1,8 @@
 import type { Activity, AppConfig } from '../config/types';
-import type { DeviceOrientation, SystemChrome } from '../../platform/system-chrome';
+import type { SystemChrome } from '../../platform/system-chrome';
 import type { Route, RouteObserver } from '../../ui/navigator/types';
 import type { NavigationHub } from './navigation-hub';
+import { orientationsFor } from './orientations';
 
 /** Reports going back from a page as a navigation to the activity being left. */
 export class ActivityRouteObserver implements RouteObserver {
@@ -37,20 +38,6 @@ export class ActivityRouteObserver implements RouteObserver {
 export interface StoppedMarker {
   /** Turns the "stopped" active id into the empty text. */
   refresh(): void;
-}
-
-const PORTRAIT: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown'];
-const ALL: readonly DeviceOrientation[] = [
-  'landscapeRight',
-  'landscapeLeft',
-  'portraitUp',
-  'portraitDown',
-];
-
-/** The orientations a route allows: portrait only for audio pages; null leaves them. */
-export function orientationsFor(name: string | null): readonly DeviceOrientation[] | null {
-  if (name === null) return null;
-  return /audio|podcast|radio/.test(name) ? PORTRAIT : ALL;
 }
 
 /** Locks audio pages to portrait and clears the "stopped" player marker on route changes. */

@@ -1,25 +1,12 @@
 // Font lookup by family name. The families are bundled; an unknown name is an error.
 import type { TextStyle } from '../config/types';
 import { colorToCss } from './color';
+import { fontFamilyCss } from './font-families';
 
-/** Family name -> CSS font-family stack of the bundled font. */
-const CATALOGUE: Readonly<Record<string, string>> = {
-  Roboto: "'Roboto', system-ui, sans-serif",
-  Lato: "'Lato', system-ui, sans-serif",
-};
+export { fontFamilyCss };
 
 /** Logical pixels per rem: sizes follow the user's default text size, 16 px unless changed. */
 const ROOT_FONT_SIZE = 16;
-
-class FontNotFoundError extends Error {
-  override name = 'FontNotFoundError';
-}
-
-export function fontFamilyCss(name: string): string {
-  const css = CATALOGUE[name];
-  if (css === undefined) throw new FontNotFoundError(`No font family by name '${name}' was found.`);
-  return css;
-}
 
 export interface TextCss {
   fontFamily: string;
