@@ -1,5 +1,7 @@
 // A definition at the scale a large publisher ships: the demo with its stations grown to
-// 10,000 radio activities, each with its own title, route and tags, and a dashboard of 1,000
+// 10,000 radio activities (fewer when that is over the build's size limit for a definition:
+// stations without a card are left out until it fits), each with its own title, route and
+// tags, and a dashboard of 1,000
 // station cards, each with a picture of its own (the demo's ads, game and mail cards stay at
 // the demo's rhythm between them). Everything comes from a seeded generator, so a run writes
 // the same definition every time; the result is cached under node_modules/.cache, because
@@ -20,6 +22,7 @@ import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import type { ActivityJson, AppDefinitionJson } from '../src/foundation/config/definition-json';
 import { seededRandom } from '../tools/seeded-random';
+import { MAX_DEFINITION_BYTES } from '../tools/definition/validate';
 import { stationCard } from '../tools/generate-demo-pictures';
 
 export interface ScaleOptions {
@@ -42,7 +45,7 @@ export interface ScaleDefinition {
 
 const DEFAULTS = { stations: 10_000, cards: 1_000, seed: 20_240_611 };
 /** Bump when the generated output changes, so cached copies are made again. */
-const VERSION = 1;
+const VERSION = 2;
 const PICTURE_SIDE = 256;
 
 const GENRES = (
@@ -196,7 +199,21 @@ function write(
   }
   board.cardPlacements = placements;
   def.activities = [...radios, ...others];
-  writeFileSync(file, JSON.stringify(def));
+  // The build takes no definition over its size limit: stations without a card go from the end
+  // until it fits.
+  let json = JSON.stringify(def);
+  for (
+    let over = Buffer.byteLength(json) - MAX_DEFINITION_BYTES;
+    over > 0 && radios.length > stationCards;
+    over = Buffer.byteLength(json) - MAX_DEFINITION_BYTES
+  ) {
+    const spare = radios.slice(stationCards);
+    const each = Buffer.byteLength(JSON.stringify(spare)) / spare.length;
+    radios.length -= Math.min(spare.length, Math.ceil(over / each));
+    def.activities = [...radios, ...others];
+    json = JSON.stringify(def);
+  }
+  writeFileSync(file, json);
   return eachLimited(pictures, 8, (p) => renderStationPicture(p.file, p.title, p.index)).then(
     () => ({
       activities: def.activities.length,

@@ -1,5 +1,5 @@
 // What replaces the page body while a search has results or failed.
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Activity } from '../../foundation/config/types';
 import { useBounceScroll } from '../../ui/bounce-scroll/bounce-scroll';
 import { CircularProgress } from '../../ui/progress';
@@ -18,7 +18,10 @@ const MAX_TITLE = 70;
  */
 export const WINDOWED_FROM = 200;
 const ROW_HEIGHT = 56;
-/** Rows drawn beyond each edge of the view. */
+/**
+ * Rows drawn beyond each edge of the view, once the list's first frame is painted: that frame
+ * (the key that brought the list) draws only the rows in view.
+ */
 const OVERSCAN = 10;
 
 interface RowRange {
@@ -39,10 +42,10 @@ function viewHeightGuess(): number {
   return typeof window === 'undefined' ? 0 : window.innerHeight;
 }
 
-/** The rows to draw for a scroll offset and view height. */
-function visibleRows(scrollTop: number, height: number, total: number): RowRange {
-  const first = Math.min(total, Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN));
-  const count = Math.ceil(height / ROW_HEIGHT) + 2 * OVERSCAN;
+/** The rows to draw for a scroll offset and view height, with `overscan` rows either side. */
+function visibleRows(scrollTop: number, height: number, total: number, overscan: number): RowRange {
+  const first = Math.min(total, Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - overscan));
+  const count = Math.ceil(height / ROW_HEIGHT) + 2 * overscan;
   return { first, count: Math.min(count, total - first) };
 }
 
@@ -106,6 +109,9 @@ function HitList({
   // The scroll offset and view height come from scroll events and a resize observer, never
   // read during a render or an effect: a new list then costs no forced layout.
   const [view, setView] = useState(() => ({ top: 0, height: viewHeightGuess() }));
+  const [overscan, setOverscan] = useState(0);
+  // Effects run once the frame is painted.
+  useEffect(() => setOverscan(OVERSCAN), []);
   useLayoutEffect(() => {
     if (!windowed) return;
     const el = scroller.current!;
@@ -129,7 +135,7 @@ function HitList({
       resized?.disconnect();
     };
   }, [windowed]);
-  const range = visibleRows(view.top, view.height, hits.length);
+  const range = visibleRows(view.top, view.height, hits.length, overscan);
   const first = windowed ? range.first : 0;
   const last = windowed ? first + range.count : hits.length;
   const padding = windowed
