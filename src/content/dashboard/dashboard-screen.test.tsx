@@ -184,7 +184,7 @@ describe('a long dashboard', () => {
     for (const cell of cells()) expect(cell.childElementCount).toBe(1);
     const scroller = grid.parentElement!;
     scroller.scrollTop = 512 * 40;
-    act(() => void fireEvent.scroll(scroller));
+    void act(() => void fireEvent.scroll(scroller));
     expect(placed()).toEqual(expected((row) => row < 3 || (row >= 39 && row < 43)));
     for (const cell of cells()) expect(cell.childElementCount).toBe(1);
   });
