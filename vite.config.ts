@@ -6,6 +6,7 @@ import { iconFonts } from './tools/icon-fonts-plugin';
 import { appAssets } from './tools/app-assets-plugin';
 import { thirdPartyLicences } from './tools/licences-plugin';
 import { webApp } from './tools/web-app-plugin';
+import { cardPicturesPlugin } from './tools/pictures/card-pictures-plugin';
 import { definitionSource } from './tools/definition/load';
 
 // APP_DEFINITION names the definition folder to build (default: definitions/demo).
@@ -17,6 +18,7 @@ export default defineConfig({
     preact(),
     appDefinition({ definition }),
     iconFonts({ definition }),
+    cardPicturesPlugin({ definition }),
     appAssets({ framedPagePolicy: true }),
     webApp({ definition }),
     ...thirdPartyLicences(),

@@ -3,11 +3,17 @@ import preact from '@preact/preset-vite';
 import { appDefinition } from './tools/definition-plugin';
 import { iconFonts } from './tools/icon-fonts-plugin';
 import { definitionSource } from './tools/definition/load';
+import { cardPicturesPlugin } from './tools/pictures/card-pictures-plugin';
 
 const definition = definitionSource('definitions/demo');
 
 export default defineConfig({
-  plugins: [preact(), appDefinition({ definition }), iconFonts({ definition })],
+  plugins: [
+    preact(),
+    appDefinition({ definition }),
+    iconFonts({ definition }),
+    cardPicturesPlugin({ definition }),
+  ],
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],

@@ -10,6 +10,8 @@ import type { AppDefinitionJson } from './definition/schema';
 import { iconSource, renderIcons, type IconFile, type IconSet } from './web-app/icons';
 import { webManifest } from './web-app/manifest';
 import { coverSizeShare, SPLASH_VARIANT_FILE } from './first-paint';
+import type { CardPicturesApi } from './pictures/card-pictures-plugin';
+import { LICENCE_FILE } from '../src/content/about/licence-file';
 import {
   buildServiceWorker,
   outputFiles,
@@ -125,12 +127,26 @@ export function webApp({ definition: source }: WebAppOptions): Plugin {
       async handler() {
         const outDir = resolve(config.root, config.build.outDir);
         const splash = splashSet(outDir, definition.splash);
+        const cards = config.plugins.find((p) => p.name === 'card-pictures')?.api as
+          CardPicturesApi | undefined;
+        const cardSets = (cards?.made() ?? []).map((picture): PictureSet => ({
+          shown: { vw: picture.shareVw, vh: 0 },
+          // The file itself last: a browser without either format asks for it.
+          variants: [
+            ...picture.files.map((f) => ({ path: f.fileName, width: f.width, format: f.format })),
+            { path: picture.path, width: picture.set[2].at(-1)!, format: 'source' },
+          ],
+        }));
         await buildServiceWorker({
           outDir,
           base: config.base,
           definition,
           engineChunks,
-          pictures: splash ? [splash] : [],
+          pictures: [...(splash ? [splash] : []), ...cardSets],
+          // The browser keeps its own copies of the manifest's icons when it installs the app.
+          unseen: [...names].filter(([file]) => file !== icons.favicon).map(([, name]) => name),
+          // Read once in a while; 170 KB kept on every phone otherwise.
+          keptWhenOpened: [LICENCE_FILE],
         });
       },
     },

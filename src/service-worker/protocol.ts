@@ -32,6 +32,8 @@ export interface WorkerConfig {
   readonly precache: readonly PrecacheEntry[];
   /** Pictures kept in the one size and format a device shows, not in all of them. */
   readonly pictures: readonly PictureGroup[];
+  /** Files seldom opened: fetched from the network, and kept for offline once opened. */
+  readonly keptWhenOpened: readonly string[];
   /** The cached page navigations fall back to. */
   readonly navigationFallback: string;
   /** Navigations under these paths are the site's own files, never the app. */

@@ -65,6 +65,7 @@ const config: WorkerConfig = {
       ],
     },
   ],
+  keptWhenOpened: ['/licences.txt'],
   navigationFallback: '/index.html',
   notTheApp: ['/assets/', '/downloaded_assets/', '/demo-stations/'],
   networkOnly: {
@@ -211,6 +212,17 @@ function dispatch(event: FakeExtendableEvent): Promise<unknown> {
 function message(data: unknown): FakeExtendableEvent {
   return Object.assign(new FakeExtendableEvent('message'), { data });
 }
+
+describe('a file kept once opened', () => {
+  it('comes from the network, and from what was kept when the network fails', async () => {
+    const licences = request('/licences.txt', { destination: 'document' });
+    network.mockResolvedValueOnce(new Response('licences'));
+    expect(await answer(licences)).toBe('licences');
+    await vi.waitFor(() => expect(storage.paths('app-opened')).toEqual(['/licences.txt']));
+    expect(await answer(licences)).toBe('licences');
+    expect(network).toHaveBeenCalledTimes(2);
+  });
+});
 
 describe('installing', () => {
   it('fetches each file not yet cached: hashed ones as they are, the others revalidated', async () => {

@@ -32,6 +32,8 @@ export type WorkerScope = Pick<
 
 /** The pictures kept in the sizes this device picked; shared by every version of the app. */
 export const PICTURE_CACHE = 'app-pictures';
+/** Files kept once the page opened them. */
+const OPENED_CACHE = 'app-opened';
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
@@ -46,6 +48,8 @@ export function installWorker(scope: WorkerScope, config: WorkerConfig): void {
   const groupOf = new Map<string, PictureGroup>(
     config.pictures.flatMap((group) => group.variants.map((v) => [absolute(v.url), group])),
   );
+
+  const opened = new Set(config.keptWhenOpened.map(absolute));
 
   const router = new Router();
   router.registerRoute(new PrecacheRoute(precache));
@@ -124,11 +128,30 @@ export function installWorker(scope: WorkerScope, config: WorkerConfig): void {
     }
   }
 
-  /** Drops kept pictures no group of this version names. */
-  async function prunePictures(): Promise<void> {
-    const cache = await caches.open(PICTURE_CACHE);
-    for (const request of await cache.keys())
-      if (!groupOf.has(request.url)) await cache.delete(request);
+  /** The network's answer, kept; the kept one when the network fails. */
+  async function openedResponse(event: FetchEvent): Promise<Response> {
+    const cache = await caches.open(OPENED_CACHE);
+    try {
+      const response = await fetch(event.request);
+      if (response.ok) event.waitUntil(cache.put(event.request.url, response.clone()));
+      return response;
+    } catch (error) {
+      const kept = await cache.match(event.request.url);
+      if (kept) return kept;
+      throw error;
+    }
+  }
+
+  /** Drops what this version no longer names from the caches it keeps beside the precache. */
+  async function prune(): Promise<void> {
+    for (const [name, keep] of [
+      [PICTURE_CACHE, groupOf],
+      [OPENED_CACHE, opened],
+    ] as const) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys())
+        if (!keep.has(request.url)) await cache.delete(request);
+    }
   }
 
   scope.addEventListener('install', (event) => {
@@ -146,7 +169,7 @@ export function installWorker(scope: WorkerScope, config: WorkerConfig): void {
   });
 
   scope.addEventListener('activate', (event) =>
-    event.waitUntil(Promise.all([precache.activate(event), prunePictures()])),
+    event.waitUntil(Promise.all([precache.activate(event), prune()])),
   );
 
   scope.addEventListener('message', (event) => {
@@ -173,7 +196,9 @@ export function installWorker(scope: WorkerScope, config: WorkerConfig): void {
     const group = groupOf.get(request.url);
     const response = group
       ? pictureResponse(event, group)
-      : router.handleRequest({ event, request });
+      : opened.has(request.url)
+        ? openedResponse(event)
+        : router.handleRequest({ event, request });
     if (response) event.respondWith(response);
   });
 }

@@ -128,11 +128,27 @@ export async function buildServiceWorker(options: {
   /** The output's chunks that belong to one stream engine. */
   engineChunks?: ReadonlyMap<string, StreamEngine>;
   pictures?: readonly PictureSet[];
+  /** Files no screen shows (paths from the output folder). */
+  unseen?: readonly string[];
+  /** Files seldom opened: kept once opened, not precached. */
+  keptWhenOpened?: readonly string[];
 }): Promise<WorkerConfig> {
-  const { outDir, base, definition, engineChunks = new Map(), pictures = [] } = options;
+  const {
+    outDir,
+    base,
+    definition,
+    engineChunks = new Map(),
+    pictures = [],
+    unseen = [],
+    keptWhenOpened = [],
+  } = options;
   const networkOnly = networkOnlyRules(definition, base);
   const engines = enginesNeeded(definition);
-  const leaveOut = new Set<string>(pictures.flatMap((p) => p.variants.map((v) => v.path)));
+  const leaveOut = new Set<string>([
+    ...pictures.flatMap((p) => p.variants.map((v) => v.path)),
+    ...unseen,
+    ...keptWhenOpened,
+  ]);
   for (const [file, engine] of engineChunks) if (!engines.has(engine)) leaveOut.add(file);
   // The icons are made from it; nothing shows the file itself.
   if (definition.appIcon) leaveOut.add(definition.appIcon.image.replace(/^\/+/, ''));
@@ -142,6 +158,7 @@ export async function buildServiceWorker(options: {
       shown: p.shown,
       variants: p.variants.map((v) => ({ url: base + v.path, width: v.width, format: v.format })),
     })),
+    keptWhenOpened: keptWhenOpened.map((path) => base + path),
     navigationFallback: `${base}index.html`,
     notTheApp: [`${base}assets/`, `${base}downloaded_assets/`, ...networkOnly.paths],
     networkOnly,

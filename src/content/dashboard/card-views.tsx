@@ -12,6 +12,7 @@ import type {
   TextStyle,
 } from '../../foundation/config/types';
 import { assetUrl } from '../../foundation/asset-url';
+import { cardPictureSources } from './card-picture-sources';
 import { useServices } from '../../foundation/services';
 import { colorToCss, textStyleCss } from '../../foundation/theme';
 import type { Random } from '../../platform/clock';
@@ -39,6 +40,8 @@ interface PictureCardProps {
   title: string;
   titleStyle: TextStyle;
   image: string;
+  /** Grid columns the card spans: the picture's shown size follows. */
+  columns: number;
   radius: number;
   /** Lazy below the first screen; the first row's pictures are fetched first. */
   loading?: PictureLoading;
@@ -50,10 +53,23 @@ function PictureCard({
   title,
   titleStyle: style,
   image,
+  columns,
   radius,
   loading = 'lazy',
   onTap,
 }: PictureCardProps) {
+  const sources = cardPictureSources(image, columns);
+  const picture = (
+    <img
+      class="dash-card__image"
+      src={assetUrl(image)}
+      alt=""
+      loading={loading === 'lazy' ? 'lazy' : 'eager'}
+      fetchpriority={loading === 'high' ? 'high' : undefined}
+      decoding="async"
+      draggable={false}
+    />
+  );
   return (
     <button
       type="button"
@@ -62,15 +78,16 @@ function PictureCard({
       onClick={onTap}
     >
       <Ripple color="var(--c-on-surface, #fff)" />
-      <img
-        class="dash-card__image"
-        src={assetUrl(image)}
-        alt=""
-        loading={loading === 'lazy' ? 'lazy' : 'eager'}
-        fetchpriority={loading === 'high' ? 'high' : undefined}
-        decoding="async"
-        draggable={false}
-      />
+      {sources.length > 0 ? (
+        <picture class="dash-card__picture">
+          {sources.map(({ type, srcset, sizes }) => (
+            <source key={type} type={type} srcset={srcset} sizes={sizes} />
+          ))}
+          {picture}
+        </picture>
+      ) : (
+        picture
+      )}
       <span class="dash-card__caption" style={{ background: CAPTION_CSS }}>
         <span class="dash-card__title" style={titleStyle(style)}>
           {title}
@@ -94,6 +111,7 @@ export const ActivityCardView = memo(function ActivityCardView({
       title={card.title}
       titleStyle={card.titleStyle}
       image={card.image}
+      columns={card.columnSpan}
       radius={card.shape.radius}
       loading={loading}
       onTap={() => onOpen(card.activity)}
@@ -115,6 +133,7 @@ export const MailCardView = memo(function MailCardView({
       title={card.title}
       titleStyle={card.titleStyle}
       image={card.image}
+      columns={card.columnSpan}
       radius={card.shape.radius}
       loading={loading}
       onTap={() => onMail(card.email)}

@@ -6,6 +6,7 @@ import { assetUrl } from '../../foundation/asset-url';
 import { fontShorthand } from '../../foundation/theme';
 import { GRID_COLUMNS, tileSpan } from './card-grid';
 import { resolveCards } from './resolve-cards';
+import { cardPictureSources } from './card-picture-sources';
 
 /** The row and first column each card lands in, placed as the grid places them (sparse, in order). */
 export function tilePlaces(spans: readonly number[]): { rows: number[]; columns: number[] } {
@@ -80,6 +81,14 @@ export function warmDashboard(config: Pick<AppConfig, 'activities'>, dashboard: 
     if (card.kind === 'nativeAd') continue;
     const img = new Image();
     img.fetchPriority = row === 0 ? 'high' : 'auto';
+    // The same sources as the card's, so the size fetched now is the one it shows.
+    const sources = cardPictureSources(card.image, card.columnSpan);
+    if (sources.length > 0) {
+      const picture = document.createElement('picture');
+      for (const { type, srcset, sizes } of sources)
+        picture.append(Object.assign(document.createElement('source'), { type, srcset, sizes }));
+      picture.append(img);
+    }
     img.src = assetUrl(card.image);
     warming.add(img);
     img.onload = img.onerror = () => warming.delete(img);

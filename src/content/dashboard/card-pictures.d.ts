@@ -1,0 +1,7 @@
+// Made by the build (tools/pictures/card-pictures-plugin.ts): the sizes made of each card
+// picture; empty outside a build.
+declare module 'virtual:card-pictures' {
+  import type { PictureTable } from '../../foundation/picture-sets';
+  const table: PictureTable;
+  export default table;
+}
