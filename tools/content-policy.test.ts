@@ -50,6 +50,17 @@ describe('appPolicy', () => {
     expect(directive(policy, 'frame-src')).toEqual(["'self'", 'https://wavecrest-radio.example']);
     expect(policy).not.toContain('a8cf171698dd1be20350bad66066fd84'); // the DSN's key
   });
+
+  it('lets streams come from any https host only when the definition says so', () => {
+    const open = appPolicy({ ...demo, streamsFromAnyHttpsHost: true });
+    expect(directive(open, 'media-src')).toContain('https:');
+    expect(directive(open, 'connect-src')).toContain('https:');
+    // Scripts, frames and pictures stay as narrow as before.
+    expect(directive(open, 'script-src')).toEqual(["'self'"]);
+    expect(directive(open, 'frame-src')).not.toContain('https:');
+    for (const def of [demo, { ...demo, streamsFromAnyHttpsHost: false }])
+      expect(directive(appPolicy(def), 'media-src')).not.toContain('https:');
+  });
 });
 
 describe('framedPagePolicy', () => {

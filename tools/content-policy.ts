@@ -56,6 +56,7 @@ export function appPolicy(def: AppDefinitionJson, extra: ExtraOrigins = {}): str
         : [],
   );
   const self = ["'self'"];
+  const anyHttps = def.streamsFromAnyHttpsHost === true ? ['https:'] : [];
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -63,9 +64,9 @@ export function appPolicy(def: AppDefinitionJson, extra: ExtraOrigins = {}): str
     `img-src ${sources(self, ['blob:', 'data:'], stations, ads, extra.img ?? [])}`,
     "font-src 'self'",
     // The web view reads a page once before framing it, to tell a failed load.
-    `connect-src ${sources(self, stations, analytics, crash, ads, frames, extra.connect ?? [], extra.frame ?? [])}`,
+    `connect-src ${sources(self, stations, anyHttps, analytics, crash, ads, frames, extra.connect ?? [], extra.frame ?? [])}`,
     // MediaSource playback hands the element a blob: address.
-    `media-src ${sources(self, ['blob:'], stations, extra.media ?? [])}`,
+    `media-src ${sources(self, ['blob:'], stations, anyHttps, extra.media ?? [])}`,
     `frame-src ${sources(self, frames, extra.frame ?? [])}`,
     // The HLS library runs its demuxer in a worker made from a blob.
     "worker-src 'self' blob:",

@@ -23,6 +23,7 @@ import {
   type PictureVariant,
 } from './first-paint';
 import { appPolicy, framedPagePolicy, withPolicyMeta, type ExtraOrigins } from './content-policy';
+import { readStationReport, useStationReport } from './station-check/build-use';
 
 const VIRTUAL_ID = 'virtual:app-definition';
 /**
@@ -82,6 +83,13 @@ export function appDefinition({ definition: source, extraOrigins }: AppDefinitio
     if (!app) compiled.set(model, (app = compileDefinition(model.json, (line) => warn(line))));
     return app;
   };
+  // The station check's report, when the folder has one: read once per build.
+  const report = readStationReport(root);
+  const reportUse = (definition: AppDefinitionJson) =>
+    useStationReport(
+      report,
+      definition.activities.flatMap((a) => (a.kind === 'radio_activity' ? a.stations : [])),
+    );
   let base = '/';
   let building = false;
   let variants: PictureVariant[] = [];
@@ -101,6 +109,14 @@ export function appDefinition({ definition: source, extraOrigins }: AppDefinitio
         for (const line of contrastWarnings(await load())) {
           resolved.logger.warn(`Low contrast in ${folder}: ${line}`);
         }
+        const stations = reportUse(await load());
+        for (const line of stations.warnings) resolved.logger.warn(`Station in ${folder}: ${line}`);
+        if (stations.warnings.length > 0 && process.env.STRICT_STATIONS === '1')
+          throw new DefinitionError(
+            join(folder, 'station-report.json'),
+            '',
+            `${stations.warnings.length} station(s) cannot play as served (STRICT_STATIONS=1)`,
+          );
       }
     },
 
@@ -175,7 +191,12 @@ export function appDefinition({ definition: source, extraOrigins }: AppDefinitio
       // The built page carries the app's policy; the dev server's own inline scripts would not
       // pass it.
       if (ctx.server) return page;
-      const policy = appPolicy(definition, extraOrigins);
+      const redirected = reportUse(definition).origins;
+      const policy = appPolicy(definition, {
+        ...extraOrigins,
+        connect: [...(extraOrigins?.connect ?? []), ...redirected],
+        media: [...(extraOrigins?.media ?? []), ...redirected],
+      });
       const meta = {
         tag: 'meta',
         attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },

@@ -476,6 +476,11 @@ export const definitionSchema = object({
     native: Type.Array(adUnitId),
   }),
   adServer: object({ baseUrl: adServerUrl }),
+  /**
+   * Optional: the app's policy lets streams come from any https host, for stations that send
+   * listeners to hosts no station check can list in advance.
+   */
+  streamsFromAnyHttpsHost: Type.Optional(bool),
 });
 
 /** The schema as the build publishes it: a standard JSON Schema document an editor reads. */

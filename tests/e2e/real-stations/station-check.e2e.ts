@@ -1,0 +1,115 @@
+// The station check against the same real servers the player rows play: each kind of station
+// gets the verdict and the facts a publisher acts on, and the report lands beside app.json.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import type { StationCheck, StationReport } from '../../../src/stream-engine/station-report';
+import { main } from '../../../tools/station-check/run';
+import { RealStations } from './servers';
+
+let stations: RealStations;
+let folder: string;
+
+test.beforeAll(async () => {
+  test.setTimeout(60_000);
+  stations = await RealStations.start();
+  folder = mkdtempSync(join(tmpdir(), 'station-check-'));
+});
+
+test.afterAll(async () => {
+  await stations?.close();
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+type Urls = RealStations['urls'];
+type Expected = Partial<Omit<StationCheck, 'playlist' | 'manifest' | 'problems'>> & {
+  readonly playlistChosen?: (urls: Urls) => string;
+  readonly manifest?: { kind: 'hls' | 'dash'; valid: boolean; live: boolean };
+  /** A note the table must carry. */
+  readonly note?: RegExp;
+};
+
+const ROWS: readonly [keyof Urls, Expected][] = [
+  ['mp3', { verdict: 'plays', sniffed: 'mp3', sniffedBitrateKbps: 128, metaint: 16000 }],
+  ['aac', { verdict: 'plays', sniffed: 'aac', declaredType: 'audio/aac' }],
+  [
+    'aacAsMpeg',
+    {
+      verdict: 'plays',
+      sniffed: 'aac',
+      declaredType: 'audio/mpeg',
+      note: /labelled audio\/mpeg but sends AAC/,
+    },
+  ],
+  ['vorbis', { verdict: 'plays', sniffed: 'ogg-vorbis', sniffedBitrateKbps: 128 }],
+  ['opus', { verdict: 'plays', sniffed: 'ogg-opus' }],
+  ['metaint1', { verdict: 'plays', sniffed: 'mp3', metaint: 1 }],
+  ['pls', { verdict: 'plays', sniffed: 'playlist', playlistChosen: (u) => u.mp3 }],
+  ['m3u', { verdict: 'plays', sniffed: 'playlist', playlistChosen: (u) => u.mp3 }],
+  ['hlsPlaylist', { verdict: 'plays', playlistChosen: (u) => u.hls }],
+  ['redirect', { verdict: 'plays', sniffed: 'mp3' }],
+  ['hls', { verdict: 'plays', manifest: { kind: 'hls', valid: true, live: true } }],
+  [
+    'dash',
+    { verdict: 'plays', manifest: { kind: 'dash', valid: true, live: true }, note: /no UTCTiming/ },
+  ],
+  // No CORS from this server: the app plays it through a plain element, without titles.
+  [
+    'icy',
+    { verdict: 'plays-without-titles', statusLine: 'ICY 200 OK', cors: 'none', note: /ICY 200 OK/ },
+  ],
+  [
+    'throttled',
+    { verdict: 'plays', sniffed: 'mp3', note: /the link from here carries 9\d kbit\/s/ },
+  ],
+];
+
+test('the station check gives each kind of station its verdict, and writes the report', async () => {
+  test.setTimeout(60_000);
+  const urls = stations.urls;
+  const dead = 'http://127.0.0.1:9/gone.mp3';
+  const page = `${stations.nginxOrigin}/playlists/`;
+  writeFileSync(
+    join(folder, 'app.json'),
+    JSON.stringify({
+      activities: [
+        { kind: 'radio_activity', stations: ROWS.map(([key]) => urls[key]) },
+        { kind: 'radio_activity', stations: [dead, page] },
+      ],
+    }),
+  );
+  const printed: string[] = [];
+  const log = console.log;
+  console.log = (...args: unknown[]) => void printed.push(args.join(' '));
+  try {
+    await main([folder, '--timeout', '3000']);
+  } finally {
+    console.log = log;
+  }
+  const table = printed.join('\n');
+  await test.info().attach('table', { body: table, contentType: 'text/plain' });
+  log(table);
+  const report = JSON.parse(
+    readFileSync(join(folder, 'station-report.json'), 'utf8'),
+  ) as StationReport;
+  expect(Date.now() - Date.parse(report.made)).toBeLessThan(120_000);
+  const byAddress = new Map(report.stations.map((s) => [s.address, s]));
+  for (const [key, expected] of ROWS) {
+    const check = byAddress.get(urls[key]);
+    const { playlistChosen, manifest, note, ...fields } = expected;
+    expect(check, key).toMatchObject(fields);
+    if (playlistChosen) expect(check?.playlist?.chosen, key).toBe(playlistChosen(urls));
+    if (manifest) expect(check?.manifest, key).toMatchObject(manifest);
+    if (note) expect(check?.problems.join('; '), key).toMatch(note);
+    // Every row is a line of the table, with its verdict.
+    expect(table).toContain(urls[key]);
+  }
+  expect(byAddress.get(urls.redirect)?.finalAddress).toBe(urls.mp3);
+  expect(byAddress.get(urls.redirect)?.redirects).toEqual([urls.redirect]);
+  expect(byAddress.get(dead)).toMatchObject({ reachable: false, verdict: 'cannot-play' });
+  expect(byAddress.get(page)?.verdict).toBe('cannot-play');
+  // A station that cannot play fails the command.
+  expect(process.exitCode).toBe(1);
+  process.exitCode = 0;
+});
