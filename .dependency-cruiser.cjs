@@ -33,6 +33,10 @@ const contracts = [
   'foundation/picture-sets', // the names and table of the pictures the build makes in sizes
   'service-worker/protocol', // build, worker and page
   'service-worker/network-only', // what the worker leaves to the network, built from the definition
+  'stream-engine/station-report', // the station check's report, which the build reads
+  'stream-engine/stream-sniff', // what a stream's first bytes are, for the player and the check
+  'stream-engine/playlist-text', // station playlists, read by the player and the check
+  'stream-engine/icy-reader', // ICY metadata, split by the player and the check
 ].map((module) => `^src/${module}\\.ts$`);
 const publicModules = ['^src/[^/]+/index\\.tsx?$', '^src/[^/]+/[^/]+/index\\.tsx?$'];
 const fixture = '^tests/.*/fixture/';
@@ -95,7 +99,10 @@ module.exports = {
       comment: 'The stream engine is reached only through its index module',
       severity: 'error',
       from: { pathNot: '^src/stream-engine/' },
-      to: { path: '^src/stream-engine/', pathNot: '^src/stream-engine/index\\.ts$' },
+      to: {
+        path: '^src/stream-engine/',
+        pathNot: ['^src/stream-engine/index\\.ts$', ...contracts],
+      },
     },
     {
       name: 'service-worker-alone',
