@@ -2,7 +2,6 @@
 // developer's log.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Route } from '@playwright/test';
-import { FAILURE_WORDS } from '../../../src/radio/screen/failure-words';
 import { openApp } from '../helpers';
 import { openStation } from './radio-helpers';
 
@@ -22,26 +21,26 @@ const CASES: readonly {
     station: 'never answers',
     // Held unanswered until the test ends.
     answer: () => {},
-    words: FAILURE_WORDS.silent,
+    words: "This station isn't sending audio right now.",
     log: /Track error network: No audio for \d+ s/,
   },
   {
     station: 'answers 404',
     answer: (route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'gone' }),
-    words: FAILURE_WORDS.notFound,
+    words: "This station can't be found. It may have moved or closed.",
     log: /Track error http-404: The station answered 404/,
   },
   {
     station: 'answers 403',
     answer: (route) => route.fulfill({ status: 403, contentType: 'text/plain', body: 'no' }),
-    words: FAILURE_WORDS.refused,
+    words: "This station doesn't let the app play it.",
     log: /Track error http-403: The station answered 403/,
   },
   {
     station: 'sends a web page',
     answer: (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><p>Hi</p>' }),
-    words: FAILURE_WORDS.notAudio,
+    words: "This station's address doesn't lead to audio.",
     log: /Track error not-audio: /,
   },
 ];
