@@ -47,6 +47,16 @@ async function press(name: string) {
   await settle();
 }
 
+describe('station picture', () => {
+  it("is the picture of the station's dashboard card; a page without a card has none", () => {
+    expect(stationPicture(config, first.route)).toMatch(/^downloaded_assets\/.+\.(png|jpg|webp)$/);
+    expect(stationPicture(config, second.route)).not.toBe(stationPicture(config, first.route));
+    const about = config.activities.find((e) => e.activity.kind === 'about_activity')!;
+    expect(stationPicture(config, about.activity.route)).toBeNull();
+    expect(stationPicture(config, '/radioplayer_0000000000_0000000000')).toBeNull();
+  });
+});
+
 describe('the now-playing bar', () => {
   it("shows the playing station on another page, pauses and plays it, and opens the station's page", async () => {
     const { rig, navigator } = mount();
