@@ -1,6 +1,5 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
-import { compression } from 'vite-plugin-compression2';
 import { appDefinition } from './tools/definition-plugin';
 import { iconFonts } from './tools/icon-fonts-plugin';
 import { appAssets } from './tools/app-assets-plugin';
@@ -8,28 +7,26 @@ import { thirdPartyLicences } from './tools/licences-plugin';
 import { webApp } from './tools/web-app-plugin';
 import { cardPicturesPlugin } from './tools/pictures/card-pictures-plugin';
 import { definitionSource } from './tools/definition/load';
+import { buildCache, cacheReport } from './tools/build-cache';
+import { precompress } from './tools/precompress';
 
 // APP_DEFINITION names the definition folder to build (default: definitions/demo).
 // Read and checked once, on first use; every plugin gets the same model.
 const definition = definitionSource(process.env.APP_DEFINITION ?? 'definitions/demo');
+// Slow, pure work (pictures, fonts, compressed copies, the notice) kept by content.
+const cache = buildCache();
 
 export default defineConfig({
   plugins: [
     preact(),
-    appDefinition({ definition }),
-    iconFonts({ definition }),
+    appDefinition({ definition, cache }),
+    iconFonts({ definition, cache }),
     cardPicturesPlugin({ definition }),
     appAssets({ framedPagePolicy: true }),
     webApp({ definition }),
     ...thirdPartyLicences(),
-    // Brotli and gzip copies next to each text file, sent as they are by the serve command (and
-    // by any host set up as the README shows).
-    compression({
-      algorithms: ['brotliCompress', 'gzip'],
-      include: /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|ttf)$/,
-      threshold: 1024,
-      skipIfLargerOrEqual: true,
-    }),
+    precompress(cache),
+    cacheReport(cache),
   ],
   build: {
     target: 'es2022',

@@ -160,19 +160,19 @@ describe('appDefinition plugin', () => {
 describe('compileDefinition', () => {
   const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
-  it('puts the sanitised notice into the app and reports what it removed', () => {
+  it('puts the sanitised notice into the app and reports what it removed', async () => {
     const hostile = structuredClone(demo);
     hostile.gdprNotice.body = b64('<p style="position:fixed">Ads</p><form><input></form>');
     const lines: string[] = [];
-    const compiled = compileDefinition(hostile, (line) => lines.push(line));
+    const compiled = await compileDefinition(hostile, (line) => lines.push(line));
     expect(Buffer.from(compiled.gdprNotice.body, 'base64').toString()).toBe('<p>Ads</p>');
     expect(lines).toEqual([expect.stringMatching(/notice.*style="position:fixed" on <p>.*<form>/)]);
     expect(compiled.title).toBe(demo.title);
   });
 
-  it('leaves a plain notice as it is, reporting nothing', () => {
+  it('leaves a plain notice as it is, reporting nothing', async () => {
     const lines: string[] = [];
-    const compiled = compileDefinition(demo, (line) => lines.push(line));
+    const compiled = await compileDefinition(demo, (line) => lines.push(line));
     expect(compiled.gdprNotice.body).toBe(demo.gdprNotice.body);
     expect(lines).toEqual([]);
   });

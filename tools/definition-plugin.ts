@@ -5,6 +5,7 @@
 // the dev server), writes the first paint (title, description, splash picture) into
 // index.html, and publishes the definition's JSON Schema beside it.
 
+import { readFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { fileUnder, publishFolder } from './published-folder';
@@ -13,7 +14,9 @@ import type { BuildDefinition, DefinitionSource } from './definition/load';
 import { publishedSchema, SCHEMA_FILE, type AppDefinitionJson } from './definition/schema';
 import { contrastWarnings } from './definition/contrast-check';
 import { splitDefinition } from '../src/foundation/config/definition-json';
-import { sanitiseNoticeHtml } from './definition/notice-html';
+import type { SanitisedNotice } from './definition/notice-html';
+import { LAUNCHABLE_SCHEMES } from '../src/platform/launchable-schemes';
+import { packageVersion, uncached, type BuildCache } from './build-cache';
 import {
   fontPreloads,
   splashMarkup,
@@ -44,18 +47,36 @@ export interface AppDefinitionOptions {
   definition: DefinitionSource;
   /** Origins the app's Content-Security-Policy allows beyond those the definition names. */
   extraOrigins?: ExtraOrigins;
+  /** Where the notice and the splash's sizes are kept between builds (default: nowhere). */
+  cache?: BuildCache;
+}
+
+/** What the sanitised notice depends on besides its text: the sanitiser's code and packages. */
+function noticeSanitiser(): unknown {
+  return [
+    readFileSync(new URL('./definition/notice-html.ts', import.meta.url)),
+    LAUNCHABLE_SCHEMES,
+    packageVersion('dompurify'),
+    packageVersion('jsdom'),
+  ];
 }
 
 /**
  * The definition as the app gets it: the notice body holds the sanitised HTML (base64 as
- * before), so the app renders it as it stands. `report` hears what was removed.
+ * before), so the app renders it as it stands. `report` hears what was removed. The sanitiser
+ * (and the DOM it needs, slow to load) runs only when the cache has no result for this notice.
  */
-export function compileDefinition(
+export async function compileDefinition(
   definition: AppDefinitionJson,
   report: (line: string) => void,
-): AppDefinitionJson {
+  cache: BuildCache = uncached,
+): Promise<AppDefinitionJson> {
   const text = Buffer.from(definition.gdprNotice.body, 'base64').toString('utf8');
-  const { html, removed } = sanitiseNoticeHtml(text);
+  const sanitised = await cache.get('notice', [noticeSanitiser(), text], async () => {
+    const { sanitiseNoticeHtml } = await import('./definition/notice-html');
+    return JSON.stringify(sanitiseNoticeHtml(text));
+  });
+  const { html, removed } = JSON.parse(sanitised.toString('utf8')) as SanitisedNotice;
   if (removed.length > 0)
     report(`The privacy notice lost what a notice may not hold: ${removed.join(', ')}`);
   const body = Buffer.from(html, 'utf8').toString('base64');
@@ -67,7 +88,11 @@ function definitionModule(part: unknown): string {
   return `export default JSON.parse(${JSON.stringify(JSON.stringify(part))});\n`;
 }
 
-export function appDefinition({ definition: source, extraOrigins }: AppDefinitionOptions): Plugin {
+export function appDefinition({
+  definition: source,
+  extraOrigins,
+  cache = uncached,
+}: AppDefinitionOptions): Plugin {
   const { root, folder } = source;
   // Archive pages load in the app's frame: each gets a policy of its own.
   const published = publishFolder(join(root, ASSET_DIR), `/${ASSET_DIR}/`, (html) =>
@@ -76,11 +101,11 @@ export function appDefinition({ definition: source, extraOrigins }: AppDefinitio
   let warn = (line: string) => console.warn(line);
   let info = (line: string) => console.info(line);
   // The app's copy, once per model read.
-  const compiled = new WeakMap<BuildDefinition, AppDefinitionJson>();
+  const compiled = new WeakMap<BuildDefinition, Promise<AppDefinitionJson>>();
   const load = async (): Promise<AppDefinitionJson> => {
     const model = await source.load();
     let app = compiled.get(model);
-    if (!app) compiled.set(model, (app = compileDefinition(model.json, (line) => warn(line))));
+    if (!app) compiled.set(model, (app = compileDefinition(model.json, warn, cache)));
     return app;
   };
   // The station check's report, when the folder has one: read once per build.
@@ -151,11 +176,7 @@ export function appDefinition({ definition: source, extraOrigins }: AppDefinitio
       if (!building) return;
       const { splash } = await load();
       try {
-        variants = await splashVariants(
-          join(root, splash.image),
-          splash.imageWidth,
-          resolve('node_modules/.cache/splash-variants'),
-        );
+        variants = await splashVariants(join(root, splash.image), splash.imageWidth, cache);
       } catch (error) {
         // The picture is still served as it is; only its smaller sizes are missing.
         variants = [];

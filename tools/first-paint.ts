@@ -2,9 +2,9 @@
 // splash picture as a <picture> sized for the screen, in AVIF and WebP sizes made here with
 // sharp, so the splash shows before any script runs. The app's splash takes the picture over.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
+import { uncached, type BuildCache } from './build-cache';
 
 export interface SplashPicture {
   /** The definition's asset path ("downloaded_assets/x.jpg"). */
@@ -35,42 +35,40 @@ export function splashWidths(imageWidth: number): number[] {
   );
 }
 
+/** How each format is encoded; part of the cache key, so a change here encodes afresh. */
+const ENCODINGS = {
+  avif: { quality: 50, effort: 4 },
+  webp: { quality: 75 },
+} as const;
+
 /**
- * The variants of the splash picture. Encoding AVIF is slow, so each variant is kept in
- * `cacheDir` under the hash of its input and settings.
+ * The variants of the splash picture. Encoding AVIF is slow, so each variant comes from the
+ * build cache, named by the picture's bytes, its size and format, the settings and sharp's
+ * version.
  */
 export async function splashVariants(
   file: string,
   imageWidth: number,
-  cacheDir: string,
+  cache: BuildCache = uncached,
 ): Promise<PictureVariant[]> {
   const input = readFileSync(file);
-  const digest = createHash('sha256').update(input).digest('hex').slice(0, 16);
-  mkdirSync(cacheDir, { recursive: true });
-  const variants: PictureVariant[] = [];
-  for (const width of splashWidths(imageWidth)) {
-    for (const format of FORMATS) {
-      const cached = join(cacheDir, `${digest}-${width}.${format}`);
-      let source: Buffer;
-      if (existsSync(cached)) source = readFileSync(cached);
-      else {
-        const resized = sharp(input).resize({ width, withoutEnlargement: true });
-        source =
-          format === 'avif'
-            ? await resized.avif({ quality: 50, effort: 4 }).toBuffer()
-            : await resized.webp({ quality: 75 }).toBuffer();
-        writeFileSync(cached, source);
-      }
+  // All at once: each encoder waits on few of libvips' threads, so together they finish sooner.
+  const jobs = splashWidths(imageWidth).flatMap((width) =>
+    FORMATS.map(async (format): Promise<PictureVariant> => {
+      const options = ENCODINGS[format];
+      const source = await cache.get(
+        'splash',
+        [sharp.versions, format, options, width, input],
+        () => {
+          const resized = sharp(input).resize({ width, withoutEnlargement: true });
+          return (format === 'avif' ? resized.avif(options) : resized.webp(options)).toBuffer();
+        },
+      );
       const hash = createHash('sha256').update(source).digest('hex').slice(0, 10);
-      variants.push({
-        format,
-        width,
-        fileName: `assets/splash-${width}-${hash}.${format}`,
-        source,
-      });
-    }
-  }
-  return variants;
+      return { format, width, fileName: `assets/splash-${width}-${hash}.${format}`, source };
+    }),
+  );
+  return Promise.all(jobs);
 }
 
 const ESCAPES: Record<string, string> = {

@@ -1,11 +1,17 @@
 // Vite plugin: the icon fonts subset to what this build can show (see icon-fonts.ts), written
 // to a folder the stylesheet reaches as "@icon-fonts/", and the material ligature names'
 // code points as `virtual:icon-glyphs`.
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import type { DefinitionSource } from './definition/load';
+import {
+  BUILD_CACHE_DIR,
+  cacheKey,
+  packageVersion,
+  uncached,
+  type BuildCache,
+} from './build-cache';
 import {
   ACTIVITY_FAMILY,
   ACTIVITY_FONT,
@@ -19,13 +25,16 @@ import {
 
 const GLYPHS_ID = 'virtual:icon-glyphs';
 const RESOLVED_GLYPHS = '\0' + GLYPHS_ID;
-const CACHE = 'node_modules/.cache/icon-fonts';
+/** Where the subsets are written, each pair in a folder named by its bytes. */
+const FONT_DIR = `${BUILD_CACHE_DIR}/icon-fonts`;
 
 export interface IconFontsOptions {
   /** The build's definition (it names the activity icons), read once for every plugin. */
   definition: DefinitionSource;
   /** Where the screens' sources are. */
   sources?: string;
+  /** Where subsets are kept between builds (default: made every time). */
+  cache?: BuildCache;
 }
 
 export interface IconFontSubsets {
@@ -34,42 +43,54 @@ export interface IconFontSubsets {
   glyphs: Record<string, number>;
 }
 
-/** Writes the two subsets (once per set of glyphs; concurrent builds share the folder). */
+/**
+ * Writes the two subsets. Each comes from the cache, named by the font's bytes, the glyphs and
+ * the subsetter's version; the folder is named by what it holds, so concurrent builds share it
+ * and a folder never holds another build's fonts.
+ */
 export async function writeIconFonts(
   definition: unknown,
   sources: string,
-  cache = resolve(CACHE),
+  { cache = uncached, dir: root = resolve(FONT_DIR) }: { cache?: BuildCache; dir?: string } = {},
 ): Promise<IconFontSubsets> {
   const glyphs = await ligatureCodePoints(materialNames(sources));
   const icons = definitionIcons(definition);
   const material = new Set([...Object.values(glyphs), ...(icons.get(MATERIAL_FAMILY) ?? [])]);
   // An empty subset is no font at all; a space keeps it one.
   const activity = new Set([0x20, ...(icons.get(ACTIVITY_FAMILY) ?? [])]);
-  const key = createHash('sha256')
-    .update(JSON.stringify([[...material].sort(), [...activity].sort()]))
-    .digest('hex')
-    .slice(0, 16);
-  const dir = join(cache, key);
+  const subsetter = [packageVersion('subset-font'), packageVersion('harfbuzzjs')];
+  const fonts = await Promise.all(
+    (
+      [
+        ['material-icons.woff2', MATERIAL_FONT, material],
+        ['fa-solid-900.woff2', ACTIVITY_FONT, activity],
+      ] as const
+    ).map(async ([name, font, points]) => {
+      const sorted = [...points].sort((a, b) => a - b);
+      const bytes = await cache.get('icon-font', [subsetter, sorted, readFileSync(font)], () =>
+        subsetWoff2(font, sorted),
+      );
+      return [name, bytes] as const;
+    }),
+  );
+  const dir = join(root, cacheKey(fonts.map(([, bytes]) => bytes)));
   mkdirSync(dir, { recursive: true });
-  for (const [name, font, points] of [
-    ['material-icons.woff2', MATERIAL_FONT, material],
-    ['fa-solid-900.woff2', ACTIVITY_FONT, activity],
-  ] as const) {
+  for (const [name, bytes] of fonts) {
     const file = join(dir, name);
     if (existsSync(file)) continue;
     const temp = `${file}.${process.pid}.tmp`;
-    writeFileSync(temp, await subsetWoff2(font, points));
+    writeFileSync(temp, bytes);
     renameSync(temp, file);
   }
   return { dir, glyphs };
 }
 
-export function iconFonts({ definition, sources = 'src' }: IconFontsOptions): Plugin {
+export function iconFonts({ definition, sources = 'src', cache }: IconFontsOptions): Plugin {
   let subsets: IconFontSubsets | undefined;
   return {
     name: 'icon-fonts',
     async config() {
-      subsets = await writeIconFonts((await definition.load()).json, resolve(sources));
+      subsets = await writeIconFonts((await definition.load()).json, resolve(sources), { cache });
       const dir = subsets.dir;
       return {
         resolve: { alias: { '@icon-fonts': dir } },

@@ -46,7 +46,7 @@ describe('icon fonts', () => {
       icon: { codePoint: 0xf001, fontFamily: ACTIVITY_FAMILY },
       other: { codePoint: 0xf11b, fontFamily: ACTIVITY_FAMILY },
     };
-    const { dir, glyphs } = await writeIconFonts(definition, 'src', temp);
+    const { dir, glyphs } = await writeIconFonts(definition, 'src', { dir: temp });
     expect(await codePointsOf(join(dir, 'fa-solid-900.woff2'))).toEqual([0xf001, 0xf11b]);
     expect(await codePointsOf(join(dir, 'material-icons.woff2'))).toEqual(
       [...new Set(Object.values(glyphs))].sort((a, b) => a - b),

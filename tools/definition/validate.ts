@@ -9,7 +9,7 @@ import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { Ajv, type ErrorObject } from 'ajv';
 import { fontFamilyCss } from '../../src/foundation/theme/font-families';
 import {
-  definitionSchema,
+  publishedSchema,
   type AppDefinitionJson,
   type TextStyleJson,
   type TextThemeJson,
@@ -64,7 +64,8 @@ function schemaValidator() {
     validate: (wanted: boolean, value: string) => !wanted || isWellFormedUrl(value),
     errors: false,
   });
-  compiled = ajv.compile(definitionSchema);
+  // The published form, each named block once: a third of the compile time of the inline one.
+  compiled = ajv.compile(publishedSchema());
   return compiled;
 }
 
