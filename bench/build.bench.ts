@@ -12,7 +12,7 @@ import { printFigures } from './report';
 
 const ROUNDS = Math.max(1, Number(process.env.BUILD_ROUNDS ?? 3));
 /** What builds keep between runs, today's folder and the ones older trees used. */
-const CACHES = ['app-build', 'splash-variants', 'icon-fonts'];
+const CACHES = ['app-build', 'card-pictures', 'splash-variants', 'icon-fonts'];
 
 const builds = trees();
 const out = mkdtempSync(join(tmpdir(), 'bench-build-'));
