@@ -88,6 +88,24 @@ describe('the now-playing bar', () => {
     expect(bar()).toBeNull();
   });
 
+  it("played again from the notification after its stop, it opens the station's page attached", async () => {
+    const { rig, navigator } = mount();
+    await settle();
+    await press('Play');
+    navigator.pushNamed(second.route);
+    await settle();
+    await act(() => rig.engine.handler!.stop());
+    expect(bar()).toBeNull();
+    await act(() => rig.engine.handler!.play());
+    expect(rig.tracker.value).toBe('stopped');
+
+    fireEvent.click(within(bar()!).getByRole('button', { name: new RegExp(`^${first.title}`) }));
+    await settle();
+    expect(topPage().getByRole('heading', { name: first.title })).toBeTruthy();
+    expect(topPage().getByRole('button', { name: 'Pause' })).toBeTruthy();
+    expect(rig.service.inits).toBe(1);
+  });
+
   it('says so while the stream reconnects, and goes once playback stops', async () => {
     const { rig, navigator } = mount();
     await settle();

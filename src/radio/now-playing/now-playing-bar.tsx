@@ -59,7 +59,12 @@ function Bar({ now }: { now: NowPlaying }) {
       <button
         type="button"
         class="now-playing__open"
-        onClick={() => hub.openActivity(station, navigator)}
+        onClick={() => {
+          // Played again from the notification after its stop, the engine plays this page's
+          // stations once more: the page then attaches to it instead of showing it stopped.
+          if (radio.tracker.value !== now.route) radio.tracker.setActive(now.route);
+          hub.openActivity(station, navigator);
+        }}
       >
         <img class="now-playing__picture" src={picture} alt="" decoding="async" />
         <span class="now-playing__texts">
