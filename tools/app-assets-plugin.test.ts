@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,6 +40,21 @@ describe('appAssets plugin', () => {
     });
     expect(readFileSync(join(outDir, 'assets', 'error_page.html'), 'utf8')).toBe('<p>error</p>');
     expect(readFileSync(join(outDir, 'assets', 'sub', 'note.txt'), 'utf8')).toBe('note');
+  });
+
+  it('refuses to copy a hard link to a file outside the folder', async () => {
+    const { root, folder } = fixture();
+    linkSync(join(folder, '..', 'secret.txt'), join(folder, 'sub', 'copy.txt'));
+    const outDir = join(root, 'out');
+    await expect(
+      build({
+        root,
+        configFile: false,
+        logLevel: 'silent',
+        plugins: [appAssets({ folder })],
+        build: { outDir, emptyOutDir: true },
+      }),
+    ).rejects.toThrow(/sub\/copy\.txt is not a plain file of its own; it is not published/);
   });
 
   it('writes a policy into each HTML file of the copy when asked', async () => {

@@ -7,6 +7,7 @@ import {
   readFileSync,
   rmSync,
   symlinkSync,
+  linkSync,
   writeFileSync,
 } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -185,6 +186,8 @@ describe('assetFile', () => {
   symlinkSync('/etc', join(root, 'etc'));
   symlinkSync(join(folder, 'app.json'), join(root, 'a', 'definition.json'));
   symlinkSync('file_1.png', join(root, 'a', 'alias.png'));
+  writeFileSync(join(folder, 'outside.png'), 'not published');
+  linkSync(join(folder, 'outside.png'), join(root, 'a', 'hard.png'));
 
   it.each([
     ['/downloaded_assets/a/file_1.png?v=1', join(root, 'a', 'file_1.png')],
@@ -197,6 +200,7 @@ describe('assetFile', () => {
     ['/downloaded_assets/etc/hostname', undefined],
     ['/downloaded_assets/a/definition.json', undefined],
     ['/downloaded_assets/a/alias.png', join(root, 'a', 'alias.png')],
+    ['/downloaded_assets/a/hard.png', undefined],
   ])('%s -> %s', (url, file) => {
     expect(assetFile(root, url)).toBe(file);
   });

@@ -58,7 +58,9 @@ export function fileUnder(
   const file = resolve(root, pathname.slice(prefix.length));
   if (!file.startsWith(root + sep)) return undefined;
   try {
-    return statSync(file).isFile() && isInside(root, file) ? file : undefined;
+    const stat = statSync(file);
+    // A second name of a file may be a file from anywhere (a hard link).
+    return stat.isFile() && stat.nlink === 1 && isInside(root, file) ? file : undefined;
   } catch {
     return undefined;
   }
@@ -79,16 +81,21 @@ function isInside(root: string, file: string): boolean {
 }
 
 /**
- * Copies `from` into `to`, refusing symbolic links rather than copying or following them; each
- * HTML file goes through `html` on the way.
+ * Copies `from` into `to`, refusing symbolic links rather than copying or following them, and
+ * anything but plain folders and files with one name: a hard link may be a file from outside
+ * the folder, a pipe would hang the copy. The definition's check refuses these before; this
+ * holds at the moment of the copy. Each HTML file goes through `html` on the way.
  */
 function copyFolder(from: string, to: string, html?: (text: string) => string): void {
   cpSync(from, to, {
     recursive: true,
     dereference: false,
     filter: (source) => {
-      if (lstatSync(source).isSymbolicLink())
+      const stat = lstatSync(source);
+      if (stat.isSymbolicLink())
         throw new Error(`${source} is a symbolic link; it is not published`);
+      if (!stat.isDirectory() && !(stat.isFile() && stat.nlink === 1))
+        throw new Error(`${source} is not a plain file of its own; it is not published`);
       return true;
     },
   });
