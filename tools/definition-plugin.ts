@@ -26,7 +26,7 @@ import {
   type PictureVariant,
 } from './first-paint';
 import { appPolicy, framedPagePolicy, withPolicyMeta, type ExtraOrigins } from './content-policy';
-import { readStationReport, useStationReport } from './station-check/build-use';
+import { useStationReport } from './station-check/build-use';
 
 const VIRTUAL_ID = 'virtual:app-definition';
 /**
@@ -108,12 +108,11 @@ export function appDefinition({
     if (!app) compiled.set(model, (app = compileDefinition(model.json, warn, cache)));
     return app;
   };
-  // The station check's report, when the folder has one: read once per build.
-  const report = readStationReport(root);
-  const reportUse = (definition: AppDefinitionJson) =>
+  // The station check's report, when the folder has one: read with the model.
+  const reportUse = ({ stationReport, json }: BuildDefinition) =>
     useStationReport(
-      report,
-      definition.activities.flatMap((a) => (a.kind === 'radio_activity' ? a.stations : [])),
+      stationReport,
+      json.activities.flatMap((a) => (a.kind === 'radio_activity' ? a.stations : [])),
     );
   let base = '/';
   let building = false;
@@ -134,7 +133,7 @@ export function appDefinition({
         for (const line of contrastWarnings(await load())) {
           resolved.logger.warn(`Low contrast in ${folder}: ${line}`);
         }
-        const stations = reportUse(await load());
+        const stations = reportUse(await source.load());
         for (const line of stations.warnings) resolved.logger.warn(`Station in ${folder}: ${line}`);
         if (stations.warnings.length > 0 && process.env.STRICT_STATIONS === '1')
           throw new DefinitionError(
@@ -212,7 +211,7 @@ export function appDefinition({
       // The built page carries the app's policy; the dev server's own inline scripts would not
       // pass it.
       if (ctx.server) return page;
-      const redirected = reportUse(definition).origins;
+      const redirected = reportUse(await source.load()).origins;
       const policy = appPolicy(definition, {
         ...extraOrigins,
         connect: [...(extraOrigins?.connect ?? []), ...redirected],

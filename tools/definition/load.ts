@@ -4,6 +4,8 @@
 
 import { resolve } from 'node:path';
 import { checkDefinitionFiles } from './files';
+import type { StationReport } from '../../src/stream-engine/station-report';
+import { readStationReport } from '../station-check/build-use';
 import type { AppDefinitionJson } from './schema';
 import { validateDefinitionFolder } from './validate';
 
@@ -14,6 +16,8 @@ export interface BuildDefinition {
   readonly root: string;
   /** The definition as written, validated with its references and files. */
   readonly json: AppDefinitionJson;
+  /** The station check's report beside app.json, if the folder has one. */
+  readonly stationReport: StationReport | null;
 }
 
 export interface DefinitionSource {
@@ -31,7 +35,7 @@ export interface DefinitionSource {
 export async function loadDefinitionFolder(folder: string): Promise<BuildDefinition> {
   const json = validateDefinitionFolder(folder);
   await checkDefinitionFiles(json, folder);
-  return { folder, root: resolve(folder), json };
+  return { folder, root: resolve(folder), json, stationReport: readStationReport(folder) };
 }
 
 export function definitionSource(folder: string): DefinitionSource {
