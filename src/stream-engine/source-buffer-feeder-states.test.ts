@@ -134,11 +134,18 @@ describe('the feeder, event by state', () => {
       ([name, p]): [string, FeederState, FeederEvent, string, string[]] => [
         `jumpAsked (${name})`,
         state(join.joined, p),
-        { type: 'jumpAsked' },
+        { type: 'jumpAsked', bufferedEnd: 10, currentTime: 3 },
         'attached joined onNextAudio',
-        ['forgetTitles'],
+        ['forgetTitles', 'forgetRecent', 'seek(10)'],
       ],
     ),
+    [
+      'jumpAsked with playback at the buffer end',
+      state(join.joined),
+      { type: 'jumpAsked', bufferedEnd: 10, currentTime: 9.9 },
+      'attached joined onNextAudio',
+      ['forgetTitles', 'forgetRecent'],
+    ],
     // audio through the join states
     [
       'audio (joined)',

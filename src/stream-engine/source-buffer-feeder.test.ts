@@ -84,11 +84,15 @@ function setup() {
   };
 }
 
-/** Frames 0..n-1 of one stream: each carries its number, so any stretch is unique. */
-function stream(from: number, to: number): Uint8Array {
+/**
+ * Frames 0..n-1 of one stream: each carries its number, so any stretch is unique (with a
+ * `period`, the numbers repeat: a looping programme, or silence).
+ */
+function stream(from: number, to: number, period = Infinity): Uint8Array {
   const out = new Uint8Array((to - from) * 417);
-  for (let i = from; i < to; i++) {
-    const at = (i - from) * 417;
+  for (let n = from; n < to; n++) {
+    const i = n % period;
+    const at = (n - from) * 417;
     out.fill(i % 251, at, at + 417);
     out.set([0xff, 0xfb, 0x90, 0x64, i >> 8, i & 0xff], at);
   }
@@ -177,10 +181,12 @@ describe('feeding a SourceBuffer', () => {
     feeder.title(info('old'));
     element.currentTime = 3;
     feeder.jumpOnNextAudio();
+    // Playback waits at the end for the new audio, playing none of the old.
+    expect(element.currentTime).toBe(10);
     feeder.audio(new Uint8Array(2000));
     expect(buffer.aborts).toBe(1);
     buffer.complete();
-    expect(element.currentTime).toBeCloseTo(10.01);
+    expect(element.currentTime).toBe(10);
     // A title of the connection that was left behind never shows.
     element.currentTime = 11;
     feeder.releaseTitles();
@@ -243,6 +249,31 @@ describe('feeding a SourceBuffer', () => {
       numbers.push(((all[at + 4] ?? 0) << 8) | (all[at + 5] ?? 0));
     expect(new Set(numbers).size).toBe(numbers.length);
     expect(numbers.at(-1)).toBe(to - 1);
+  });
+});
+
+describe('joining a reconnect to audio that repeats', () => {
+  /** Appends `from` as one connection, then a reconnect's `next`, in network-sized pieces. */
+  function reconnect(first: Uint8Array, next: Uint8Array, toLiveEdge = false) {
+    const { feeder, buffer } = setup();
+    feeder.beginConnection('audio/mpeg');
+    feeder.audio(first);
+    buffer.complete();
+    if (toLiveEdge) feeder.jumpOnNextAudio();
+    feeder.beginConnection('audio/mpeg');
+    for (let at = 0; at < next.length; at += 1000) feeder.audio(next.subarray(at, at + 1000));
+    while (buffer.updating) buffer.complete();
+    return appended(buffer) / 417;
+  }
+
+  it('joins where the repeat is latest, dropping no new audio', () => {
+    // A 20-frame loop: the burst's first frames also match two loops further back.
+    expect(reconnect(stream(0, 60, 20), stream(50, 80, 20))).toBe(80);
+  });
+
+  it('keeps all of a reconnect to the live edge: playback leaves the old audio behind', () => {
+    expect(reconnect(stream(0, 60, 20), stream(50, 80, 20), true)).toBe(90);
+    expect(reconnect(stream(0, 100), stream(70, 140), true)).toBe(170);
   });
 });
 

@@ -89,7 +89,8 @@ export type FeederEvent =
   | { readonly type: 'attach'; readonly buffer: SourceBufferLike; readonly isOpen: () => boolean }
   | { readonly type: 'detach' }
   | { readonly type: 'beginConnection'; readonly format: FramedType }
-  | { readonly type: 'jumpAsked' }
+  /** The buffer ends at `bufferedEnd`; playback is at `currentTime`. */
+  | { readonly type: 'jumpAsked'; readonly bufferedEnd: number; readonly currentTime: number }
   | { readonly type: 'audio'; readonly bytes: Uint8Array; readonly recent: RecentAudio }
   /** An append is about to start; the buffer ends at `bufferedEnd`. */
   | { readonly type: 'appending'; readonly bufferedEnd: number }
@@ -138,7 +139,15 @@ export function feederTransition(
     case 'jumpAsked':
       return {
         state: { ...state, jump: { kind: 'onNextAudio' } },
-        effects: [{ kind: 'forgetTitles' }],
+        // Playback leaves the appended audio behind at once (the old audio ahead is stale), and
+        // the next connection is not joined to it.
+        effects: [
+          { kind: 'forgetTitles' },
+          { kind: 'forgetRecent' },
+          ...(event.bufferedEnd > event.currentTime + 0.25
+            ? [{ kind: 'seek', to: event.bufferedEnd } as const]
+            : []),
+        ],
       };
     case 'audio': {
       const { join, out } = feed(state.join, event.bytes, event.recent);
@@ -197,7 +206,9 @@ function feed(
       const probe = concat([join.held, bytes], join.held.length + bytes.length);
       if (probe.length < PROBE_BYTES) return { join: { kind: 'probing', held: probe }, out: [] };
       const tail = recent.bytes();
-      const at = indexOfBytes(tail, probe.subarray(0, PROBE_BYTES));
+      // The latest match: audio that repeats (a loop, digital silence) matches further back
+      // too, and a join there would drop seconds of new audio.
+      const at = lastIndexOfBytes(tail, probe.subarray(0, PROBE_BYTES));
       // Nothing in common: the outage was longer than the burst.
       if (at < 0) return { join: { kind: 'joined' }, out: [probe] };
       const overlap = tail.length - at;
@@ -269,9 +280,16 @@ export class SourceBufferFeeder {
     this.queue = [];
   }
 
-  /** Playback jumps to the next connection's first audio; pending titles are stale. */
+  /**
+   * Playback jumps to the next connection's first audio (it waits at the buffer's end for it);
+   * pending titles are stale.
+   */
   jumpOnNextAudio(): void {
-    this.dispatch({ type: 'jumpAsked' });
+    this.dispatch({
+      type: 'jumpAsked',
+      bufferedEnd: this.bufferedEnd(),
+      currentTime: this.element.currentTime,
+    });
   }
 
   audio(bytes: Uint8Array): void {
@@ -408,15 +426,16 @@ export class SourceBufferFeeder {
   }
 }
 
-/** Where `needle` first occurs in `hay`, or -1. */
-function indexOfBytes(hay: Uint8Array, needle: Uint8Array): number {
+/** Where `needle` last occurs in `hay`, or -1. */
+function lastIndexOfBytes(hay: Uint8Array, needle: Uint8Array): number {
   const first = needle[0];
-  if (first === undefined) return 0;
-  for (let at = hay.indexOf(first); at >= 0 && at + needle.length <= hay.length;) {
+  if (first === undefined) return hay.length;
+  for (let at = hay.lastIndexOf(first, hay.length - needle.length); at >= 0;) {
     let k = 1;
     while (k < needle.length && hay[at + k] === needle[k]) k++;
     if (k === needle.length) return at;
-    at = hay.indexOf(first, at + 1);
+    if (at === 0) break;
+    at = hay.lastIndexOf(first, at - 1);
   }
   return -1;
 }
