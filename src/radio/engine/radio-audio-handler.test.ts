@@ -289,8 +289,8 @@ describe('stream status', () => {
     expect(handler.playbackState.value.reconnecting).toBe(false);
   });
 
-  it("keeps a dropped station's failure until play", async () => {
-    const { player, handler } = build();
+  it("keeps a dropped station's failure, naming the station, until play", async () => {
+    const { player, handler, list } = build();
     await handler.initialized;
     await handler.play();
     player.emitError(new PlatformError('http-403', 'The station answered 403 Forbidden'));
@@ -300,6 +300,7 @@ describe('stream status', () => {
       kind: 'failed',
       code: 'http-403',
       message: 'The station answered 403 Forbidden',
+      track: list[0],
     });
     await handler.play();
     expect(handler.streamStatus.value).toBeNull();
@@ -317,6 +318,9 @@ describe('track errors', () => {
     await flush();
     expect(handler.queue.value).toEqual([list[0], list[2]]);
     expect(player.sequenceStates.value?.sequence.map((s) => s.tag)).toEqual([list[0], list[2]]);
+    // The index stayed 1: the station now there is current.
+    expect(handler.currentTrack.value).toBe(list[2]);
+    expect(handler.queueIndex).toBe(1);
     expect(custom).toEqual([TRACK_ERROR_EVENT]);
     expect(player.calls.at(-1)).toBe('pause');
     // The next error is handled again once the first is done.

@@ -75,7 +75,13 @@ const LOOP_OF_REPEAT: Record<RepeatMode, LoopMode> = {
 /** What the stream is doing when it is not simply playing: shown on the player screen. */
 export type StreamStatus =
   | { readonly kind: 'reconnecting'; readonly reason: ReconnectReason }
-  | { readonly kind: 'failed'; readonly code: string; readonly message: string };
+  | {
+      readonly kind: 'failed';
+      readonly code: string;
+      readonly message: string;
+      /** The station that failed (dropped from the queue), when there was one. */
+      readonly track?: Track;
+    };
 
 export interface RadioAudioHandlerOptions {
   readonly tracker: ActivePlayerTracker;
@@ -389,12 +395,17 @@ export class RadioAudioHandler implements AudioHandler<Track> {
     try {
       if (!(error instanceof PlatformError)) return;
       this.log(`Track error ${error.code}: ${error.message}`);
-      this.streamStatusChannel.set(
-        Object.freeze({ kind: 'failed', code: error.code, message: error.message }),
-      );
       const index = this.player.currentIndex;
+      const item = index === null ? undefined : this.queueChannel.value[index];
+      this.streamStatusChannel.set(
+        Object.freeze({
+          kind: 'failed',
+          code: error.code,
+          message: error.message,
+          ...(item ? { track: this.origin(item) } : {}),
+        }),
+      );
       if (index === null) return;
-      const item = this.queueChannel.value[index];
       if (this.playlist) await this.playlist.removeAt(index);
       this.dropFromQueue(item);
       this.customStateChannel.emit(TRACK_ERROR_EVENT);
@@ -423,12 +434,17 @@ export class RadioAudioHandler implements AudioHandler<Track> {
     if (item && queue.includes(item)) this.setQueue(queue.filter((t) => t !== item));
   }
 
-  /** Publishes a queue whose items moved; the current track keeps its place by identity. */
+  /**
+   * Publishes a queue whose items moved; the current track keeps its place by identity. When
+   * the current track left the queue, the item now at the player's current index is current
+   * (after a removal the index often stays the same, so no index change would say so).
+   */
   private setQueue(items: readonly Track[]): void {
     const current = this.currentTrackChannel.value;
     const at = current ? items.indexOf(current) : -1;
     this.position = at < 0 ? null : at;
     this.queueChannel.set(Object.freeze([...items]));
+    if (this.position === null) this.onCurrentIndex(this.player.currentIndex);
   }
 
   /** The playlist tag a queue item was copied from (itself when it is one). */

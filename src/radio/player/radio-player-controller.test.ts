@@ -258,6 +258,51 @@ describe('following the engine', () => {
     expect(controller.state.isPlaying).toBe(true);
   });
 
+  it.each([
+    ['in the middle: its neighbour takes its index', 1, 'https://radio.test/three', 1],
+    ['at the end: the one before is current', 2, 'https://radio.test/two.mp3', 1],
+  ])(
+    'a station that fails %s; the page follows the shorter queue',
+    async (_, index, shownId, shownAt) => {
+      const { rig, controller } = await playing();
+      await rig.engine.handler?.skipToQueueItem(index);
+      await flush();
+      rig.lastPlayer().emitError(new PlatformError('http-404', 'Not Found'));
+      await flush();
+      expect(controller.state).toMatchObject({
+        isPlaying: false,
+        processingState: 'idle',
+        queueIndex: shownAt,
+        selectedIndex: shownAt,
+      });
+      expect(controller.state.currentTrack?.id).toBe(shownId);
+      expect(controller.state.selectedTrack?.id).toBe(shownId);
+      expect(controller.state.queue[controller.state.queueIndex]?.id).toBe(shownId);
+
+      // Play starts the page's whole list at the station shown...
+      controller.onPlayPressed();
+      await flush();
+      expect(rig.lastPlayer().calls[0]).toBe(`setAudioSource ${THREE.indexOf(shownId)}`);
+      expect(controller.state.currentTrack?.id).toBe(shownId);
+    },
+  );
+
+  it.each([1, 2])('"Try again" after station %i failed plays that station again', async (index) => {
+    const { rig, controller } = await playing();
+    await rig.engine.handler?.skipToQueueItem(index);
+    await flush();
+    rig.lastPlayer().emitError(new PlatformError('http-404', 'Not Found'));
+    await flush();
+    expect(controller.state.streamStatus).toMatchObject({ kind: 'failed', code: 'http-404' });
+
+    controller.retryFailedStation();
+    await flush();
+    expect(rig.service.inits).toBe(2);
+    expect(rig.lastPlayer().calls[0]).toBe(`setAudioSource ${index}`);
+    expect(controller.state.currentTrack?.id).toBe(THREE[index]);
+    expect(controller.state.streamStatus).toBeNull();
+  });
+
   it('a playlist that cannot be built gives the "Player Error" notice', async () => {
     const { controller } = await playing(createRadioTestRig(), A, ['http://[broken']);
     expect(controller.state).toMatchObject({ playerStatus: 'error', isActivePlayer: true });

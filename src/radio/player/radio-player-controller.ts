@@ -95,8 +95,30 @@ export class RadioPlayerController {
     const state = this.state;
     if (!state.isActivePlayer) void this.startPlayback(state.selectedIndex, state.tracks);
     else if (state.processingState === 'idle')
-      void this.startPlayback(state.queueIndex, state.tracks);
+      // The engine's queue may have lost stations the page still lists: start the page's list
+      // at the station shown, not at its place in the shorter queue.
+      void this.startPlayback(
+        this.indexInTracks(state.currentTrack, state.queueIndex),
+        state.tracks,
+      );
     else this.play();
+  }
+
+  /** "Try again" after a station failed: plays that station, not the one that took its place. */
+  retryFailedStation(): void {
+    const status = this.state.streamStatus;
+    const failed = status?.kind === 'failed' ? status.track : undefined;
+    if (!failed || !this.state.isActivePlayer) {
+      this.onPlayPressed();
+      return;
+    }
+    void this.startPlayback(this.indexInTracks(failed, this.state.queueIndex), this.state.tracks);
+  }
+
+  /** Where `track` sits in the page's own list (`fallback` when it is not there). */
+  private indexInTracks(track: Track | null, fallback: number): number {
+    const at = track ? this.state.tracks.findIndex((item) => item.equals(track)) : -1;
+    return at < 0 ? fallback : at;
   }
 
   /** Starts the engine with `list` from `index`; every failure becomes published state. */

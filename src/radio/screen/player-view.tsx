@@ -87,7 +87,7 @@ function StreamStatusLine({ controller }: { controller: RadioPlayerController })
     <div class="radio-player__stream-status" aria-live="polite">
       {line.text && <span>{line.text}</span>}
       {line.retry && (
-        <button type="button" class="text-button" onClick={() => controller.onPlayPressed()}>
+        <button type="button" class="text-button" onClick={() => controller.retryFailedStation()}>
           Try again
         </button>
       )}
@@ -169,8 +169,10 @@ function SkipButton(props: { label: string; icon: number; enabled: boolean; onPr
 function PlayButton({ controller }: { controller: RadioPlayerController }) {
   const { showPause, spinning } = usePlayerState(controller, (s) => ({
     showPause: s.isPlaying && s.isActivePlayer,
+    // A player that failed is idle and looks idle.
     spinning:
       s.isActivePlayer &&
+      s.streamStatus?.kind !== 'failed' &&
       (s.processingState === 'idle' ||
         s.processingState === 'loading' ||
         s.processingState === 'buffering'),

@@ -145,7 +145,7 @@ function OfflinePanel(props: { controller: RadioPlayerController; recheck: () =>
       title={OFFLINE_TITLE}
       message={failed ? OFFLINE_FAILED_MESSAGE : OFFLINE_WAITING_MESSAGE}
       onTryAgain={() => {
-        if (recheck() && failed) controller.onPlayPressed();
+        if (recheck() && failed) controller.retryFailedStation();
       }}
     />
   );
