@@ -47,7 +47,8 @@ export const CAMPAIGNS: readonly Campaign[] = [
     body: 'Hand-made logic puzzles for your commute.',
     store: 'Google Play',
     price: '€1.99',
-    callToAction: 'Play',
+    // No "Play": the banner is named by its text, beside the player's own Play button.
+    callToAction: 'Solve one',
     colors: ['#5a189a', '#ffafcc'],
   },
   {

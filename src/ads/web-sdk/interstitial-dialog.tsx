@@ -8,7 +8,7 @@
 // and reports the close only once the traversal has landed, so the navigation the ad covered
 // is pushed after it.
 import { render } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { AdLabel } from './ad-views';
 import type { LoadedCreative } from './ad-response';
 
@@ -28,8 +28,10 @@ interface ViewProps {
 
 function InterstitialView({ creative, events, onMounted, onCloseRequest }: ViewProps) {
   const dialog = useRef<HTMLDialogElement>(null);
+  // Before the first paint: the ad is on screen only as a modal with its history entry, so a
+  // back gesture at any moment it shows closes it rather than the page under it.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the dialog reports itself once, when it mounts
-  useEffect(() => onMounted(dialog.current!), []);
+  useLayoutEffect(() => onMounted(dialog.current!), []);
   const c = creative.response.creative;
   return (
     <dialog

@@ -89,7 +89,9 @@ function Page({
   inert: boolean;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  // Before the page is painted: focus is settled by the time the page shows, so a control the
+  // user reaches for first (the drawer's button, a key press) keeps the focus it is given.
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!top || !el) return;
     const focusHeading = () => {

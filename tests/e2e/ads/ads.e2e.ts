@@ -203,10 +203,6 @@ test.describe('interstitials', () => {
   });
 
   test.describe('back over an ad', () => {
-    // Back over the ad sometimes leaves the dashboard on top instead of opening the station
-    // (about one try in six, cause not found yet); until it is mended, this test gets more tries.
-    test.describe.configure({ retries: 3 });
-
     test('back closes the ad and opens the station; the station plays on under the next ad', async ({
       page,
     }) => {
