@@ -121,6 +121,11 @@ export function appDefinition({
   return {
     name: 'app-definition',
 
+    async config(_config, { command }) {
+      // First of all plugins: a bad definition ends the build here, named by this plugin.
+      if (command === 'build') await source.load();
+    },
+
     async configResolved(resolved) {
       published.configResolved(resolved);
       warn = (line) => resolved.logger.warn(line);

@@ -395,7 +395,7 @@ const drawer = object({
   iconStyle,
 });
 
-export const definitionSchema = object({
+const definitionSchema = object({
   /** Optional pointer to this schema, for editors; not read. */
   $schema: Type.Optional(str),
   title: Type.String({ maxLength: TEXT_LIMITS.title }),

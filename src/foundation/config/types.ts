@@ -8,7 +8,7 @@ import { TEXT_THEME_SLOTS } from './text-theme-slots';
 /** 32-bit ARGB colour, alpha in the top byte. */
 export type Color = number;
 
-export type SearchType = 'activityTags' | 'ecommerce' | 'none';
+type SearchType = 'activityTags' | 'ecommerce' | 'none';
 
 export interface IconRef {
   readonly codePoint: number;
@@ -33,7 +33,7 @@ export interface ColorSchemeDef {
   readonly onSurface: Color;
 }
 
-export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
 export interface TextStyle {
   readonly fontFamily: string;
