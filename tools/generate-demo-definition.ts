@@ -77,9 +77,22 @@ export const DEMO_STATIONS: readonly (readonly [
   ['Echo Canyon', 'rock', 'epic', 'Denver'],
 ];
 
-/** A station's stream: its title's words joined, then ".mp3", which the track title drops. */
+// Stations that stream as HLS and as DASH, so the demo plays every kind the player knows.
+const SEGMENTED: Readonly<Record<string, 'hls' | 'dash'>> = {
+  'Lighthouse News': 'hls',
+  'Starfall Ambient': 'dash',
+};
+
+/**
+ * A station's stream: its title's words joined, then ".mp3", which the track title drops (for
+ * the HLS and DASH stations, their manifest's address).
+ */
 export function demoStreamUrl(title: string): string {
-  return `/demo-stations/${title.replace(/[^\p{L}\p{N}]+/gu, '')}.mp3`;
+  const name = title.replace(/[^\p{L}\p{N}]+/gu, '');
+  const kind = SEGMENTED[title];
+  if (kind === 'hls') return `/demo-stations/hls/${name}.m3u8`;
+  if (kind === 'dash') return `/demo-stations/dash/${name}.mpd`;
+  return `/demo-stations/${name}.mp3`;
 }
 
 const GDPR_TEXT = [

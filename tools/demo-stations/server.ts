@@ -19,8 +19,10 @@
 //
 // /demo-stations/hls/<name>.m3u8 is the same kind of station as live HLS: two-second MP3
 // segments whose ID3 tags carry the title (`titleSegs=<n>` changes it every n segments).
+// /demo-stations/dash/<name>.mpd is live DASH: a committed AAC loop in two-second fragments.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { demoLoops, mp3FrameLength, type EncodedLoop } from './audio';
+import { dashLoop, dashManifest, dashSegment, servesDashSegment } from './dash';
 import { livePlaylist, liveSegment, MAX_SEGMENT, segment } from './hls';
 import { IcyFramer } from './icy';
 
@@ -33,6 +35,8 @@ const MAX_QUEUED_BYTES = 256 * 1024;
 const STALL_LIMIT_MS = 120_000;
 const HLS_PREFIX = `${STATION_PREFIX}hls/`;
 const HLS_EPOCH = Date.now();
+const DASH_PREFIX = `${STATION_PREFIX}dash/`;
+const DASH_EPOCH = HLS_EPOCH;
 
 export const DEMO_TITLES: readonly string[] = [
   'Salt &amp; Pepper Trio - Harbour Lights',
@@ -176,6 +180,10 @@ export function handleStationRequest(req: IncomingMessage, res: ServerResponse):
     serveHls(url, res, query.titleSegs);
     return true;
   }
+  if (fault === null && url.pathname.startsWith(DASH_PREFIX) && req.method === 'GET') {
+    serveDash(url, res);
+    return true;
+  }
   const refusesPreflight = fault === 'no-preflight' || fault === 'no-cors';
   const withCors = fault !== 'no-cors';
 
@@ -286,6 +294,38 @@ function serveHls(url: URL, res: ServerResponse, every: number): void {
   }
   const title = DEMO_TITLES[(key + Math.floor(n / every)) % DEMO_TITLES.length] ?? null;
   res.writeHead(200, { 'content-type': 'audio/mpeg', ...headers }).end(segment(loop, n, title));
+}
+
+function serveDash(url: URL, res: ServerResponse): void {
+  const rest = url.pathname.slice(DASH_PREFIX.length);
+  const manifest = /^([^/]+)\.mpd$/.exec(rest);
+  const init = /^([^/]+)\/init\.mp4$/.exec(rest);
+  const piece = /^([^/]+)\/(\d{1,12})\.m4s$/.exec(rest);
+  const headers = { 'cache-control': 'no-cache, no-store', ...corsHeaders(true) };
+  const now = Date.now();
+  const missing = () =>
+    res.writeHead(404, { 'content-type': 'text/plain', ...headers }).end('No such DASH path');
+  let body: Buffer;
+  try {
+    if (manifest) {
+      const text = dashManifest(manifest[1] as string, DASH_EPOCH, now);
+      res.writeHead(200, { 'content-type': 'application/dash+xml', ...headers }).end(text);
+      return;
+    }
+    if (init) body = dashLoop().init;
+    else if (piece && servesDashSegment(DASH_EPOCH, now, Number(piece[2])))
+      body = dashSegment(Number(piece[2]));
+    else {
+      missing();
+      return;
+    }
+  } catch (error) {
+    res
+      .writeHead(500, { 'content-type': 'text/plain', ...headers })
+      .end(`Demo DASH unavailable: ${String(error)}`);
+    return;
+  }
+  res.writeHead(200, { 'content-type': 'audio/mp4', ...headers }).end(body);
 }
 
 interface StreamPlan {
