@@ -173,7 +173,14 @@ describe('service worker build', () => {
         'https://streams.example.com:8443',
       ],
       // A station at the root is kept to itself, not the whole site.
-      paths: ['/ad-server/', '/demo-stations/', '/demo-stations/harbour/', '/live.mp3'],
+      paths: [
+        '/ad-server/',
+        '/demo-stations/',
+        '/demo-stations/dash/',
+        '/demo-stations/harbour/',
+        '/demo-stations/hls/',
+        '/live.mp3',
+      ],
     });
   });
 });

@@ -98,7 +98,12 @@ describe('the demo definition', () => {
   it('names every demo station as a station, not as a file: letters and digits only', async () => {
     const stations = await Promise.all(radios.map((a) => a.stations.fetch()));
     const titles = stations.map((list) => list[0]!.name.replaceAll('.mp3', ''));
-    expect(titles.filter((t) => !/^[\p{L}\p{N}]+$/u.test(t))).toEqual([]);
+    // The HLS and DASH stations are named by their manifests, as such stations are.
+    expect(titles.filter((t) => !/^[\p{L}\p{N}]+(\.m3u8|\.mpd)?$/u.test(t))).toEqual([]);
+    expect(titles.filter((t) => /\.(m3u8|mpd)$/.test(t)).sort()).toEqual([
+      'LighthouseNews.m3u8',
+      'StarfallAmbient.mpd',
+    ]);
   });
 
   it('keeps each station url as configured and names it from the untrimmed url', async () => {
