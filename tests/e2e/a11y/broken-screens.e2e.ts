@@ -24,10 +24,10 @@ test("the terms page's loading indicator has a progress indicator's size", async
 
 test('a tapped button shows no tint once the touch has ended', async ({ page }) => {
   const radio = await showRadio(page);
-  const pause = radio.getByRole('button', { name: 'Pause' });
+  const pause = radio.getByRole('button', { name: 'Pause', exact: true });
   await pause.tap();
-  await expect(radio.getByRole('button', { name: 'Play' })).toBeVisible();
-  await expect(radio.getByRole('button', { name: 'Play' })).toHaveCSS(
+  await expect(radio.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  await expect(radio.getByRole('button', { name: 'Play', exact: true })).toHaveCSS(
     'background-color',
     'rgba(0, 0, 0, 0)',
   );

@@ -55,7 +55,7 @@ export async function showDashboard(page: Page): Promise<Locator> {
 export async function showRadio(page: Page): Promise<Locator> {
   await openApp(page);
   const radio = await openStation(page, FIRST_RADIO.title);
-  await radio.getByRole('button', { name: 'Play' }).click();
+  await radio.getByRole('button', { name: 'Play', exact: true }).click();
   await expectAudioAdvancing(page, 0.2);
   await expect(radio.getByRole('button', { name: 'Sleep timer' })).toBeEnabled();
   return radio;

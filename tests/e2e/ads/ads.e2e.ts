@@ -219,7 +219,7 @@ test.describe('interstitials', () => {
       const radio = radioPage(page);
       await expect(radio.getByRole('heading', { name: 'Aurora FM' })).toBeVisible();
 
-      await radio.getByRole('button', { name: 'Play' }).click();
+      await radio.getByRole('button', { name: 'Play', exact: true }).click();
       await expectAudioAdvancing(page);
       // The unit reloaded after the first ad went away; going back is a navigation too.
       await expect.poll(filled).toBe(2);

@@ -138,7 +138,7 @@ test('stream requests never reach the service worker', async ({ page }) => {
   await page.reload();
   await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
   await openStation(page, FIRST_RADIO.title);
-  await radioPage(page).getByRole('button', { name: 'Play' }).click();
+  await radioPage(page).getByRole('button', { name: 'Play', exact: true }).click();
   await expectAudioAdvancing(page, 1);
   expect(fromWorker).toContainEqual(expect.stringMatching(/\/assets\/index-.*\.js$/));
   expect(streams.length).toBeGreaterThan(0);
@@ -155,7 +155,7 @@ test('a station played offline says so and starts by itself once back online', a
   await page.reload();
   await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
   const radio = await openStation(page, FIRST_RADIO.title);
-  await radio.getByRole('button', { name: 'Play' }).click();
+  await radio.getByRole('button', { name: 'Play', exact: true }).click();
   const alert = radio.getByRole('alert');
   await expect(alert.getByRole('heading', { name: 'No connection' })).toBeVisible();
   await expect(alert).toContainText('starts as soon as it is back online');

@@ -52,7 +52,7 @@ for (const { station: what, answer, words, log } of CASES) {
     await page.route(STREAM, answer);
     await openApp(page);
     const radio = await openStation(page, station.title);
-    await radio.getByRole('button', { name: 'Play' }).click();
+    await radio.getByRole('button', { name: 'Play', exact: true }).click();
     const status = radio.locator('.radio-player__stream-status');
     await expect(status).toContainText(words, { timeout: 30_000 });
     await expect(status.getByRole('button', { name: 'Try again' })).toBeVisible();

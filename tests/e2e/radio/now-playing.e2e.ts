@@ -41,7 +41,7 @@ async function playThenBack(page: Page) {
   await fastTitles(page, 1500);
   await openApp(page);
   const radio = await openStation(page, STATION);
-  await radio.getByRole('button', { name: 'Play' }).click();
+  await radio.getByRole('button', { name: 'Play', exact: true }).click();
   await expectAudioAdvancing(page);
   // The station's own page shows no bar.
   await expect(bar(page)).toHaveCount(0);
@@ -95,7 +95,7 @@ test.describe('now-playing bar', () => {
     await shown.getByRole('button', { name: new RegExp(`^${STATION}`) }).click();
     const radio = radioPage(page);
     await expect(radio.getByRole('heading', { name: STATION })).toBeVisible();
-    await expect(radio.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(radio.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
     await expect(radio.getByRole('button', { name: 'Sleep timer' })).toBeEnabled();
     await expect(radio.locator('.radio-player__picture img')).toHaveAttribute(
       'src',

@@ -40,7 +40,7 @@ async function start(page: Page) {
 /** Opens a station's page and plays it until its audio advances. */
 async function playStation(page: Page, title: string) {
   const radio = await openStation(page, title);
-  await radio.getByRole('button', { name: 'Play' }).click();
+  await radio.getByRole('button', { name: 'Play', exact: true }).click();
   await expectAudioAdvancing(page);
   return radio;
 }
@@ -67,8 +67,8 @@ test.describe('radio player', () => {
     await expect(radio.getByRole('button', { name: 'Previous' })).toBeDisabled();
     await expect(radio.getByRole('button', { name: 'Sleep timer' })).toBeDisabled();
 
-    await radio.getByRole('button', { name: 'Play' }).click();
-    await expect(radio.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await radio.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(radio.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
     await expectAudioAdvancing(page);
 
     // The notification and the title block show the same text, the reference decoded once.
@@ -91,9 +91,9 @@ test.describe('radio player', () => {
     await expect(radio.getByRole('button', { name: 'Next' })).toBeDisabled();
     await expect(radio.getByRole('button', { name: 'Sleep timer' })).toBeEnabled();
 
-    await radio.getByRole('button', { name: 'Pause' }).click();
+    await radio.getByRole('button', { name: 'Pause', exact: true }).click();
     await expectAudioStopped(page);
-    await expect(radio.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect(radio.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   });
 
   test('the notification stop leaves the page inactive with the handler installed; play works again', async ({
@@ -104,7 +104,7 @@ test.describe('radio player', () => {
 
     await mediaAction(page, 'stop');
     await expectAudioStopped(page);
-    await expect(radio.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect(radio.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
     await expect(radio.getByRole('button', { name: 'Sleep timer' })).toBeDisabled();
     // The handler is still the notification's (one station: no next or previous).
     expect((await mediaSession(page)).handlers).toEqual(
@@ -118,8 +118,8 @@ test.describe('radio player', () => {
     await mediaAction(page, 'stop');
     await expectAudioStopped(page);
     // ... and so does the page's play button.
-    await radio.getByRole('button', { name: 'Play' }).click();
-    await expect(radio.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await radio.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(radio.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
     await expectAudioAdvancing(page);
   });
 
@@ -132,21 +132,21 @@ test.describe('radio player', () => {
 
     radio = await openStation(page, OTHER);
     // Another page's stations play: this page is not the active player.
-    await expect(radio.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect(radio.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
     await expect(radio.getByRole('button', { name: 'Sleep timer' })).toBeDisabled();
     expect(await titleLines(radio)).toEqual([OTHER_TRACK, '']);
-    await radio.getByRole('button', { name: 'Play' }).click();
+    await radio.getByRole('button', { name: 'Play', exact: true }).click();
     await expect.poll(async () => (await mediaSession(page)).title).toBe(OTHER_TRACK);
     await expectAudioAdvancing(page);
     await page.goBack();
 
     radio = await openStation(page, STATION);
-    await expect(radio.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect(radio.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
     await expect(radio.getByRole('button', { name: 'Sleep timer' })).toBeDisabled();
     await page.goBack();
 
     radio = await openStation(page, OTHER);
-    await expect(radio.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(radio.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
     await expect(radio.getByRole('button', { name: 'Sleep timer' })).toBeEnabled();
     await expect.poll(async () => (await titleLines(radio))[0]).toBe(OTHER_TRACK);
     await expectAudioAdvancing(page);
@@ -164,12 +164,14 @@ test.describe('radio player', () => {
       return route.fulfill({ status: 404, contentType: 'text/plain', body: 'No such station' });
     });
     const radio = await openStation(page, STATION);
-    await radio.getByRole('button', { name: 'Play' }).click();
-    await expect(radio.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 15_000 });
+    await radio.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(radio.getByRole('button', { name: 'Play', exact: true })).toBeVisible({
+      timeout: 15_000,
+    });
     expect(refused).toBe(1);
 
-    await radio.getByRole('button', { name: 'Play' }).click();
-    await expect(radio.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await radio.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(radio.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
     await expectAudioAdvancing(page);
     await expect.poll(async () => (await mediaSession(page)).title).toBe(TRACK);
   });
@@ -188,7 +190,7 @@ test.describe('radio player', () => {
     await sheet.getByRole('button', { name: 'Ok' }).click();
     await expect(sheet).toBeHidden();
     await expect(radio.getByRole('button', { name: 'Sleep timer' })).toBeVisible();
-    await expect(radio.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect(radio.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
     await expectAudioStopped(page);
   });
 
@@ -204,7 +206,7 @@ test.describe('radio player', () => {
     await sheet.getByRole('button', { name: 'Ok' }).click();
     await expect(radio.getByRole('button', { name: /^0 min : [0-3] sec$/ })).toBeVisible();
     await expect(radio.getByRole('button', { name: '0 min : 0 sec' })).toBeVisible();
-    await expect(radio.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect(radio.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
     await expect(radio.getByRole('button', { name: 'Sleep timer' })).toBeVisible();
     await expectAudioStopped(page);
   });

@@ -26,10 +26,10 @@ interface Tapper {
 type Step = (t: Tapper) => Promise<void>;
 
 const play: Step = async ({ radio }) => {
-  await radio.getByRole('button', { name: 'Play' }).click();
+  await radio.getByRole('button', { name: 'Play', exact: true }).click();
 };
 const pause: Step = async ({ radio }) => {
-  await radio.getByRole('button', { name: 'Pause' }).click();
+  await radio.getByRole('button', { name: 'Pause', exact: true }).click();
 };
 const playing: Step = async ({ page }) => expectAudioAdvancing(page, 1);
 /** The listener waits (the wait is part of the sequence). */
@@ -69,7 +69,7 @@ const sleepAfter =
     for (let i = 0; i < seconds; i++) await field.press('ArrowDown');
     await expect(field).toHaveAttribute('aria-valuenow', String(seconds));
     await sheet.getByRole('button', { name: 'Ok' }).click();
-    await expect(radio.getByRole('button', { name: 'Play' })).toBeVisible({
+    await expect(radio.getByRole('button', { name: 'Play', exact: true })).toBeVisible({
       timeout: seconds * 1000 + 5000,
     });
   };
@@ -91,7 +91,7 @@ const playAtLiveEdge: Step = async ({ page, radio }) => {
     return { from: audio.currentTime, to: end };
   });
   expect(kept.to - kept.from, 'audio kept at the pause').toBeGreaterThan(1);
-  await radio.getByRole('button', { name: 'Play' }).click();
+  await radio.getByRole('button', { name: 'Play', exact: true }).click();
   await expectAudioAdvancing(page, 1);
   const times = await page.evaluate(() => (window as { __times?: number[] }).__times ?? []);
   const old = times.filter((t) => t > kept.from + 0.05 && t < kept.to - 0.05);
@@ -283,7 +283,7 @@ for (const row of rows) {
     await openApp(page);
     if (row.before) {
       const first = await openStation(page, row.before);
-      await first.getByRole('button', { name: 'Play' }).click();
+      await first.getByRole('button', { name: 'Play', exact: true }).click();
       await expectAudioAdvancing(page);
       await page.goBack();
     }

@@ -61,7 +61,11 @@ const ROWS: readonly [keyof Urls, Expected][] = [
   ],
   [
     'throttled',
-    { verdict: 'plays', sniffed: 'mp3', note: /the link from here carries 9\d kbit\/s/ },
+    {
+      verdict: 'plays',
+      sniffed: 'mp3',
+      note: /the link from here carries \d+ kbit\/s, below the stream's 128/,
+    },
   ],
 ];
 

@@ -62,7 +62,7 @@ test('every screen runs under the app and frame policies without a violation', a
 
   // A station plays.
   const radio = await openStation(page, FIRST_RADIO.title);
-  await radio.getByRole('button', { name: 'Play' }).click();
+  await radio.getByRole('button', { name: 'Play', exact: true }).click();
   await expectAudioAdvancing(page);
   await page.goBack();
 
