@@ -67,6 +67,184 @@ export interface ReconnectSupervisorOptions {
   readonly status: Channel<ReconnectReason | null>;
 }
 
+/** A reconnect being waited for. */
+export type WaitState =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'timer'; readonly timer: TimerHandle }
+  /** Until the device is online again. */
+  | { readonly kind: 'offline' };
+
+/** The progress watch while the user wants sound. */
+export type WatchState =
+  | { readonly kind: 'off' }
+  | {
+      readonly kind: 'on';
+      readonly interval: TimerHandle;
+      /** The play position last seen, in seconds. */
+      readonly lastTime: number;
+      readonly lastProgressAt: number;
+      /** Milliseconds of audio since the last reconnect. */
+      readonly progressSinceRetry: number;
+    };
+
+/** The open session, as far as the supervisor knows it, and the mode it was opened in. */
+export type SessionPhase =
+  | { readonly kind: 'closed'; readonly mode: ProgressiveMode }
+  | { readonly kind: 'opened'; readonly mode: ProgressiveMode }
+  /** Its server answered. */
+  | { readonly kind: 'connected'; readonly mode: ProgressiveMode }
+  /** The element played its audio. */
+  | { readonly kind: 'heard'; readonly mode: ProgressiveMode };
+
+/** Since the user asked for sound. */
+export interface RunState {
+  /** `silent`: no audio has played since; the first-audio limit applies. */
+  readonly kind: 'silent' | 'played';
+  readonly attempts: number;
+  /** When audio last advanced (or play was pressed): the give-up limit counts from here. */
+  readonly lastAudioAt: number;
+  /** The mode the item opened in; a connection that never worked falls back to it. */
+  readonly initialMode: ProgressiveMode;
+}
+
+export interface SupervisorState {
+  readonly wait: WaitState;
+  readonly watch: WatchState;
+  readonly session: SessionPhase;
+  readonly run: RunState;
+}
+
+export type SupervisorEvent =
+  | { readonly type: 'begin'; readonly now: number }
+  | { readonly type: 'itemOpened'; readonly mode: ProgressiveMode; readonly now: number }
+  | { readonly type: 'sessionOpened'; readonly mode: ProgressiveMode }
+  | { readonly type: 'sessionConnected' }
+  | { readonly type: 'sessionClosed' }
+  | { readonly type: 'heard' }
+  | {
+      readonly type: 'watchStarted';
+      readonly interval: TimerHandle;
+      readonly time: number;
+      readonly now: number;
+    }
+  | { readonly type: 'watchStopped' }
+  | { readonly type: 'retryScheduled'; readonly timer: TimerHandle }
+  | { readonly type: 'offline' }
+  | { readonly type: 'waitOver' }
+  | { readonly type: 'cancelled' }
+  /** A reconnect starts now. */
+  | { readonly type: 'reconnecting'; readonly now: number }
+  /** The watch saw audio time advance to `time`; `recoveredAfterMs` of it resets the tries. */
+  | {
+      readonly type: 'progress';
+      readonly time: number;
+      readonly now: number;
+      readonly recoveredAfterMs: number;
+    }
+  /** The watch saw no progress; the position is `time`. */
+  | { readonly type: 'still'; readonly time: number }
+  /** A stall was reported: the next one counts from `now`. */
+  | { readonly type: 'stallReported'; readonly now: number };
+
+export function initialSupervisorState(now: number): SupervisorState {
+  return {
+    wait: { kind: 'none' },
+    watch: { kind: 'off' },
+    session: { kind: 'closed', mode: 'icy' },
+    run: { kind: 'silent', attempts: 0, lastAudioAt: now, initialMode: 'icy' },
+  };
+}
+
+/** The supervisor's one transition. Timers are made and cancelled by the supervisor itself. */
+export function supervisorTransition(
+  state: SupervisorState,
+  event: SupervisorEvent,
+): SupervisorState {
+  const { session, run, watch } = state;
+  switch (event.type) {
+    case 'begin':
+      return {
+        ...state,
+        session: session.kind === 'heard' ? { kind: 'connected', mode: session.mode } : session,
+        run: { ...run, kind: 'silent', attempts: 0, lastAudioAt: event.now },
+      };
+    case 'itemOpened':
+      return {
+        ...state,
+        run: { ...run, kind: 'silent', lastAudioAt: event.now, initialMode: event.mode },
+      };
+    case 'sessionOpened':
+      return { ...state, session: { kind: 'opened', mode: event.mode } };
+    case 'sessionConnected':
+      return session.kind === 'heard'
+        ? state
+        : { ...state, session: { kind: 'connected', mode: session.mode } };
+    case 'sessionClosed':
+      return {
+        ...state,
+        wait: { kind: 'none' },
+        watch: { kind: 'off' },
+        session: { kind: 'closed', mode: session.mode },
+      };
+    case 'heard':
+      return session.kind === 'closed'
+        ? state
+        : { ...state, session: { kind: 'heard', mode: session.mode } };
+    case 'watchStarted':
+      return {
+        ...state,
+        watch: {
+          kind: 'on',
+          interval: event.interval,
+          lastTime: event.time,
+          lastProgressAt: event.now,
+          progressSinceRetry: 0,
+        },
+      };
+    case 'watchStopped':
+      return { ...state, watch: { kind: 'off' } };
+    case 'retryScheduled':
+      return { ...state, wait: { kind: 'timer', timer: event.timer } };
+    case 'offline':
+      return { ...state, wait: { kind: 'offline' } };
+    case 'waitOver':
+      return { ...state, wait: { kind: 'none' } };
+    case 'cancelled':
+      return { ...state, wait: { kind: 'none' }, watch: { kind: 'off' } };
+    case 'reconnecting':
+      return {
+        ...state,
+        wait: { kind: 'none' },
+        watch:
+          watch.kind === 'on'
+            ? { ...watch, lastProgressAt: event.now, progressSinceRetry: 0 }
+            : watch,
+        run: { ...run, attempts: run.attempts + 1 },
+      };
+    case 'progress': {
+      if (watch.kind !== 'on') return state;
+      const progressSinceRetry = watch.progressSinceRetry + (event.time - watch.lastTime) * 1000;
+      const recovered = run.attempts > 0 && progressSinceRetry >= event.recoveredAfterMs;
+      return {
+        ...state,
+        watch: { ...watch, lastTime: event.time, lastProgressAt: event.now, progressSinceRetry },
+        run: {
+          ...run,
+          kind: 'played',
+          lastAudioAt: event.now,
+          attempts: recovered ? 0 : run.attempts,
+        },
+      };
+    }
+    case 'still':
+      return watch.kind === 'on' ? { ...state, watch: { ...watch, lastTime: event.time } } : state;
+    case 'stallReported':
+      return watch.kind === 'on'
+        ? { ...state, watch: { ...watch, lastProgressAt: event.now } }
+        : state;
+  }
+}
+
 export class ReconnectSupervisor {
   private readonly clock: Clock;
   private readonly random: Random;
@@ -77,22 +255,7 @@ export class ReconnectSupervisor {
   private readonly stopOnline: Unsubscribe;
   private readonly stopVisible: Unsubscribe;
   private readonly waiting: Channel<ReconnectReason | null>;
-
-  private attempts = 0;
-  private retryTimer: TimerHandle | null = null;
-  private offlineWait = false;
-  private watchdog: TimerHandle | null = null;
-  private lastTime = 0;
-  private lastProgressAt = 0;
-  private progressSinceRetry = 0;
-  /** When audio last advanced (or play was pressed): the give-up limit counts from here. */
-  private lastAudioAt = 0;
-  private heardAudio = false;
-  /** Audio played since the user pressed play. */
-  private playedSinceBegin = false;
-  private mode: ProgressiveMode = 'icy';
-  private initialMode: ProgressiveMode = 'icy';
-  private connected = false;
+  private state: SupervisorState;
 
   constructor(options: ReconnectSupervisorOptions) {
     this.clock = options.clock;
@@ -102,64 +265,61 @@ export class ReconnectSupervisor {
     this.log = options.log;
     this.stream = options.stream;
     this.waiting = options.status;
+    this.state = initialSupervisorState(this.clock.now());
     this.stopOnline = options.online.onOnline(() => this.retryNow());
     this.stopVisible = options.online.onVisible(() => {
-      if (this.offlineWait && this.online.isOnline()) this.retryNow();
+      if (this.state.wait.kind === 'offline' && this.online.isOnline()) this.retryNow();
     });
+  }
+
+  private dispatch(event: SupervisorEvent): void {
+    this.state = supervisorTransition(this.state, event);
   }
 
   /** A reconnect is pending (on a timer or on the network coming back). */
   get pending(): boolean {
-    return this.retryTimer !== null || this.offlineWait;
+    return this.state.wait.kind !== 'none';
   }
 
   /** The user asked for sound after silence: a fresh budget of tries. */
   begin(): void {
-    this.attempts = 0;
-    this.heardAudio = false;
-    this.playedSinceBegin = false;
-    this.lastAudioAt = this.clock.now();
+    this.dispatch({ type: 'begin', now: this.clock.now() });
   }
 
   /** A new item starts in `mode`; a connection that never worked falls back to it. */
   itemOpened(mode: ProgressiveMode): void {
-    this.initialMode = mode;
-    this.playedSinceBegin = false;
-    this.lastAudioAt = this.clock.now();
+    this.dispatch({ type: 'itemOpened', mode, now: this.clock.now() });
   }
 
   /** A session opened in `mode`. */
   sessionOpened(mode: ProgressiveMode): void {
-    this.mode = mode;
-    this.heardAudio = false;
-    this.connected = false;
+    this.dispatch({ type: 'sessionOpened', mode });
   }
 
   /** The open session's server answered. */
   sessionConnected(): void {
-    this.connected = true;
+    this.dispatch({ type: 'sessionConnected' });
   }
 
   /** The session closed; what it had connected no longer counts. A reopen keeps the reason. */
   sessionClosed(): void {
-    this.connected = false;
     this.stopTimers();
+    this.dispatch({ type: 'sessionClosed' });
   }
 
   /** The element played audio. */
   heard(): void {
-    this.heardAudio = true;
+    this.dispatch({ type: 'heard' });
   }
 
   /** Decides what a session failure means. */
   failed(failure: StreamFailure): void {
     const address = this.stream.address();
     if (address === null) return;
-    this.log(
-      `Stream ${address} (${this.mode}): ${failure.kind} ${failure.code} ${failure.message}`,
-    );
+    const mode = this.state.session.mode;
+    this.log(`Stream ${address} (${mode}): ${failure.kind} ${failure.code} ${failure.message}`);
     if (failure.kind === 'refused' || failure.kind === 'plain') {
-      const next = failure.kind === 'plain' ? 'plain' : NEXT_MODE[this.mode];
+      const next = failure.kind === 'plain' ? 'plain' : NEXT_MODE[mode];
       if (next) {
         if (failure.kind === 'plain') this.stream.rememberPlain();
         this.stream.reopen(next, true);
@@ -179,29 +339,30 @@ export class ReconnectSupervisor {
   }
 
   startWatchdog(): void {
-    if (this.watchdog) return;
-    this.lastTime = this.stream.playhead()?.time ?? 0;
-    this.lastProgressAt = this.clock.now();
-    this.progressSinceRetry = 0;
-    this.watchdog = this.clock.setInterval(() => this.checkProgress(), WATCHDOG_MS);
+    if (this.state.watch.kind === 'on') return;
+    const time = this.stream.playhead()?.time ?? 0;
+    const now = this.clock.now();
+    const interval = this.clock.setInterval(() => this.checkProgress(), WATCHDOG_MS);
+    this.dispatch({ type: 'watchStarted', interval, time, now });
   }
 
   stopWatchdog(): void {
-    this.watchdog?.cancel();
-    this.watchdog = null;
+    if (this.state.watch.kind === 'on') this.state.watch.interval.cancel();
+    this.dispatch({ type: 'watchStopped' });
   }
 
   /** Cancels a pending reconnect and the watchdog: the player stopped wanting sound. */
   cancel(): void {
     this.stopTimers();
+    this.dispatch({ type: 'cancelled' });
     this.waiting.set(null);
   }
 
   private stopTimers(): void {
-    this.retryTimer?.cancel();
-    this.retryTimer = null;
-    this.offlineWait = false;
-    this.stopWatchdog();
+    const { wait, watch } = this.state;
+    if (wait.kind === 'timer') wait.timer.cancel();
+    if (watch.kind === 'on') watch.interval.cancel();
+    this.dispatch({ type: 'cancelled' });
   }
 
   dispose(): void {
@@ -213,17 +374,18 @@ export class ReconnectSupervisor {
   private scheduleRetry(failure: StreamFailure): void {
     if (this.pending) return;
     const now = this.clock.now();
-    const limit = this.playedSinceBegin ? this.policy.giveUpAfterMs : this.policy.firstAudioLimitMs;
+    const { run } = this.state;
+    const played = run.kind === 'played';
+    const limit = played ? this.policy.giveUpAfterMs : this.policy.firstAudioLimitMs;
     // A station that never played is not waited for; one that did may take its time coming back.
     const httpTransient = failure.code.startsWith('http-');
-    const effectiveLimit =
-      !this.playedSinceBegin && httpTransient ? this.policy.giveUpAfterMs : limit;
+    const effectiveLimit = !played && httpTransient ? this.policy.giveUpAfterMs : limit;
     // A station that never answered in time would not answer in time within the limit either.
     const hopeless =
-      !this.playedSinceBegin &&
+      !played &&
       failure.code === 'stall' &&
-      now + this.policy.firstConnectTimeoutMs > this.lastAudioAt + effectiveLimit;
-    if (hopeless || now - this.lastAudioAt >= effectiveLimit) {
+      now + this.policy.firstConnectTimeoutMs > run.lastAudioAt + effectiveLimit;
+    if (hopeless || now - run.lastAudioAt >= effectiveLimit) {
       this.stream.report({
         ...failure,
         code: failure.code === 'closed' || failure.code === 'stall' ? 'network' : failure.code,
@@ -243,46 +405,50 @@ export class ReconnectSupervisor {
     // The last try falls on the limit, so the failure after it reports in time.
     const delay = Math.min(
       Math.max(
-        retryDelay(this.policy, this.attempts, this.random, now - this.lastAudioAt),
+        retryDelay(this.policy, run.attempts, this.random, now - run.lastAudioAt),
         failure.retryAfterMs ?? 0,
       ),
-      Math.max(0, this.lastAudioAt + effectiveLimit - now),
+      Math.max(0, run.lastAudioAt + effectiveLimit - now),
     );
-    this.retryTimer = this.clock.setTimeout(() => {
-      this.retryTimer = null;
+    const timer = this.clock.setTimeout(() => {
+      this.dispatch({ type: 'waitOver' });
       this.reconnectNow();
     }, delay);
+    this.dispatch({ type: 'retryScheduled', timer });
   }
 
   /** Tries spent offline say nothing; the online signal brings the reconnect. */
   private waitForNetwork(): void {
-    this.offlineWait = true;
+    this.dispatch({ type: 'offline' });
     this.waiting.set('offline');
   }
 
   private retryNow(): void {
-    if (!this.pending) return;
-    this.retryTimer?.cancel();
-    this.retryTimer = null;
-    this.offlineWait = false;
+    const wait = this.state.wait;
+    if (wait.kind === 'none') return;
+    if (wait.kind === 'timer') wait.timer.cancel();
+    this.dispatch({ type: 'waitOver' });
     this.reconnectNow();
   }
 
   private reconnectNow(): void {
-    this.offlineWait = false;
+    this.dispatch({ type: 'waitOver' });
     if (!this.stream.wantsSound()) return;
     if (!this.online.isOnline()) {
       // The device went offline while the back-off ran.
       this.waitForNetwork();
       return;
     }
-    this.attempts++;
-    this.lastProgressAt = this.clock.now();
-    this.progressSinceRetry = 0;
-    if (!this.connected && this.mode !== this.initialMode) {
+    this.dispatch({ type: 'reconnecting', now: this.clock.now() });
+    const { session, run } = this.state;
+    if (
+      session.kind !== 'connected' &&
+      session.kind !== 'heard' &&
+      session.mode !== run.initialMode
+    ) {
       // A fallback that never connected says nothing about the server: the network was down.
       // Walk the modes again from the first.
-      this.stream.reopen(this.initialMode, false);
+      this.stream.reopen(run.initialMode, false);
       return;
     }
     this.stream.reconnect();
@@ -290,29 +456,30 @@ export class ReconnectSupervisor {
 
   private checkProgress(): void {
     const head = this.stream.playhead();
-    if (!head || !this.stream.wantsSound()) return;
+    const watch = this.state.watch;
+    if (!head || !this.stream.wantsSound() || watch.kind !== 'on') return;
     const now = this.clock.now();
-    if (head.time > this.lastTime + 0.05 && !head.paused) {
-      this.progressSinceRetry += (head.time - this.lastTime) * 1000;
-      this.lastTime = head.time;
-      this.lastProgressAt = now;
-      this.lastAudioAt = now;
-      this.playedSinceBegin = true;
-      if (this.attempts > 0 && this.progressSinceRetry >= this.policy.recoveredAfterMs)
-        this.attempts = 0;
+    if (head.time > watch.lastTime + 0.05 && !head.paused) {
+      this.dispatch({
+        type: 'progress',
+        time: head.time,
+        now,
+        recoveredAfterMs: this.policy.recoveredAfterMs,
+      });
       if (!this.pending) this.waiting.set(null);
       this.stream.showProgress();
       return;
     }
-    this.lastTime = head.time;
+    this.dispatch({ type: 'still', time: head.time });
     if (this.pending) return;
-    const limit = this.heardAudio
-      ? this.policy.stallTimeoutMs
-      : this.playedSinceBegin
-        ? this.policy.connectTimeoutMs
-        : this.policy.firstConnectTimeoutMs;
-    if (now - this.lastProgressAt >= limit) {
-      this.lastProgressAt = now;
+    const limit =
+      this.state.session.kind === 'heard'
+        ? this.policy.stallTimeoutMs
+        : this.state.run.kind === 'played'
+          ? this.policy.connectTimeoutMs
+          : this.policy.firstConnectTimeoutMs;
+    if (now - watch.lastProgressAt >= limit) {
+      this.dispatch({ type: 'stallReported', now });
       this.failed({
         kind: 'transient',
         code: 'stall',
