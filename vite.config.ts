@@ -6,6 +6,7 @@ import { appAssets } from './tools/app-assets-plugin';
 import { thirdPartyLicences } from './tools/licences-plugin';
 import { webApp } from './tools/web-app-plugin';
 import { cardPicturesPlugin } from './tools/pictures/card-pictures-plugin';
+import { textFonts } from './tools/text-fonts-plugin';
 import { definitionSource } from './tools/definition/load';
 import { buildCache, cacheReport } from './tools/build-cache';
 import { precompress } from './tools/precompress';
@@ -21,6 +22,7 @@ export default defineConfig({
     preact(),
     appDefinition({ definition, cache }),
     iconFonts({ definition, cache }),
+    textFonts({ definition }),
     cardPicturesPlugin({ definition }),
     appAssets({ framedPagePolicy: true }),
     webApp({ definition }),

@@ -101,6 +101,7 @@ async function visit(browser: Browser, url: string, link: SharedLink, worker: bo
   const start = link.bytes;
   try {
     const page = await context.newPage();
+    page.on('console', (m) => m.type() === 'error' && console.log(`  page: ${m.text()}`));
     await page.goto(url);
     const card = page.locator('.dash-grid .dash-card--picture').first();
     await card.waitFor({ timeout: 60_000 });
@@ -110,7 +111,10 @@ async function visit(browser: Browser, url: string, link: SharedLink, worker: bo
     await card.tap();
     await play.waitFor({ timeout: 60_000 });
     const cardToPage = Date.now() - tapped;
-    const playToAudio = await tapToAudible(page, play);
+    const playToAudio = await tapToAudible(page, play).catch(async (error: Error) => {
+      const text = await page.locator('.nav-page[data-top="true"]').innerText();
+      throw new Error(`${error.message} (${worker ? 'with' : 'without'} the worker): ${text}`);
+    });
     const result: Visit = { cardToPage, playToAudio, bytes: 0 };
     // The stream stops, so what crosses the link from now on is the worker's.
     await page.locator('.nav-page[data-top="true"] button[aria-label="Pause"]').tap();

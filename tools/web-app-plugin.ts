@@ -11,6 +11,7 @@ import { iconSource, renderIcons, type IconFile, type IconSet } from './web-app/
 import { webManifest } from './web-app/manifest';
 import { coverSizeShare, SPLASH_VARIANT_FILE } from './first-paint';
 import type { CardPicturesApi } from './pictures/card-pictures-plugin';
+import type { TextFontsApi } from './text-fonts-plugin';
 import { LICENCE_FILE } from '../src/content/about/licence-file';
 import {
   buildServiceWorker,
@@ -137,6 +138,9 @@ export function webApp({ definition: source }: WebAppOptions): Plugin {
             { path: picture.path, width: picture.set[2].at(-1)!, format: 'source' },
           ],
         }));
+        const fonts = config.plugins.find((p) => p.name === 'text-fonts')?.api as
+          TextFontsApi | undefined;
+        const wholeFonts = outputFiles(outDir).filter((file) => fonts?.isWholeFont(file));
         await buildServiceWorker({
           outDir,
           base: config.base,
@@ -145,8 +149,9 @@ export function webApp({ definition: source }: WebAppOptions): Plugin {
           pictures: [...(splash ? [splash] : []), ...cardSets],
           // The browser keeps its own copies of the manifest's icons when it installs the app.
           unseen: [...names].filter(([file]) => file !== icons.favicon).map(([, name]) => name),
-          // Read once in a while; 170 KB kept on every phone otherwise.
-          keptWhenOpened: [LICENCE_FILE],
+          // Read once in a while (170 KB kept on every phone otherwise); the whole text fonts
+          // come in only for a stream title beyond the cut ones, and streams need the network.
+          keptWhenOpened: [LICENCE_FILE, ...wholeFonts],
         });
       },
     },

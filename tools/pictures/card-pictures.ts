@@ -40,7 +40,7 @@ export function variantWidths(sourceWidth: number, shareVw: number): number[] {
   return [...widths.filter((w) => w < largest), largest];
 }
 
-const ENCODER = `sharp ${sharp.versions.sharp} avif q50 e4, webp q75`;
+const ENCODER = `sharp ${sharp.versions.sharp} avif q45 e4, webp q75`;
 
 /** The key of a source and the options it is encoded with: part of every variant's name. */
 export function pictureKey(input: Buffer, options: EncodeOptions): string {
@@ -57,7 +57,7 @@ async function encodeVariants(input: Buffer, options: EncodeOptions): Promise<Va
       const resized = sharp(input).resize({ width, withoutEnlargement: true });
       const source =
         format === 'avif'
-          ? await resized.avif({ quality: 50, effort: 4 }).toBuffer()
+          ? await resized.avif({ quality: 45, effort: 4 }).toBuffer()
           : await resized.webp({ quality: 75 }).toBuffer();
       return { width, format, source };
     }),
