@@ -1,4 +1,5 @@
-// Search per key at scale: the scale definition's production build (10,000 stations), CPU
+// Search per key at scale: the scale definition's production build (10,000 stations or as many
+// as the build takes), CPU
 // slowed 4x, "jazz" and "radio" typed key by key into the dashboard's search bar, 120 ms
 // apart. A sample runs from the input event to the first frame painted after it (the results
 // are committed within the event's task), the first key of each query (the results replace the
@@ -6,8 +7,9 @@
 // search bundled on its own and run in the same throttled browser on the same activities. With
 // `--baseline <git-rev>` that revision is built and measured too, the rounds interleaved.
 //
-// SEARCH_ROUNDS (default 5) sets the rounds (each a fresh launch typing each query once);
-// BENCH_DIST measures an existing build of the scale definition instead of building one.
+// SEARCH_ROUNDS (default 5) sets the rounds, each a fresh launch typing the queries in turn
+// three times; BENCH_DIST measures an existing build of the scale definition instead of
+// building one.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -23,6 +25,8 @@ import { serveFolder } from '../tools/static-server';
 import { encodeChoice, PURPOSES } from '../src/ads/consent/tcf';
 
 const ROUNDS = Math.max(1, Number(process.env.SEARCH_ROUNDS ?? 5));
+/** Times each query is typed in one launch: the first is the page's first search. */
+const PASSES = 3;
 const QUERIES = ['jazz', 'radio'];
 const CPU_SLOWDOWN = 4;
 
@@ -122,7 +126,7 @@ interface Session {
   opening: Samples;
 }
 
-/** One round on one build: each query typed once, then the first key after a fresh opening. */
+/** One round on one build: the queries typed in turn, then the first key after a fresh opening. */
 async function session(browser: Browser, url: string): Promise<Session> {
   const { context, page, top, cdp } = await openApp(browser, url);
   try {
@@ -131,7 +135,9 @@ async function session(browser: Browser, url: string): Promise<Session> {
     await matcher;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const samples: Samples = new Map();
-    for (const query of QUERIES) await typeKeys(page, query, samples);
+    for (let pass = 0; pass < PASSES; pass++) {
+      for (const query of QUERIES) await typeKeys(page, query, samples);
+    }
     // The first key soon after the bar first opens: the matcher chunk comes from the worker's
     // cache and the tags are indexed while the key waits, or before.
     const opening: Samples = new Map();
