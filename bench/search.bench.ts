@@ -1,7 +1,6 @@
 // Search per key at scale: the scale definition's production build (10,000 stations or as many
-// as the build takes), CPU
-// slowed 4x, "jazz" and "radio" typed key by key into the dashboard's search bar, 120 ms
-// apart. A sample runs from the input event to the first frame painted after it (the results
+// as the build takes), CPU slowed 4x, "jazz" and "radio" typed key by key into the dashboard's
+// search bar, 120 ms apart. A sample runs from the input event to the first frame painted after it (the results
 // are committed within the event's task), the first key of each query (the results replace the
 // grid) and the first key soon after the bar opens. Also the matcher alone: the app's tag
 // search bundled on its own and run in the same throttled browser on the same activities. With
