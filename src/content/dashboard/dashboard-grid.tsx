@@ -51,10 +51,13 @@ const AHEAD = 0.5;
 /** Grids with more cells than this keep only the cells near the view in the document. */
 export const WINDOWED_FROM = 200;
 
-/** The rows around a scroll offset that count as near, for a view of `shown` rows. */
-function nearRows(offset: number, cellHeight: number, shown: number) {
+/**
+ * The rows around a scroll offset that count as near, for a view of `shown` rows and `ahead`
+ * screens beyond it.
+ */
+function nearRows(offset: number, cellHeight: number, shown: number, ahead = AHEAD) {
   const first = cellHeight > 0 ? Math.floor(offset / cellHeight) : 0;
-  const margin = Math.ceil(shown * AHEAD);
+  const margin = Math.ceil(shown * ahead);
   return { first, shown, from: first - margin, to: first + shown + margin };
 }
 
@@ -83,7 +86,12 @@ export function DashboardGrid({ grid, scroll, actions }: DashboardGridProps) {
     ),
   );
   const [windowed] = useState(() => tiles.length > WINDOWED_FROM);
-  const [near, setNear] = useState(view);
+  // Windowed, the first frame builds only the rows in view; those around follow once it is
+  // painted.
+  const ahead = useRef(windowed ? 0 : AHEAD);
+  const [near, setNear] = useState(() =>
+    windowed ? nearRows(scroll.offset, size.current.width / 2, view.shown, 0) : view,
+  );
   // The cells up to the end of the first screen's margin (at least one task's worth) come
   // first; the rest follow a task's worth at a time. Placement goes in order, so cells added
   // at the end move none before them.
@@ -140,9 +148,16 @@ export function DashboardGrid({ grid, scroll, actions }: DashboardGridProps) {
   /** Windowed: the rows near the view follow the scroll offset. */
   const follow = (offset: number) => {
     const { width, height } = size.current;
-    const next = nearRows(offset, width / 2, rowsInView(width, height));
+    const next = nearRows(offset, width / 2, rowsInView(width, height), ahead.current);
     setNear((v) => (v.from === next.from && v.to === next.to ? v : next));
   };
+  // Effects run once the frame is painted.
+  useEffect(() => {
+    if (!windowed) return;
+    ahead.current = AHEAD;
+    follow(scroll.offset);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- widens the first frame's rows once, after it
+  }, []);
 
   const isNear = (i: number) => rows[i]! >= near.from && rows[i]! < near.to;
   const totalRows = rows.length > 0 ? rows[rows.length - 1]! + 1 : 0;
