@@ -7,6 +7,7 @@ import { dirname, join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import type { AppDefinitionJson } from '../src/foundation/config/definition-json';
+import { splashSafeArea } from './splash-safe-area';
 
 const FONT = "'DejaVu Sans', 'Liberation Sans', sans-serif";
 
@@ -165,10 +166,38 @@ export function splash(
     `<circle cx="${fx}" cy="${fy}" r="360" fill="url(#glow)"/>` +
     `<circle cx="${fx}" cy="${fy}" r="120" fill="none" stroke="#ffffff" stroke-opacity="0.85" stroke-width="10"/>` +
     ticks +
-    textBlock([title], w / 2, h * 0.24, 120, '#ffffff') +
-    textBlock(['Stations for every mood'], w / 2, h * 0.24 + 150, 54, '#b5daea') +
+    splashTexts(title, 'Stations for every mood', w, h, fy - 190, fy + 190) +
     `</svg>`;
   return { path, svg, width: w, height: h };
+}
+
+/** A bold line's width in the picture's font, per unit of font size (generous for capitals). */
+const BOLD_EM = 0.72;
+
+/**
+ * The title above the spinner's ring and the tagline below it, both inside the area every phone
+ * shape shows, each as large as fits there (the title at most 120, the tagline 54).
+ */
+function splashTexts(
+  title: string,
+  tagline: string,
+  w: number,
+  h: number,
+  ringTop: number,
+  ringBottom: number,
+): string {
+  const safe = splashSafeArea(w, h);
+  const room = safe.width * 0.92;
+  const fit = (text: string, max: number, height: number) =>
+    Math.min(max, room / (text.length * BOLD_EM), height / 1.2);
+  const above = ringTop - safe.top;
+  const below = safe.top + safe.height - ringBottom;
+  const titleSize = fit(title, 120, above);
+  const taglineSize = fit(tagline, 54, below);
+  return (
+    textBlock([title], w / 2, safe.top + above / 2, titleSize, '#ffffff') +
+    textBlock([tagline], w / 2, ringBottom + below / 2, taglineSize, '#b5daea')
+  );
 }
 
 export function drawerHeader(path: string): Picture {

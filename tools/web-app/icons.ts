@@ -2,6 +2,7 @@
 // icon, or, without one, from the square around the splash picture's focal point.
 import { join } from 'node:path';
 import sharp, { type Metadata, type Sharp } from 'sharp';
+import { splashSafeArea } from '../splash-safe-area';
 import type { AppDefinitionJson } from '../../src/foundation/config/definition-json';
 import { DEFINITION_FILE, DefinitionError } from '../definition/validate';
 import { cssHex, themeColor } from './manifest';
@@ -70,16 +71,39 @@ async function appIconProblem(file: string): Promise<string | null> {
   return null;
 }
 
-/** The largest square of the picture centred on its focal point (declared in its own units). */
+/**
+ * The square the icons are cut from, in the picture's pixels: the largest square centred on the
+ * focal point, grown where needed (and as far as the picture allows) to hold the area every
+ * phone shows, so a title drawn there is kept whole instead of cut through.
+ */
+export function focalSquareBox(
+  width: number,
+  height: number,
+  fx: number,
+  fy: number,
+): { left: number; top: number; side: number } {
+  const half = Math.max(1, Math.floor(Math.min(fx, fy, width - fx, height - fy)));
+  const safe = splashSafeArea(width, height);
+  // In whole pixels, rounded outwards.
+  const safeX = [Math.floor(safe.left), Math.ceil(safe.left + safe.width)] as const;
+  const safeY = [Math.floor(safe.top), Math.ceil(safe.top + safe.height)] as const;
+  const need = Math.max(safeX[1] - safeX[0], safeY[1] - safeY[0]);
+  const side = Math.min(Math.max(half * 2, need), width, height);
+  const place = (focal: number, [start, end]: readonly [number, number], extent: number) => {
+    let at = Math.round(focal - side / 2);
+    // Slid over the safe area when the square is big enough to hold it.
+    if (side >= end - start) at = Math.min(Math.max(at, end - side), start);
+    return Math.min(Math.max(0, at), extent - side);
+  };
+  return { left: place(fx, safeX, width), top: place(fy, safeY, height), side };
+}
+
 async function focalSquare(file: string, splash: AppDefinitionJson['splash']): Promise<Buffer> {
   const image = sharp(file);
   const { width = 0, height = 0 } = await image.metadata();
   const fx = (splash.focalX / splash.imageWidth) * width;
   const fy = (splash.focalY / splash.imageHeight) * height;
-  const half = Math.max(1, Math.floor(Math.min(fx, fy, width - fx, height - fy)));
-  const side = Math.min(half * 2, width, height);
-  const left = Math.round(Math.min(Math.max(0, fx - side / 2), width - side));
-  const top = Math.round(Math.min(Math.max(0, fy - side / 2), height - side));
+  const { left, top, side } = focalSquareBox(width, height, fx, fy);
   return image.extract({ left, top, width: side, height: side }).png().toBuffer();
 }
 
