@@ -4,7 +4,7 @@
 
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { framedPagePolicy, withPolicyMeta } from './content-policy';
+import { framedPage } from './content-policy';
 import { fileUnder, publishFolder } from './published-folder';
 
 const APP_ASSET_PREFIX = '/assets/';
@@ -23,9 +23,7 @@ export function appAssets({
   folder = 'assets',
   framedPagePolicy: withPolicy = false,
 }: AppAssetsOptions = {}): Plugin {
-  const html = withPolicy
-    ? (text: string) => withPolicyMeta(text, framedPagePolicy(text))
-    : undefined;
+  const html = withPolicy ? framedPage : undefined;
   return { name: 'app-assets', ...publishFolder(folder, APP_ASSET_PREFIX, html) };
 }
 

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { JSDOM } from 'jsdom';
 import { parse, type DefaultTreeAdapterTypes } from 'parse5';
 import type { AppDefinitionJson } from '../src/foundation/config/definition-json';
+import { bridgeScript } from '../src/content/web/archive-bridge';
 import { headOf, metaPolicy } from './web-app/document-policies';
 
 /** Origins beyond the definition's own (for a server that a later feature adds). */
@@ -113,6 +114,16 @@ export function framedPagePolicy(html: string): string {
     "base-uri 'none'",
     "form-action 'self'",
   ].join('; ');
+}
+
+/**
+ * A page the app frames, as the build publishes it: the archive bridge first in its head (the
+ * page runs in an opaque origin and reaches the app only through it), under its own policy.
+ */
+export function framedPage(html: string): string {
+  const at = policyOffset(html);
+  const bridged = html.slice(0, at) + `<script>${bridgeScript()}</script>` + html.slice(at);
+  return withPolicyMeta(bridged, framedPagePolicy(bridged));
 }
 
 /** The policy as a `<meta>` tag; policies hold no double quotes. */

@@ -25,7 +25,7 @@ import {
   withHeadText,
   type PictureVariant,
 } from './first-paint';
-import { appPolicy, framedPagePolicy, withPolicyMeta, type ExtraOrigins } from './content-policy';
+import { appPolicy, framedPage, type ExtraOrigins } from './content-policy';
 import { useStationReport } from './station-check/build-use';
 
 const VIRTUAL_ID = 'virtual:app-definition';
@@ -94,9 +94,9 @@ export function appDefinition({
   cache = uncached,
 }: AppDefinitionOptions): Plugin {
   const { root, folder } = source;
-  // Archive pages load in the app's frame: each gets a policy of its own.
+  // Archive pages load in the app's opaque frame: each gets the bridge and a policy of its own.
   const published = publishFolder(join(root, ASSET_DIR), `/${ASSET_DIR}/`, (html) =>
-    withPolicyMeta(html, framedPagePolicy(html)),
+    framedPage(html),
   );
   let warn = (line: string) => console.warn(line);
   let info = (line: string) => console.info(line);

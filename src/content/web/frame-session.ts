@@ -1,12 +1,14 @@
 // Drives one web view frame: loads, reload, the view's own back list, failed-load detection,
-// pull-to-refresh, and — for pages it can read (same origin) — every navigation request,
-// decided before the frame navigates.
+// pull-to-refresh, and every navigation request of its pages, decided before the frame
+// navigates: read from the page itself when the app may (same origin), or posted by the archive
+// bridge of a page in an opaque origin.
 //
 // The frame never adds a browser history entry: every load replaces the frame's entry (an
 // iframe's pushes would land in the top page's history, where the phone's back gesture and the
 // navigator expect only the app's pages). The view's history is kept in `WebHistory` instead.
 // Links, forms and their targets (_top, _blank) all load inside the frame; the frame's sandbox
 // has no top navigation, so nothing in it can change the app's own address.
+import { bridgeMessage, type BridgeMessage } from './archive-bridge';
 import { PullGesture } from './pull-gesture';
 import { WebHistory } from './web-history';
 import type { WebViewController } from './web-view-controller';
@@ -32,6 +34,11 @@ export interface FrameSessionOptions {
   decide?: ((url: string) => boolean) | null;
   /** A page the app cannot read counts as failed (the archive shows only the app's own files). */
   unreadableIsFailure: boolean;
+  /**
+   * The frame has an opaque origin: its pages speak only through the archive bridge, and a
+   * page that does not (no file of the build) counts as failed.
+   */
+  bridged?: boolean;
   /** The view's error page, as an address; its own failure is not reported again. */
   errorPage: string;
   /** Resolves asset paths and relative addresses. */
@@ -69,6 +76,10 @@ export class FrameSession implements WebViewController {
   private watch: number | null = null;
   private disposed = false;
   private loadRequested = false;
+  /** What the bridge of the latest page said it is; null until one speaks. */
+  private bridgedPage: { id: string; href: string; status: number } | null = null;
+  /** The page whose load was last counted: each page loads once, so a second load is another. */
+  private loadedPage: string | null = null;
 
   constructor(
     private readonly iframe: HTMLIFrameElement,
@@ -77,6 +88,8 @@ export class FrameSession implements WebViewController {
   ) {
     this.lastRequested = this.resolve(startUrl) ?? startUrl;
     iframe.addEventListener('load', this.onLoad);
+    if (options.bridged)
+      iframe.ownerDocument.defaultView?.addEventListener('message', this.onMessage);
   }
 
   /**
@@ -99,6 +112,7 @@ export class FrameSession implements WebViewController {
   dispose(): void {
     this.disposed = true;
     this.iframe.removeEventListener('load', this.onLoad);
+    this.iframe.ownerDocument.defaultView?.removeEventListener('message', this.onMessage);
     this.stopWatching();
     this.detach();
   }
@@ -108,7 +122,7 @@ export class FrameSession implements WebViewController {
   }
 
   reload(): void {
-    const page = readable(this.iframe);
+    const page = this.options.bridged ? null : readable(this.iframe);
     if (page && page.href !== 'about:blank') {
       this.options.events.onProgress(0);
       page.win.location.reload();
@@ -159,6 +173,10 @@ export class FrameSession implements WebViewController {
 
   private readonly onLoad = (): void => {
     if (this.disposed) return;
+    if (this.options.bridged) {
+      this.onBridgedLoad();
+      return;
+    }
     const page = readable(this.iframe);
     // The frame's empty first document is no page of ours.
     if (page?.href === 'about:blank' && this.history.length === 0) return;
@@ -176,6 +194,62 @@ export class FrameSession implements WebViewController {
     }
     this.options.events.onLoadStopped();
   };
+
+  /**
+   * A load of the opaque frame: the page whose bridge spoke since the last load, or a page
+   * without one (an error answer, a refused address), which counts as failed.
+   */
+  private onBridgedLoad(): void {
+    // The frame's empty first document is no page of ours.
+    if (!this.loadRequested) return;
+    const page = this.bridgedPage;
+    const fresh = page !== null && page.id !== this.loadedPage;
+    if (fresh) this.loadedPage = page.id;
+    const url = fresh ? page.href : this.lastRequested;
+    this.history.visit(url);
+    if ((!fresh || page.status >= 400) && url !== this.resolve(this.options.errorPage)) {
+      this.options.events.onLoadError(url);
+      return;
+    }
+    this.options.events.onLoadStopped();
+  }
+
+  /** A message of the frame's page; anything from another window, or malformed, is ignored. */
+  private readonly onMessage = (event: MessageEvent): void => {
+    if (this.disposed || event.source !== this.iframe.contentWindow) return;
+    const message = bridgeMessage(event.data);
+    if (message) this.onBridge(message);
+  };
+
+  private onBridge(message: BridgeMessage): void {
+    switch (message.type) {
+      case 'page':
+        this.bridgedPage = { id: message.id, href: message.href, status: message.status };
+        return;
+      case 'visit':
+        this.bridgedPage = this.bridgedPage && { ...this.bridgedPage, href: message.href };
+        this.history.visit(message.href);
+        return;
+      case 'navigate':
+        this.request(message.url, message.resolved);
+        return;
+      case 'leave':
+        this.options.events.onProgress(0);
+        return;
+      case 'touch':
+        if (message.phase === 'start') {
+          if (message.single) this.gesture.start(message.y, message.atTop);
+          else this.gesture.end();
+        } else if (message.phase === 'move') {
+          this.options.events.onPull(this.gesture.move(message.y));
+        } else {
+          const refresh = this.gesture.end();
+          this.options.events.onPull(0);
+          if (refresh) this.options.events.onPullRefresh();
+        }
+        return;
+    }
+  }
 
   /** Routes a navigation request of the page; loads it in place when allowed. */
   private request(text: string, resolved: string): void {
@@ -290,7 +364,7 @@ export class FrameSession implements WebViewController {
    * long before its load event (a slow picture), and each of those taps must be routed.
    */
   private watchForPage(): void {
-    if (this.watch !== null || this.disposed) return;
+    if (this.watch !== null || this.disposed || this.options.bridged) return;
     const known = readable(this.iframe)?.doc ?? null;
     const look = () => {
       this.watch = null;

@@ -4,10 +4,11 @@
 // Sandbox: scripts and forms on; no top navigation, so no link, form or target=_top in a page
 // can change the app's address. No popups either: with them a page could hand any address of
 // any scheme to the system's apps, and only the launcher's allow-listed schemes leave the app (a
-// page's new windows stay closed, as a device's web view keeps them by default). Same origin
-// stays on so the app can read its own archive pages and route their links (the archive is the
-// publisher's own content). Media may play without a gesture; pinch zoom is the browser's own
-// and stays enabled over the frame.
+// page's new windows stay closed, as a device's web view keeps them by default). An isolated
+// view (the archive) has no same origin either: its pages run in an opaque origin, reach none of
+// the app's document, storage or caches, and speak to the app only through the archive bridge.
+// A plain view keeps its page's own origin (another site's pages need their cookies). Media may
+// play without a gesture; pinch zoom is the browser's own and stays enabled over the frame.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Channel } from '../../state/channel';
 import { useChannel } from '../../state/state-holder';
@@ -20,6 +21,7 @@ import type { WebViewController } from './web-view-controller';
 import './web-view.css';
 
 const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
+const ISOLATED_SANDBOX = 'allow-scripts allow-forms';
 
 export interface WebViewEvents {
   onCreated(controller: WebViewController): void;
@@ -53,6 +55,8 @@ export interface FrameWebViewProps {
   /** Decides each navigation request of a page the app can read; absent: all load in place. */
   decide?: (url: string) => boolean;
   unreadableIsFailure: boolean;
+  /** Pages in an opaque origin, speaking through the archive bridge. */
+  isolated?: boolean;
   /** The view's error page (an address relative to the app). */
   errorPage: string;
   /** Runs before the first load starts (the clear-cache refresh). */
@@ -75,6 +79,7 @@ export function FrameWebView(props: FrameWebViewProps) {
     const session = new FrameSession(frame, props.src, {
       decide: props.decide ? (url) => latest.current.decide?.(url) ?? true : null,
       unreadableIsFailure: props.unreadableIsFailure,
+      bridged: props.isolated === true,
       errorPage: props.errorPage,
       baseUrl: document.baseURI,
       endRefreshing: () => refreshing.set(false),
@@ -113,7 +118,7 @@ export function FrameWebView(props: FrameWebViewProps) {
         ref={iframe}
         class="web-view__frame"
         title={props.label}
-        sandbox={FRAME_SANDBOX}
+        sandbox={props.isolated ? ISOLATED_SANDBOX : FRAME_SANDBOX}
         allow="autoplay; fullscreen"
       />
       <PullIndicator pull={pull} refreshing={refreshing} />

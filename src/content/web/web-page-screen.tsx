@@ -78,6 +78,7 @@ export default function WebPageScreen({ activity }: { activity: WebViewActivity 
         events={events}
         decide={(url) => archiveNavigationRequest(url, links)}
         unreadableIsFailure
+        isolated
         errorPage={ARCHIVE_ERROR_PAGE}
       />
     </PageFrame>

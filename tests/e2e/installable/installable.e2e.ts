@@ -6,7 +6,14 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { dashboard, openApp } from '../helpers';
 import { audioState, expectAudioAdvancing, openStation, radioPage } from '../radio/radio-helpers';
-import { FIRST_RADIO, openArchiveFromDashboard, topFrame, topPage } from '../web/archive-helpers';
+import {
+  FIRST_RADIO,
+  openArchiveFrame,
+  openArchiveFromDashboard,
+  topFrame,
+  topFrameUrl,
+  topPage,
+} from '../web/archive-helpers';
 
 // These tests are about the service worker, which the other browser tests block.
 test.use({ serviceWorkers: 'allow' });
@@ -104,13 +111,19 @@ test('after one visit the app opens with the network off', async ({ page, contex
       .getByRole('button', { name: FIRST_RADIO.title }),
   ).toBeVisible();
   await page.goBack();
-  await openArchiveFromDashboard(page);
-  await topFrame(page).locator('#play').click();
-  await expect(topFrame(page).getByRole('button', { name: 'Start' })).toBeVisible();
+  // The archive's pages run in an opaque origin, whose requests no service worker sees (nor the
+  // HTTP cache keeps): they need the network, and the page shows the browser's error.
+  await openArchiveFrame(page);
+  await expect.poll(() => topFrameUrl(page)).toMatch(/^chrome-error:/);
   await page.goBack();
-  await expect(topFrame(page).getByRole('heading', { name: 'Game corner' })).toBeVisible();
+  await expect(dashboard(page)).toBeVisible();
+  // The about page is linked from the archive: reached with the network, then cut off again.
+  await context.setOffline(false);
+  await openArchiveFromDashboard(page);
   await topFrame(page).locator('#about').click();
   const about = topPage(page).getByRole('region', { name: 'About page' });
+  await expect(about).toBeVisible();
+  await context.setOffline(true);
   await expect(about).toBeVisible();
   // A page from outside cannot load: the web view shows its own (cached) error page.
   await about.getByRole('button', { name: 'Terms & Conditions' }).click();

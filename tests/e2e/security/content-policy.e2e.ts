@@ -8,6 +8,7 @@ import {
   FIRST_RADIO,
   openArchiveFromDashboard,
   topFrame,
+  topFrameUrl,
   topPage,
 } from '../web/archive-helpers';
 
@@ -84,13 +85,7 @@ test('every screen runs under the app and frame policies without a violation', a
   await expect(about).toBeVisible();
   await about.getByRole('button', { name: 'Terms & Conditions' }).click();
   await expect(topPage(page).locator('iframe')).toBeVisible();
-  await expect
-    .poll(() =>
-      topPage(page)
-        .locator('iframe')
-        .evaluate((f: HTMLIFrameElement) => f.contentWindow?.location.href ?? ''),
-    )
-    .toMatch(/error_page\.html$/);
+  await expect.poll(() => topFrameUrl(page)).toMatch(/error_page\.html$/);
 
   expect(violations).toEqual([]);
 });

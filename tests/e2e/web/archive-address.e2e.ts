@@ -4,6 +4,7 @@ import {
   openArchive,
   openedWindows,
   pageCount,
+  pageFrame,
   recordWindowOpen,
   topFrame,
   topFrameUrl,
@@ -32,44 +33,41 @@ test('links, forms and target=_top load inside the frame and leave the address a
   await frame.locator('#guest').click();
   await expect(frame.getByText('Welcome, Guest!')).toBeVisible();
 
-  // Scripts of the page: the top page is out of their reach, and a web address set by
-  // script leaves the app.
-  const inner = await (await topPage(page).locator('iframe').elementHandle())!.contentFrame();
-  await inner!.evaluate(() => {
+  expect(page.url()).toBe(address);
+  // Every load replaced the frame's entry: the browser history holds the app's pages only.
+  expect(await page.evaluate(() => history.length)).toBe(historyLength);
+  expect(await pageCount(page)).toBe(2);
+
+  // Scripts of the page: the top page is out of their reach. An address set by script is not
+  // routed (the opaque origin's page has no navigation events to hand it over): a web address
+  // is refused by the app's frame policy and the frame shows the archive error page.
+  const inner = await pageFrame(page);
+  await inner.evaluate(() => {
     try {
       window.top!.location.href = '/moved';
     } catch {
       // refused by the sandbox
     }
   });
-  await inner!.evaluate(() => {
+  await inner.evaluate(() => {
     window.location.href = 'https://wavecrest-radio.example/from-script';
   });
-  await expect
-    .poll(() => openedWindows(page))
-    .toEqual(['https://wavecrest-radio.example/from-script']);
-  await expect(frame.getByRole('heading', { name: 'High scores' })).toBeVisible();
-
+  await expect.poll(() => topFrameUrl(page)).toContain('vornel_sys_quindle_error_page');
+  expect(await openedWindows(page)).toEqual([]);
   expect(page.url()).toBe(address);
-  // Every load replaced the frame's entry: the browser history holds the app's pages only.
-  expect(await page.evaluate(() => history.length)).toBe(historyLength);
   expect(await pageCount(page)).toBe(2);
 });
 
 test('pull down at the top of the page reloads it', async ({ page }) => {
   await openArchive(page);
-  const iframe = topPage(page).locator('iframe');
-  await iframe.evaluate((f: HTMLIFrameElement) => {
-    (f.contentWindow as unknown as { marked: boolean }).marked = true;
-  });
-  await iframe.evaluate((f: HTMLIFrameElement) => {
-    const win = f.contentWindow! as unknown as typeof globalThis;
-    const doc = f.contentDocument!;
+  const frame = await pageFrame(page);
+  await frame.evaluate(() => {
+    (window as unknown as { marked: boolean }).marked = true;
     const touch = (y: number) =>
-      new win.Touch({ identifier: 1, target: doc.body, clientX: 100, clientY: y });
+      new Touch({ identifier: 1, target: document.body, clientX: 100, clientY: y });
     const fire = (type: string, touches: Touch[]) =>
-      doc.body.dispatchEvent(
-        new win.TouchEvent(type, { bubbles: true, touches, changedTouches: touches }),
+      document.body.dispatchEvent(
+        new TouchEvent(type, { bubbles: true, touches, changedTouches: touches }),
       );
     fire('touchstart', [touch(20)]);
     for (const y of [60, 120, 200, 260]) fire('touchmove', [touch(y)]);
@@ -77,9 +75,7 @@ test('pull down at the top of the page reloads it', async ({ page }) => {
   });
   await expect
     .poll(() =>
-      iframe.evaluate(
-        (f: HTMLIFrameElement) => (f.contentWindow as unknown as { marked?: boolean }).marked,
-      ),
+      frame.evaluate(() => (window as unknown as { marked?: boolean }).marked).catch(() => true),
     )
     .toBeUndefined();
   await expect(topFrame(page).getByRole('heading', { name: 'Game corner' })).toBeVisible();

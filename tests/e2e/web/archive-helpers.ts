@@ -1,6 +1,6 @@
 // Helpers for the browser tests of the HTML archive and the web view.
 import { readFileSync } from 'node:fs';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Frame, type Page } from '@playwright/test';
 import { dashboard, openApp } from '../helpers';
 
 interface DemoActivity {
@@ -28,11 +28,21 @@ export function topFrame(page: Page) {
   return topPage(page).frameLocator('iframe');
 }
 
+/**
+ * The frame of a page (the top one by default), as the browser sees it: the archive's frame has
+ * an opaque origin, so the app's document cannot look inside, but a test can.
+ */
+export async function pageFrame(page: Page, index = -1): Promise<Frame> {
+  const pages = page.locator('.nav-page');
+  const holder = index < 0 ? topPage(page) : pages.nth(index);
+  const frame = await (await holder.locator('iframe').elementHandle())?.contentFrame();
+  if (!frame) throw new Error('The page has no frame');
+  return frame;
+}
+
 /** The address the top page's frame shows. */
 export async function topFrameUrl(page: Page): Promise<string> {
-  return topPage(page)
-    .locator('iframe')
-    .evaluate((f: HTMLIFrameElement) => f.contentWindow?.location.href ?? '');
+  return (await pageFrame(page)).url();
 }
 
 /** Web addresses the app opened in a new browsing context (window.open is recorded). */
@@ -78,14 +88,19 @@ export async function openArchive(page: Page): Promise<void> {
   await openArchiveFromDashboard(page);
 }
 
-/** From the dashboard, opens the archive from the drawer; waits for its start page. */
-export async function openArchiveFromDashboard(page: Page): Promise<void> {
+/** From the dashboard, opens the archive's page from the drawer. */
+export async function openArchiveFrame(page: Page): Promise<void> {
   await dashboard(page).getByRole('button', { name: 'Open navigation menu' }).click();
   await page
     .getByRole('navigation', { name: 'Navigation menu' })
     .getByRole('button', { name: ARCHIVE.title, exact: true })
     .click();
   await expect(topPage(page).getByRole('region', { name: 'Web view page' })).toBeVisible();
+}
+
+/** From the dashboard, opens the archive from the drawer; waits for its start page. */
+export async function openArchiveFromDashboard(page: Page): Promise<void> {
+  await openArchiveFrame(page);
   await expect(topFrame(page).getByRole('heading', { name: 'Game corner' })).toBeVisible();
 }
 

@@ -6,6 +6,7 @@ import {
   ARCHIVE_ID,
   FIRST_RADIO,
   openArchive,
+  pageFrame,
   openedWindows,
   pageCount,
   recordDeviceLinks,
@@ -119,13 +120,7 @@ test.describe('archive links', () => {
       await expect(page.locator('.nav-page')).toHaveCount(3);
       await expectErrorPage(page);
       // The page under it is untouched.
-      expect(
-        await page
-          .locator('.nav-page')
-          .nth(1)
-          .locator('iframe')
-          .evaluate((f: HTMLIFrameElement) => new URL(f.contentWindow!.location.href).pathname),
-      ).toBe(START);
+      expect(new URL((await pageFrame(page, 1)).url()).pathname).toBe(START);
     });
   }
 
