@@ -10,6 +10,7 @@ import { textFonts } from './tools/text-fonts-plugin';
 import { definitionSource } from './tools/definition/load';
 import { buildCache, cacheReport } from './tools/build-cache';
 import { precompress } from './tools/precompress';
+import { hostConfig } from './tools/web-app/host-config';
 
 // APP_DEFINITION names the definition folder to build (default: definitions/demo).
 // Read and checked once, on first use; every plugin gets the same model.
@@ -29,6 +30,8 @@ export default defineConfig({
     ...thirdPartyLicences(),
     precompress(cache),
     cacheReport(cache),
+    // nginx.conf and _headers for the host, from the files above once they are all written.
+    hostConfig(),
   ],
   build: {
     target: 'es2022',

@@ -67,8 +67,9 @@ describe('appAssets plugin', () => {
       plugins: [appAssets({ folder, framedPagePolicy: true })],
       build: { outDir, emptyOutDir: true },
     });
+    // The policy, then the archive bridge (whose hash alone the policy allows), then the page.
     expect(readFileSync(join(outDir, 'assets', 'error_page.html'), 'utf8')).toMatch(
-      /^<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self';[^"]*"><p>error<\/p>$/,
+      /^<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'sha256-[\w+/=]+';[^"]*"><script>\(function [\s\S]*<\/script><p>error<\/p>$/,
     );
     expect(readFileSync(join(outDir, 'assets', 'sub', 'note.txt'), 'utf8')).toBe('note');
   });
