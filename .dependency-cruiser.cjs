@@ -30,6 +30,7 @@ const contracts = [
   'ads/web-sdk/ad-response', // the ad server's answer
   'ads/consent/tcf', // the stored consent record, which tests and benchmarks answer ahead
   'content/about/licence-file', // the licence file's name
+  'content/web/archive-bridge', // the script the build puts into archive pages, and its messages
   'foundation/picture-sets', // the names and table of the pictures the build makes in sizes
   'service-worker/protocol', // build, worker and page
   'service-worker/network-only', // what the worker leaves to the network, built from the definition
