@@ -1,5 +1,6 @@
 // What the promotion draws over a page body: the banner card, the icon row, or nothing.
-import type { JSX } from 'preact';
+import type { JSX, RefObject } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Color } from '../../foundation/config/types';
 import { colorToCss } from '../../foundation/theme/color';
 import { fontFamilyCss } from '../../foundation/theme/fonts';
@@ -147,8 +148,10 @@ function IconRow({
 }) {
   const theme = colorToCss(content.themeColor);
   const tint = colorToCss(content.iconColor);
+  const layer = useRef<HTMLDivElement>(null);
+  useClearOfControls(layer);
   return (
-    <div class="promotion-icon-layer">
+    <div class="promotion-icon-layer" ref={layer}>
       <div class="promotion-icon-row" data-location={content.location}>
         <button
           type="button"
@@ -176,4 +179,65 @@ function IconRow({
       </div>
     </div>
   );
+}
+
+/** The page body the overlay spans (the frame's), and what counts as a control on it. */
+const PAGE_BODY = '.activity-page__body';
+const CONTROLS =
+  'button, a[href], input, select, textarea, [role="button"], [role="slider"], [role="tab"]';
+/** The row's usual place: its bottom edge this far above the body's. */
+const ICON_BOTTOM = 60;
+const GAP = 8;
+
+function overlaps(a: DOMRect, b: DOMRect): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/**
+ * Keeps the icon row off the page's controls (a player's previous and play buttons sit where the
+ * row usually goes): while it covers one, the row moves up to just above it, as long as the body
+ * has room; with none it stays in its usual place. Measured when drawn, when the body resizes and
+ * when its content changes.
+ */
+function useClearOfControls(layer: RefObject<HTMLDivElement>): void {
+  useLayoutEffect(() => {
+    const el = layer.current;
+    const body = el?.closest(PAGE_BODY);
+    const row = el?.firstElementChild;
+    if (!el || !body || !row) return;
+    const place = () => {
+      const area = body.getBoundingClientRect();
+      const controls = [...body.querySelectorAll<HTMLElement>(CONTROLS)]
+        .filter((c) => !el.contains(c) && !c.closest('[inert]'))
+        .map((c) => c.getBoundingClientRect())
+        .filter((r) => r.width > 0 && r.height > 0);
+      let bottom = ICON_BOTTOM;
+      for (let tries = 0; tries < controls.length + 1; tries++) {
+        el.style.bottom = `${bottom}px`;
+        const at = row.getBoundingClientRect();
+        const covered = controls.filter((r) => overlaps(r, at));
+        if (covered.length === 0) return;
+        const next = area.bottom - Math.min(...covered.map((r) => r.top)) + GAP;
+        if (next + at.height > area.height) break;
+        bottom = next;
+      }
+      el.style.bottom = `${ICON_BOTTOM}px`;
+    };
+    place();
+    if (typeof ResizeObserver === 'undefined') return;
+    // A screen that draws its controls later (a lazy player) moves the row then, once a frame.
+    let frame = 0;
+    const later = () => {
+      if (frame === 0) frame = requestAnimationFrame(() => ((frame = 0), place()));
+    };
+    const sizes = new ResizeObserver(later);
+    sizes.observe(body);
+    const drawn = new MutationObserver(later);
+    drawn.observe(body, { childList: true, subtree: true });
+    return () => {
+      sizes.disconnect();
+      drawn.disconnect();
+      cancelAnimationFrame(frame);
+    };
+  }, [layer]);
 }

@@ -188,7 +188,7 @@ test.describe('promotion icon', () => {
     const icon = radio.getByRole('button', { name: 'Title', exact: true });
     await expect(icon).toBeVisible();
 
-    // An 84 circle, centred with its label; the row's bottom 60 above the page body's.
+    // An 84 circle, centred with its label, over none of the page's controls.
     const viewport = page.viewportSize()!;
     const i = await box(icon);
     expect([i.width, i.height]).toEqual([84, 84]);
@@ -197,8 +197,26 @@ test.describe('promotion icon', () => {
     const l = await box(label);
     expect(l.x - (i.x + i.width)).toBe(13 + 20);
     expect(i.x - 0).toBeCloseTo(viewport.width - (l.x + l.width), 0);
-    const body = await box(radio.locator('.activity-page__body'));
-    expect(i.y + i.height).toBe(body.y + body.height - 60);
+    const row = await box(radio.locator('.promotion-icon-row'));
+    const controls = await radio
+      .locator('.activity-page__content')
+      .locator('button, a[href], input, [role="slider"], [role="tab"]')
+      .evaluateAll((els) =>
+        els
+          .map((el) => el.getBoundingClientRect())
+          .filter((r) => r.width > 0 && r.height > 0)
+          .map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height })),
+      );
+    expect(controls.length).toBeGreaterThan(3);
+    const covered = controls.filter(
+      (c) =>
+        c.x < row.x + row.width &&
+        row.x < c.x + c.width &&
+        c.y < row.y + row.height &&
+        row.y < c.y + c.height,
+    );
+    expect(covered).toEqual([]);
+    await expect(radio.getByRole('button', { name: 'Play' })).toBeVisible();
     // The tint mask has an image to draw.
     await expect
       .poll(() =>
