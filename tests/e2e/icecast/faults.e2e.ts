@@ -50,7 +50,10 @@ interface Env {
 }
 
 type Outcome =
-  { readonly resumedWithinMs: number } | { readonly error: RegExp; readonly withinMs: number };
+  | { readonly resumedWithinMs: number }
+  // The listener's sentence follows from the code (the screen's own tests hold that table); the
+  // message is the technical reason the developer's log keeps.
+  | { readonly code: string; readonly error: RegExp; readonly withinMs: number };
 
 interface Row {
   readonly name: string;
@@ -144,7 +147,7 @@ const ROWS: readonly Row[] = [
     cause: async () => proxy.answer({ status: 404 }),
     lengthMs: 0,
     end: async () => proxy.clear(),
-    expected: { error: /404/, withinMs: 10_000 },
+    expected: { code: 'http-404', error: /^The station answered 404/, withinMs: 10_000 },
   },
   {
     name: '403 at the first connect',
@@ -152,7 +155,7 @@ const ROWS: readonly Row[] = [
     cause: async () => proxy.answer({ status: 403 }),
     lengthMs: 0,
     end: async () => proxy.clear(),
-    expected: { error: /403/, withinMs: 10_000 },
+    expected: { code: 'http-403', error: /^The station answered 403/, withinMs: 10_000 },
   },
   {
     name: 'a dead port',
@@ -160,7 +163,11 @@ const ROWS: readonly Row[] = [
     station: 'dead-port',
     cause: async () => {},
     lengthMs: 0,
-    expected: { error: /./, withinMs: 10_000 },
+    expected: {
+      code: 'network',
+      error: /^MEDIA_ELEMENT_ERROR: Format error$|^No audio for \d+ s$/,
+      withinMs: 10_000,
+    },
   },
   {
     name: 'a server that accepts and never answers',
@@ -168,7 +175,7 @@ const ROWS: readonly Row[] = [
     station: 'hang',
     cause: async () => {},
     lengthMs: 0,
-    expected: { error: /./, withinMs: 10_000 },
+    expected: { code: 'network', error: /^No audio for 5 s$/, withinMs: 10_000 },
   },
   {
     name: 'Icecast stopped past the give-up limit (set to 10 s)',
@@ -178,7 +185,11 @@ const ROWS: readonly Row[] = [
     end: async () => {
       await icecast.resume();
     },
-    expected: { error: /./, withinMs: 16_000 },
+    expected: {
+      code: 'http-502',
+      error: /^The station answered 502 Bad Gateway$/,
+      withinMs: 16_000,
+    },
   },
 ];
 
@@ -256,7 +267,11 @@ for (const row of ROWS) {
           .poll(async () => (await snapshot(page)).streamStatus, {
             timeout: expected.withinMs + 5000,
           })
-          .toMatchObject({ kind: 'failed', message: expect.stringMatching(expected.error) });
+          .toMatchObject({
+            kind: 'failed',
+            code: expected.code,
+            message: expect.stringMatching(expected.error),
+          });
         const after = Date.now() - causedAt;
         results.push(`| ${row.name} | the error after ${after} ms |`);
         expect(after).toBeLessThanOrEqual(expected.withinMs);
