@@ -6,7 +6,7 @@ import { FakeClock } from '../../platform/fake-clock';
 import { PreferenceKeys } from '../../telemetry';
 import { NavigatorView, StackNavigator } from '../../ui/navigator';
 import { DAY_MS } from './rate-app-component';
-import { DEFAULT_RATE_MESSAGE, presentRatePromptDialog } from './rate-prompt-dialog';
+import { presentRatePromptDialog } from './rate-prompt-dialog';
 import { RatePromptService } from './rate-prompt-service';
 
 afterEach(cleanup);
@@ -255,7 +255,10 @@ describe('rate prompt dialog', () => {
   it('shows the default text when the definition has no message', async () => {
     const app = await dueApp({ ...rateApp, message: '' });
     app.pageBuilt();
-    expect(dialog()!.querySelector('.dialog__content')!.textContent).toBe(DEFAULT_RATE_MESSAGE);
+    expect(dialog()!.querySelector('.dialog__content')!.textContent).toBe(
+      'If you like this app, please take a little bit of your time to review it !\n' +
+        "It really helps us and it shouldn't take you more than one minute.",
+    );
   });
 
   it('opens one dialog however many pages are built while it is open', async () => {

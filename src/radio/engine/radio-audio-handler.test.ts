@@ -4,12 +4,7 @@ import { PlatformError, type IcyHeaders } from '../../platform/audio/streaming-p
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import { Track } from '../stations/track';
 import { ActivePlayerTracker } from './active-player-tracker';
-import {
-  PLAYER_ERROR_MESSAGE,
-  PLAYER_ERROR_TITLE,
-  RadioAudioHandler,
-  TRACK_ERROR_EVENT,
-} from './radio-audio-handler';
+import { RadioAudioHandler, TRACK_ERROR_EVENT } from './radio-audio-handler';
 
 const quiet: DiagnosticLog = () => {};
 
@@ -121,10 +116,9 @@ describe('setting the playlist', () => {
     });
     await handler.initialized;
     expect(handler.errors.value).toEqual({
-      title: PLAYER_ERROR_TITLE,
-      message: PLAYER_ERROR_MESSAGE,
+      title: 'Player Error',
+      message: 'An error has occurred while trying to set Audios Source...',
     });
-    expect(PLAYER_ERROR_MESSAGE).toBe('An error has occurred while trying to set Audios Source...');
   });
 });
 

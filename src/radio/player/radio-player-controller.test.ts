@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformError, type IcyHeaders } from '../../platform/audio/streaming-player';
 import { STOPPED_PLAYER_ID } from '../engine/active-player-tracker';
-import { PLAYER_ERROR_MESSAGE, PLAYER_ERROR_TITLE } from '../engine/radio-audio-handler';
-import { ENGINE_START_ERROR_MESSAGE, NO_HANDLER_LOG_LINE } from './radio-player-controller';
+import { NO_HANDLER_LOG_LINE } from './radio-player-controller';
 import { createRadioTestRig, flush } from './testing';
 
 const A = '/radioplayer_1000000001_aaaaaaaaaa';
@@ -172,7 +171,10 @@ describe('engine start failures', () => {
     controller.onPlayPressed();
     await flush();
     expect(controller.state).toMatchObject({ isActivePlayer: true, playerStatus: 'error' });
-    expect(controller.state.error).toEqual({ title: 'Error', message: ENGINE_START_ERROR_MESSAGE });
+    expect(controller.state.error).toEqual({
+      title: 'Error',
+      message: 'An error has occurred while initializing audio handler.',
+    });
     expect(rig.logLines).toContain('Error: service refused');
 
     // A later press tries the whole sequence again.
@@ -307,8 +309,8 @@ describe('following the engine', () => {
     const { controller } = await playing(createRadioTestRig(), A, ['http://[broken']);
     expect(controller.state).toMatchObject({ playerStatus: 'error', isActivePlayer: true });
     expect(controller.state.error).toEqual({
-      title: PLAYER_ERROR_TITLE,
-      message: PLAYER_ERROR_MESSAGE,
+      title: 'Player Error',
+      message: 'An error has occurred while trying to set Audios Source...',
     });
   });
 

@@ -1,27 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { PLAYER_ERROR_MESSAGE, PLAYER_ERROR_TITLE } from '../engine/radio-audio-handler';
-import { ENGINE_START_ERROR_MESSAGE } from '../player/radio-player-controller';
 import { errorInfo } from '../stations/load-status';
 import { FAILURE_WORDS, failureWords, noticeWords } from './failure-words';
 
 describe('failure words', () => {
   // Every code the stream engine reports a station with, as the listener reads it.
   it.each([
-    ['network', FAILURE_WORDS.silent],
-    ['metadata', FAILURE_WORDS.silent],
-    ['http-404', FAILURE_WORDS.notFound],
-    ['http-410', FAILURE_WORDS.notFound],
-    ['http-401', FAILURE_WORDS.refused],
-    ['http-403', FAILURE_WORDS.refused],
-    ['http-408', FAILURE_WORDS.busy],
-    ['http-429', FAILURE_WORDS.busy],
-    ['http-500', FAILURE_WORDS.busy],
-    ['http-503', FAILURE_WORDS.busy],
-    ['http-400', FAILURE_WORDS.other],
-    ['decode', FAILURE_WORDS.damaged],
-    ['unsupported', FAILURE_WORDS.format],
-    ['not-audio', FAILURE_WORDS.notAudio],
-    ['something-new', FAILURE_WORDS.other],
+    ['network', "This station isn't sending audio right now."],
+    ['metadata', "This station isn't sending audio right now."],
+    ['http-404', "This station can't be found. It may have moved or closed."],
+    ['http-410', "This station can't be found. It may have moved or closed."],
+    ['http-401', "This station doesn't let the app play it."],
+    ['http-403', "This station doesn't let the app play it."],
+    ['http-408', 'The station is busy. Try again in a little while.'],
+    ['http-429', 'The station is busy. Try again in a little while.'],
+    ['http-500', 'The station is busy. Try again in a little while.'],
+    ['http-503', 'The station is busy. Try again in a little while.'],
+    ['http-400', "This station can't be played right now."],
+    ['decode', "This station's audio couldn't be played."],
+    ['unsupported', 'This station uses a format this device cannot play.'],
+    ['not-audio', "This station's address doesn't lead to audio."],
+    ['something-new', "This station can't be played right now."],
   ])('%s reads "%s"', (code, words) => {
     expect(failureWords(code)).toBe(words);
   });
@@ -34,10 +32,14 @@ describe('failure words', () => {
   });
 
   it('puts the engine notices in plain words and leaves the station-list notices as written', () => {
-    expect(noticeWords(errorInfo(PLAYER_ERROR_TITLE, PLAYER_ERROR_MESSAGE))).toBe(
-      FAILURE_WORDS.badAddress,
-    );
-    expect(noticeWords(errorInfo('Error', ENGINE_START_ERROR_MESSAGE))).toBe(FAILURE_WORDS.noStart);
+    expect(
+      noticeWords(
+        errorInfo('Player Error', 'An error has occurred while trying to set Audios Source...'),
+      ),
+    ).toBe("This station's address isn't valid.");
+    expect(
+      noticeWords(errorInfo('Error', 'An error has occurred while initializing audio handler.')),
+    ).toBe("The player couldn't start. Try again.");
     const offline = errorInfo('Network error', 'Failed to get radio links. Is the device online?');
     expect(noticeWords(offline)).toBe(offline.message);
   });
