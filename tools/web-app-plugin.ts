@@ -148,7 +148,11 @@ export function webApp({ definition: source }: WebAppOptions): Plugin {
           engineChunks,
           pictures: [...(splash ? [splash] : []), ...cardSets],
           // The browser keeps its own copies of the manifest's icons when it installs the app.
-          unseen: [...names].filter(([file]) => file !== icons.favicon).map(([, name]) => name),
+          unseen: [
+            ...[...names].filter(([file]) => file !== icons.favicon).map(([, name]) => name),
+            // Shown through their hashed copies.
+            ...Object.keys(cards?.copies() ?? {}),
+          ],
           // Read once in a while (170 KB kept on every phone otherwise); the whole text fonts
           // come in only for a stream title beyond the cut ones, and streams need the network.
           keptWhenOpened: [LICENCE_FILE, ...wholeFonts],

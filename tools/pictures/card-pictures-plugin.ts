@@ -5,7 +5,8 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import type { PictureTable } from '../../src/foundation/picture-sets';
+import { createHash } from 'node:crypto';
+import { copyPath, type PictureCopies, type PictureTable } from '../../src/foundation/picture-sets';
 import type { DefinitionSource } from '../definition/load';
 import { cardPictures, makeCardPicture, type MadePicture } from './card-pictures';
 
@@ -18,12 +19,22 @@ const CONCURRENCY = 4;
 export interface CardPicturesApi {
   /** The pictures this build made; empty before the build started and outside a build. */
   made(): readonly MadePicture[];
+  /** Asset path -> its hashed copy (paths from the output folder). */
+  copies(): PictureCopies;
+}
+
+/** Pictures the screens show as they are, beside the cards: the drawer's header. */
+function shownAsTheyAre(definition: { drawer?: { headerImage?: string } }): string[] {
+  const header = definition.drawer?.headerImage;
+  return header ? [header.replace(/^\/+/, '')] : [];
 }
 
 export function cardPicturesPlugin({ definition }: { definition: DefinitionSource }): Plugin {
   let building = false;
   let made: MadePicture[] = [];
-  const api: CardPicturesApi = { made: () => made };
+  let copies: Record<string, string> = {};
+  const copySources = new Map<string, Buffer>();
+  const api: CardPicturesApi = { made: () => made, copies: () => copies };
   return {
     name: 'card-pictures',
     api,
@@ -52,6 +63,13 @@ export function cardPicturesPlugin({ definition }: { definition: DefinitionSourc
       };
       await Promise.all(Array.from({ length: CONCURRENCY }, work));
       made = out.sort((a, b) => a.path.localeCompare(b.path));
+      copies = {};
+      for (const path of shownAsTheyAre(model.json)) {
+        const source = readFileSync(join(model.root, path));
+        const hash = createHash('sha256').update(source).digest('hex').slice(0, 10);
+        copies[path] = copyPath(path, hash);
+        copySources.set(copies[path], source);
+      }
     },
 
     resolveId(id) {
@@ -61,10 +79,15 @@ export function cardPicturesPlugin({ definition }: { definition: DefinitionSourc
     load(id) {
       if (id !== RESOLVED_TABLE) return undefined;
       const table: PictureTable = Object.fromEntries(made.map((m) => [m.path, m.set]));
-      return `export default JSON.parse(${JSON.stringify(JSON.stringify(table))});\n`;
+      return (
+        `export default JSON.parse(${JSON.stringify(JSON.stringify(table))});\n` +
+        `export const copies = ${JSON.stringify(copies)};\n`
+      );
     },
 
     generateBundle() {
+      for (const [fileName, source] of copySources)
+        this.emitFile({ type: 'asset', fileName, source });
       const written = new Set<string>();
       for (const file of made.flatMap((m) => m.files)) {
         if (written.has(file.fileName)) continue;

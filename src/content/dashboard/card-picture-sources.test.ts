@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardPictureSources } from './card-picture-sources';
+import { cardPictureSources, shownPictureUrl } from './card-picture-sources';
 
 const table = {
   'downloaded_assets/a/file_1.png': ['0123456789', 1, [180, 360]],
@@ -36,5 +36,16 @@ describe('a card picture in the sizes the build made', () => {
 
   it('is nothing for a picture the build made no sizes of', () => {
     expect(cardPictureSources('downloaded_assets/c/file_3.png', 1, table)).toEqual([]);
+  });
+});
+
+describe('a picture shown as it is', () => {
+  const copies = { 'downloaded_assets/header.png': 'assets/header-0123456789.png' };
+  it.each([
+    ['downloaded_assets/header.png', '/assets/header-0123456789.png'],
+    ['/downloaded_assets/header.png', '/assets/header-0123456789.png'],
+    ['downloaded_assets/other.png', '/downloaded_assets/other.png'],
+  ])('%s is fetched from %s', (path, url) => {
+    expect(shownPictureUrl(path, copies)).toBe(url);
   });
 });

@@ -1,10 +1,11 @@
 // The sizes the build made of a card picture, as the `<source>`s of its `<picture>`: the
 // browser takes the first format it decodes and the size its screen needs.
-import table from 'virtual:card-pictures';
+import table, { copies } from 'virtual:card-pictures';
 import {
   PICTURE_FORMATS,
   coverShareVw,
   pictureSrcset,
+  type PictureCopies,
   type PictureTable,
 } from '../../foundation/picture-sets';
 
@@ -37,4 +38,13 @@ export function cardPictureSources(
     if (pictures === table) cache.set(id, sources);
   }
   return sources;
+}
+
+/**
+ * The address of a picture shown as it is: its hashed copy when the build made one (cached for
+ * good), else the file itself.
+ */
+export function shownPictureUrl(path: string, made: PictureCopies = copies): string {
+  const copy = made[path.replace(/^\/+/, '')];
+  return `${import.meta.env.BASE_URL}${copy ?? path.replace(/^\/+/, '')}`;
 }

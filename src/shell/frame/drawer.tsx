@@ -15,7 +15,7 @@ import {
   textStyleCss,
   themeCssVars,
 } from '../../foundation/theme';
-import { assetUrl } from '../../foundation/asset-url';
+import { shownPictureUrl } from '../../content/dashboard/card-picture-sources';
 
 export interface DrawerProps {
   menu: DrawerMenu;
@@ -86,7 +86,7 @@ function drawerLook(menu: DrawerMenu, surrounding: AppTheme): DrawerLook {
     },
     headerTitle: headerStyle(menu, surrounding, 'headlineSmall'),
     headerSubtitle: headerStyle(menu, surrounding, 'titleMedium'),
-    headerImage: menu.headerImage ? assetUrl(menu.headerImage) : undefined,
+    headerImage: menu.headerImage ? shownPictureUrl(menu.headerImage) : undefined,
     divider: colorToCss(theme.drawerDivider.color),
   };
   byTheme.set(surrounding, look);
