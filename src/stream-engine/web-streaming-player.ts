@@ -38,6 +38,181 @@ export interface WebPlayerOptions {
   readonly log: DiagnosticLog;
 }
 
+/** What the listener asked for; a pause by the system may be undone by a system resume. */
+export type Intent = 'pause' | 'play' | 'systemPause';
+
+/** The stream of the current item. */
+export type PlayerPhase<Tag> =
+  /** No session: nothing to play, stopped, failed or evicted. */
+  | { readonly kind: 'idle' }
+  /** The item's format code is being loaded; `load` tells this load from a later one. */
+  | { readonly kind: 'loading'; readonly load: object }
+  | {
+      readonly kind: 'open';
+      readonly session: StreamSession;
+      readonly item: AudioSource<Tag>;
+      readonly factory: SessionFactory;
+      /** Tells this session's events from those of sessions closed before. */
+      readonly token: object;
+      readonly processing: Exclude<PlayerProcessingState, 'idle'>;
+      /** Paused: the connection is dropped, the buffered audio kept. */
+      readonly suspended: boolean;
+      /** After a stall or a drop, "ready" waits until audio time moves. */
+      readonly awaitingProgress: boolean;
+      readonly headers: IcyHeaders | null;
+    }
+  | { readonly kind: 'disposed' };
+
+export interface PlayerState<Tag> {
+  readonly intent: Intent;
+  readonly phase: PlayerPhase<Tag>;
+}
+
+type Open<Tag> = Extract<PlayerPhase<Tag>, { kind: 'open' }>;
+
+export type PlayerEvent<Tag> =
+  | { readonly type: 'play' }
+  | { readonly type: 'pause' }
+  /** The system paused the element while the listener wanted sound. */
+  | { readonly type: 'systemPause' }
+  /**
+   * Stop, eviction, a reported failure, the current item removed (what takes its place waits
+   * for play): no session, no sound.
+   */
+  | { readonly type: 'halt' }
+  | { readonly type: 'loadStarted'; readonly load: object }
+  /** Nothing to load (an empty playlist), or the load failed. */
+  | { readonly type: 'loadEnded' }
+  /** The session closed; what comes next (a load, another session, a halt) follows. */
+  | { readonly type: 'sessionClosed' }
+  | {
+      readonly type: 'sessionOpened';
+      readonly session: StreamSession;
+      readonly item: AudioSource<Tag>;
+      readonly factory: SessionFactory;
+      readonly token: object;
+      /** What a reopen in another mode keeps showing; a new item starts "loading". */
+      readonly processing: Open<Tag>['processing'];
+      readonly awaitingProgress: boolean;
+    }
+  | { readonly type: 'connected'; readonly headers: IcyHeaders | null }
+  /** Dropped while nobody wants sound: play resumes with a reconnect. */
+  | { readonly type: 'holdSuspended' }
+  /** The connection runs again (a reconnect, or play after a pause). */
+  | { readonly type: 'resumed' }
+  | { readonly type: 'waitingShown'; readonly bufferedAhead: number }
+  | { readonly type: 'progressShown' }
+  | { readonly type: 'elementPlaying' }
+  | { readonly type: 'elementWaiting' }
+  | { readonly type: 'elementCanPlay' }
+  | { readonly type: 'completed' }
+  | { readonly type: 'disposed' };
+
+/** The processing state a phase shows. */
+export function processingOf<Tag>(phase: PlayerPhase<Tag>): PlayerProcessingState {
+  switch (phase.kind) {
+    case 'idle':
+    case 'disposed':
+      return 'idle';
+    case 'loading':
+      return 'loading';
+    case 'open':
+      return phase.processing;
+  }
+}
+
+/** The player's one transition. A disposed player stays disposed. */
+export function playerTransition<Tag>(
+  state: PlayerState<Tag>,
+  event: PlayerEvent<Tag>,
+): PlayerState<Tag> {
+  const { phase, intent } = state;
+  if (phase.kind === 'disposed') return state;
+  const open = phase.kind === 'open' ? phase : null;
+  const withOpen = (changes: Partial<Open<Tag>>): PlayerState<Tag> =>
+    open ? { intent, phase: { ...open, ...changes } } : state;
+  switch (event.type) {
+    case 'play':
+      return { intent: 'play', phase };
+    case 'pause':
+      return {
+        intent: 'pause',
+        phase: open
+          ? {
+              ...open,
+              suspended: true,
+              processing: open.processing === 'completed' ? 'completed' : 'ready',
+            }
+          : phase,
+      };
+    case 'systemPause':
+      return { ...playerTransition(state, { type: 'pause' }), intent: 'systemPause' };
+    case 'halt':
+      return { intent: 'pause', phase: { kind: 'idle' } };
+    case 'loadStarted':
+      return { intent, phase: { kind: 'loading', load: event.load } };
+    case 'loadEnded':
+    case 'sessionClosed':
+      return { intent, phase: { kind: 'idle' } };
+    case 'sessionOpened':
+      return {
+        intent,
+        phase: {
+          kind: 'open',
+          session: event.session,
+          item: event.item,
+          factory: event.factory,
+          token: event.token,
+          processing: event.processing,
+          suspended: false,
+          awaitingProgress: event.awaitingProgress,
+          headers: null,
+        },
+      };
+    case 'connected':
+      return withOpen({
+        headers: event.headers,
+        processing: open?.processing === 'loading' ? 'buffering' : open?.processing,
+      });
+    case 'holdSuspended':
+      return withOpen({ suspended: true });
+    case 'resumed':
+      return withOpen({ suspended: false });
+    case 'waitingShown':
+      return withOpen({
+        awaitingProgress: true,
+        // While buffered audio still plays, the listener hears no gap: stay "ready".
+        processing:
+          event.bufferedAhead < 1 && open?.processing === 'ready' ? 'buffering' : open?.processing,
+      });
+    case 'progressShown':
+      return withOpen({
+        awaitingProgress: false,
+        processing:
+          open?.processing === 'buffering' || open?.processing === 'loading'
+            ? 'ready'
+            : open?.processing,
+      });
+    case 'elementPlaying':
+      // After a stall or a drop, only audio time moving again (the watchdog) says "ready".
+      return open && !open.awaitingProgress ? withOpen({ processing: 'ready' }) : state;
+    case 'elementWaiting':
+      return open && intent === 'play' && open.processing === 'ready'
+        ? withOpen({ awaitingProgress: true, processing: 'buffering' })
+        : state;
+    case 'elementCanPlay':
+      return open &&
+        intent !== 'play' &&
+        (open.processing === 'loading' || open.processing === 'buffering')
+        ? withOpen({ processing: 'ready' })
+        : state;
+    case 'completed':
+      return withOpen({ processing: 'completed' });
+    case 'disposed':
+      return { intent: 'pause', phase: { kind: 'disposed' } };
+  }
+}
+
 export class WebStreamingPlayer<Tag>
   extends PlaylistPlayer<Tag>
   implements StreamingPlayer<Tag>, ElementOwner
@@ -52,24 +227,11 @@ export class WebStreamingPlayer<Tag>
 
   protected readonly events: Channel<PlaybackEvent>;
 
+  private state: PlayerState<Tag> = { intent: 'pause', phase: { kind: 'idle' } };
+  private attachment: { readonly element: HTMLAudioElement; readonly detach: () => void } | null =
+    null;
   private detachPlaylist: (() => void) | null = null;
-  private intent = false;
-  /** The last pause came from the system, not from a command: a system resume may undo it. */
-  private pausedBySystem = false;
-  private processing: PlayerProcessingState = 'idle';
-  private element: HTMLAudioElement | null = null;
-  private elementCleanup: (() => void) | null = null;
-  private session: StreamSession | null = null;
-  private sessionToken = 0;
-  private sessionItem: AudioSource<Tag> | null = null;
-  private sessionFactory: SessionFactory | null = null;
-  private suspended = false;
-  private headers: IcyHeaders | null = null;
-  private prepareToken = 0;
   private lastPosition = 0;
-  /** A stall or a drop: playback counts as resumed only once audio time moves. */
-  private awaitingProgress = false;
-  private disposed = false;
 
   constructor(options: WebPlayerOptions) {
     super(options.random);
@@ -91,19 +253,38 @@ export class WebStreamingPlayer<Tag>
     });
   }
 
+  private dispatch(event: PlayerEvent<Tag>): void {
+    this.state = playerTransition(this.state, event);
+  }
+
+  /** The open session's phase, or null without one. */
+  private get open(): Open<Tag> | null {
+    const phase = this.state.phase;
+    return phase.kind === 'open' ? phase : null;
+  }
+
+  private get disposed(): boolean {
+    return this.state.phase.kind === 'disposed';
+  }
+
+  private get element(): HTMLAudioElement | null {
+    return this.attachment?.element ?? null;
+  }
+
   get playing(): boolean {
-    return this.intent;
+    return this.state.intent === 'play';
   }
   get processingState(): PlayerProcessingState {
-    return this.processing;
+    return processingOf(this.state.phase);
   }
   get position(): number {
-    if (this.element && this.session && this.host.owns(this))
-      this.lastPosition = this.element.currentTime * 1000;
+    const element = this.element;
+    if (element && this.open && this.host.owns(this))
+      this.lastPosition = element.currentTime * 1000;
     return Math.round(this.lastPosition);
   }
   get bufferedPosition(): number {
-    const ahead = this.session?.bufferedAhead() ?? 0;
+    const ahead = this.open?.session.bufferedAhead() ?? 0;
     return Math.round(this.position + ahead * 1000);
   }
   get speed(): number {
@@ -124,19 +305,19 @@ export class WebStreamingPlayer<Tag>
 
   async play(): Promise<void> {
     if (this.disposed || !this.sequence.current) return;
-    const wasPlaying = this.intent;
-    this.intent = true;
-    this.pausedBySystem = false;
+    const wasPlaying = this.playing;
+    this.dispatch({ type: 'play' });
     if (!wasPlaying) this.supervisor.begin();
-    if (!this.session || !this.host.owns(this) || this.processing === 'completed') {
+    const open = this.open;
+    if (!open || !this.host.owns(this) || open.processing === 'completed') {
       this.emit();
       await this.prepare();
       return;
     }
-    if (this.suspended) {
+    if (open.suspended) {
       // Resume at the live edge, not where the pause left the buffer.
-      this.suspended = false;
-      this.session.reconnect(true);
+      this.dispatch({ type: 'resumed' });
+      open.session.reconnect(true);
     }
     this.supervisor.startWatchdog();
     this.playElement();
@@ -145,26 +326,20 @@ export class WebStreamingPlayer<Tag>
 
   async pause(): Promise<void> {
     if (this.disposed) return;
-    this.intent = false;
-    this.pausedBySystem = false;
     this.supervisor.cancel();
-    if (this.element && this.host.owns(this)) this.element.pause();
-    if (this.session) {
-      this.session.suspend();
-      this.suspended = true;
-      if (this.processing !== 'idle' && this.processing !== 'completed') this.processing = 'ready';
-    }
+    const element = this.element;
+    if (element && this.host.owns(this)) element.pause();
+    this.open?.session.suspend();
+    this.dispatch({ type: 'pause' });
     this.emit();
   }
 
   async stop(): Promise<void> {
     if (this.disposed) return;
-    this.intent = false;
     this.supervisor.cancel();
-    this.prepareToken++;
     this.closeSession();
     this.releaseElement();
-    this.processing = 'idle';
+    this.dispatch({ type: 'halt' });
     this.emit();
   }
 
@@ -179,9 +354,10 @@ export class WebStreamingPlayer<Tag>
       return;
     }
     // Live streams cannot seek; finite items can.
-    const duration = this.session?.duration() ?? null;
-    if (duration !== null && this.element && this.host.owns(this)) {
-      this.element.currentTime = Math.max(0, Math.min(positionMs, duration)) / 1000;
+    const duration = this.open?.session.duration() ?? null;
+    const element = this.element;
+    if (duration !== null && element && this.host.owns(this)) {
+      element.currentTime = Math.max(0, Math.min(positionMs, duration)) / 1000;
       this.emit();
     }
   }
@@ -206,7 +382,7 @@ export class WebStreamingPlayer<Tag>
   async dispose(): Promise<void> {
     if (this.disposed) return;
     await this.stop();
-    this.disposed = true;
+    this.dispatch({ type: 'disposed' });
     this.detachPlaylist?.();
     this.detachPlaylist = null;
     this.supervisor.dispose();
@@ -214,39 +390,40 @@ export class WebStreamingPlayer<Tag>
 
   /** Another player took the shared element. */
   evicted(): void {
-    this.intent = false;
     this.supervisor.cancel();
-    this.prepareToken++;
     this.closeSession();
     this.detachElement();
-    this.processing = 'idle';
+    this.dispatch({ type: 'halt' });
     this.emit();
   }
 
   private async prepare(): Promise<void> {
-    const token = ++this.prepareToken;
     this.supervisor.cancel();
-    this.awaitingProgress = false;
     this.closeSession();
     const item = this.sequence.current;
     if (!item) {
-      this.processing = 'idle';
+      this.dispatch({ type: 'loadEnded' });
       this.emit();
       return;
     }
-    this.processing = 'loading';
+    const load = {};
+    this.dispatch({ type: 'loadStarted', load });
     this.emit();
+    const current = () => {
+      const phase = this.state.phase;
+      return phase.kind === 'loading' && phase.load === load;
+    };
     let factory: SessionFactory;
     try {
       factory = await this.loadSession(item.format);
     } catch (error) {
-      if (token === this.prepareToken) {
-        this.processing = 'idle';
+      if (current()) {
+        this.dispatch({ type: 'loadEnded' });
         this.emit();
       }
       throw error;
     }
-    if (token !== this.prepareToken || this.disposed) return;
+    if (!current()) return;
     const mode =
       item.format === 'progressive' ? (this.host.modeFor(item.uri.href) ?? 'icy') : 'icy';
     this.supervisor.itemOpened(mode);
@@ -259,31 +436,30 @@ export class WebStreamingPlayer<Tag>
     mode: ProgressiveMode,
     afterRefusal: boolean,
   ) {
+    // A reopen in another mode keeps what the listener was shown.
+    const previous = this.open;
     this.closeSession();
     const element = this.claimElement();
-    const token = ++this.sessionToken;
-    this.sessionItem = item;
-    this.sessionFactory = factory;
+    const token = {};
     this.supervisor.sessionOpened(mode);
-    this.suspended = false;
-    this.headers = null;
     this.lastPosition = 0;
-    const live = () => token === this.sessionToken && !this.disposed;
+    const live = () => this.open?.token === token;
     const events: SessionEvents = {
       connected: (headers) => {
         if (!live()) return;
         if (afterRefusal && item.format === 'progressive')
           this.host.rememberMode(item.uri.href, mode);
-        this.headers = headers;
+        this.dispatch({ type: 'connected', headers });
         this.supervisor.sessionConnected();
         if (headers) this.metadata.set(Object.freeze({ info: null, headers }));
-        if (this.processing === 'loading') this.processing = 'buffering';
         this.emit();
         // A session that attached a new source left the element paused.
-        if (this.intent) this.playElement();
+        if (this.playing) this.playElement();
       },
       title: (info) => {
-        if (live()) this.metadata.set(Object.freeze({ info, headers: this.headers }));
+        const open = this.open;
+        if (open?.token === token)
+          this.metadata.set(Object.freeze({ info, headers: open.headers }));
       },
       statusTitle: (info, headers) => {
         if (live()) this.metadata.set(Object.freeze({ info, headers, polled: true }));
@@ -305,9 +481,17 @@ export class WebStreamingPlayer<Tag>
       mode,
       afterRefusal,
     });
-    this.session = session;
+    this.dispatch({
+      type: 'sessionOpened',
+      session,
+      item,
+      factory,
+      token,
+      processing: previous?.processing ?? 'loading',
+      awaitingProgress: previous?.awaitingProgress ?? false,
+    });
     session.start();
-    if (this.intent) {
+    if (this.playing) {
       this.supervisor.startWatchdog();
       this.playElement();
     }
@@ -315,54 +499,48 @@ export class WebStreamingPlayer<Tag>
 
   /** The player as its reconnect supervisor sees it. */
   private supervised(): SupervisedStream {
-    const reopen = (mode: ProgressiveMode, afterRefusal: boolean) => {
-      const item = this.sessionItem;
-      const factory = this.sessionFactory;
-      if (item && factory) this.openSession(item, factory, mode, afterRefusal);
-    };
     return {
-      address: () => (this.sessionItem && this.sessionFactory ? this.sessionItem.uri.href : null),
-      wantsSound: () => this.intent && this.session !== null && !this.disposed,
-      playhead: () =>
-        this.element && this.session
-          ? { time: this.element.currentTime, paused: this.element.paused }
-          : null,
-      reopen,
+      address: () => this.open?.item.uri.href ?? null,
+      wantsSound: () => this.playing && this.open !== null,
+      playhead: () => {
+        const element = this.element;
+        return element && this.open ? { time: element.currentTime, paused: element.paused } : null;
+      },
+      reopen: (mode, afterRefusal) => {
+        const open = this.open;
+        if (open) this.openSession(open.item, open.factory, mode, afterRefusal);
+      },
       reconnect: () => {
-        this.suspended = false;
-        this.session?.reconnect(false);
+        this.dispatch({ type: 'resumed' });
+        this.open?.session.reconnect(false);
         this.playElement();
       },
       rememberPlain: () => {
-        if (this.sessionItem) this.host.rememberMode(this.sessionItem.uri.href, 'plain');
+        const open = this.open;
+        if (open) this.host.rememberMode(open.item.uri.href, 'plain');
       },
-      holdSuspended: () => {
-        this.suspended = true;
-      },
-      showWaiting: () => {
-        this.awaitingProgress = true;
-        // While buffered audio still plays, the listener hears no gap: stay "ready".
-        if ((this.session?.bufferedAhead() ?? 0) < 1 && this.processing === 'ready') {
-          this.processing = 'buffering';
-          this.emit();
-        }
-      },
-      showProgress: () => {
-        this.awaitingProgress = false;
-        if (this.processing === 'buffering' || this.processing === 'loading') {
-          this.processing = 'ready';
-          this.emit();
-        }
-      },
+      holdSuspended: () => this.dispatch({ type: 'holdSuspended' }),
+      showWaiting: () =>
+        this.follow({
+          type: 'waitingShown',
+          bufferedAhead: this.open?.session.bufferedAhead() ?? 0,
+        }),
+      showProgress: () => this.follow({ type: 'progressShown' }),
       report: (failure) => this.report(failure),
     };
   }
 
+  /** Applies `event`; publishes when the processing state changed. */
+  private follow(event: PlayerEvent<Tag>): void {
+    const before = this.processingState;
+    this.dispatch(event);
+    if (this.processingState !== before) this.emit();
+  }
+
   private report(failure: StreamFailure): void {
-    this.intent = false;
     this.supervisor.cancel();
     this.closeSession();
-    this.processing = 'idle';
+    this.dispatch({ type: 'halt' });
     this.emit();
     this.errors.set(new PlatformError(failure.code, failure.message));
   }
@@ -370,7 +548,7 @@ export class WebStreamingPlayer<Tag>
   private onFinished(): void {
     const next = this.sequence.indexAfterCompletion;
     if (next === null) {
-      this.processing = 'completed';
+      this.dispatch({ type: 'completed' });
       this.supervisor.stopWatchdog();
       this.emit();
       return;
@@ -398,10 +576,9 @@ export class WebStreamingPlayer<Tag>
     this.indices.set(this.sequence.currentIndex);
     if (wasCurrent) {
       // The playing item is gone; what takes its place waits for play.
-      const playing = this.intent;
-      this.intent = false;
+      const playing = this.playing;
       this.closeSession();
-      this.processing = 'idle';
+      this.dispatch({ type: 'halt' });
       this.emit();
       if (playing && this.sequence.current) void this.play();
     } else {
@@ -411,10 +588,9 @@ export class WebStreamingPlayer<Tag>
 
   private claimElement(): HTMLAudioElement {
     const element = this.host.claim(this);
-    if (this.element !== element || !this.elementCleanup) {
+    if (this.attachment?.element !== element) {
       this.detachElement();
-      this.element = element;
-      this.elementCleanup = this.listen(element);
+      this.attachment = { element, detach: this.listen(element) };
     }
     return element;
   }
@@ -426,51 +602,35 @@ export class WebStreamingPlayer<Tag>
     };
     const offs = [
       on('playing', () => {
-        if (!this.session) return;
+        if (!this.open) return;
         this.supervisor.heard();
-        // After a stall or a drop, only audio time moving again (the watchdog) says "ready".
-        if (this.awaitingProgress) return;
-        if (this.processing !== 'ready') {
-          this.processing = 'ready';
-          this.emit();
-        }
+        this.follow({ type: 'elementPlaying' });
       }),
       on('waiting', () => {
-        if (this.session && this.intent && this.processing === 'ready') {
-          this.awaitingProgress = true;
-          this.processing = 'buffering';
-          this.emit();
-        }
+        if (this.open) this.follow({ type: 'elementWaiting' });
       }),
       on('canplay', () => {
-        if (
-          this.session &&
-          !this.intent &&
-          (this.processing === 'loading' || this.processing === 'buffering')
-        ) {
-          this.processing = 'ready';
-          this.emit();
-        }
+        if (this.open) this.follow({ type: 'elementCanPlay' });
       }),
       on('play', () => {
         // Resumed by the system after it paused us (another app had the audio for a while).
         // After the user's own pause nothing starts again by itself.
-        if (!this.intent && this.pausedBySystem && this.session && this.host.owns(this))
+        if (this.state.intent === 'systemPause' && this.open && this.host.owns(this))
           void this.play();
       }),
       on('pause', () => {
         // Paused by the system (another app took the audio, a headset was unplugged): follow it.
         // The element also pauses after an error; that is the failure's, not a pause.
         if (
-          this.intent &&
-          this.session &&
+          this.playing &&
+          this.open &&
           !element.ended &&
           !element.error &&
           !this.supervisor.pending &&
           element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA
         ) {
           void this.pause();
-          this.pausedBySystem = true;
+          this.dispatch({ type: 'systemPause' });
         }
       }),
     ];
@@ -478,24 +638,24 @@ export class WebStreamingPlayer<Tag>
   }
 
   private detachElement(): void {
-    this.elementCleanup?.();
-    this.elementCleanup = null;
-    this.element = null;
+    this.attachment?.detach();
+    this.attachment = null;
   }
 
   private releaseElement(): void {
-    if (this.element && this.host.owns(this)) this.element.pause();
+    const element = this.element;
+    if (element && this.host.owns(this)) element.pause();
     this.detachElement();
     this.host.release(this);
   }
 
+  /** Closes the open session; the caller says what the player is next. */
   private closeSession(): void {
-    this.sessionToken++;
+    const open = this.open;
     this.supervisor.sessionClosed();
-    const session = this.session;
-    this.session = null;
-    this.suspended = false;
-    session?.close();
+    if (!open) return;
+    this.dispatch({ type: 'sessionClosed' });
+    open.session.close();
   }
 
   private playElement(): void {
@@ -525,12 +685,13 @@ export class WebStreamingPlayer<Tag>
   }
 
   private makeEvent(): PlaybackEvent {
+    const session = this.open?.session;
     return Object.freeze({
-      processingState: this.processing,
+      processingState: this.processingState,
       updateTime: this.clock.now(),
-      updatePosition: this.session ? this.position : Math.round(this.lastPosition),
-      bufferedPosition: this.session ? this.bufferedPosition : Math.round(this.lastPosition),
-      duration: this.session?.duration() ?? null,
+      updatePosition: session ? this.position : Math.round(this.lastPosition),
+      bufferedPosition: session ? this.bufferedPosition : Math.round(this.lastPosition),
+      duration: session?.duration() ?? null,
       currentIndex: this.sequence.currentIndex,
     });
   }
