@@ -51,6 +51,22 @@ describe('IcyReader', () => {
     expect(audio).toEqual([9, 9, 9, 9, 9, 9]);
     expect(titles).toEqual(['A']);
   });
+
+  it('hands a read of a one-byte interval on in one piece per title, audio before its title', () => {
+    const block = bytes("StreamTitle='B';");
+    // 20,000 audio bytes, each followed by an empty block, a title after the first 10,000.
+    const wire = Array.from({ length: 20_000 }, (_, i) =>
+      i === 9_999 ? [i % 251, 1, ...block] : [i % 251, 0],
+    ).flat();
+    const calls: (number | string)[] = [];
+    const reader = new IcyReader(
+      1,
+      (a) => calls.push(a.length),
+      (f) => calls.push(f.get('StreamTitle') ?? ''),
+    );
+    reader.push(Uint8Array.from(wire));
+    expect(calls).toEqual([10_000, 'B', 10_000]);
+  });
 });
 
 describe('IcyReader out of step', () => {

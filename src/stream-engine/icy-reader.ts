@@ -56,17 +56,31 @@ export class IcyReader {
     this.audioLeft = metaint ?? Infinity;
   }
 
+  /**
+   * Reads one piece of the body. Its audio goes out in as few calls as the metadata blocks in it
+   * allow: with a small interval (a byte, some servers) one call per stretch would swamp the
+   * reader's listener.
+   */
   push(chunk: Uint8Array): void {
     if (this.lost) return;
     if (this.metaint === null) {
       if (chunk.length > 0) this.onAudio(chunk);
       return;
     }
+    const audio: Uint8Array[] = [];
+    let audioSize = 0;
+    const flush = () => {
+      if (audioSize === 0) return;
+      this.onAudio(audio.length === 1 ? (audio[0] as Uint8Array) : joined(audio, audioSize));
+      audio.length = 0;
+      audioSize = 0;
+    };
     let at = 0;
     while (at < chunk.length) {
       if (this.audioLeft > 0) {
         const n = Math.min(this.audioLeft, chunk.length - at);
-        this.onAudio(chunk.subarray(at, at + n));
+        audio.push(chunk.subarray(at, at + n));
+        audioSize += n;
         at += n;
         this.audioLeft -= n;
       } else if (this.metaLeft < 0) {
@@ -90,14 +104,28 @@ export class IcyReader {
           this.metaLeft = -1;
           this.audioLeft = this.metaint;
           if (!plausibleIcyBlock(block)) {
+            flush();
             // Where the next block starts is unknown now: the connection has to start over.
             this.lost = true;
             this.onLostSync();
             return;
           }
+          // The audio before a title plays before it.
+          flush();
           this.onMetadata(parseIcyFields(block));
         }
       }
     }
+    flush();
   }
+}
+
+function joined(parts: readonly Uint8Array[], size: number): Uint8Array {
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }

@@ -33,6 +33,8 @@ interface Row {
   readonly silenceSeconds: number;
   /** No "Reconnecting…" at any sample. */
   readonly neverReconnecting?: boolean;
+  /** Most the JavaScript heap may grow (MB, after collection) from first audio to the end. */
+  readonly heapGrowthMB?: number;
   /** What the player does not do yet for this kind of station. */
   readonly pending?: string;
 }
@@ -121,6 +123,14 @@ const ROWS: readonly Row[] = [
     silenceSeconds: 5,
   },
   {
+    name: 'metaint 1 for 60 s (ICY metadata allowed)',
+    url: (u) => u.metaint1Icy,
+    title: MOUNTS.metaint1.title,
+    playSeconds: 60,
+    silenceSeconds: 0.5,
+    heapGrowthMB: 5,
+  },
+  {
     name: 'a cross-origin redirect',
     url: (u) => u.redirect,
     playSeconds: 5,
@@ -153,6 +163,15 @@ async function firstAudio(page: Page, arm: 'engine' | 'bare', url: string, limit
     return null;
   }
   return page.evaluate(() => Math.round(window.radio.timing.audibleAt - window.radio.timing.tapAt));
+}
+
+/** The page's JavaScript heap after a full collection, in MB. */
+async function heapMB(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize / 2 ** 20;
 }
 
 /** Samples the element's time, the status line and the title four times a second. */
@@ -196,17 +215,20 @@ for (const row of ROWS) {
     const bare = await firstAudio(barePage, 'bare', url, 10_000);
     await barePage.close();
     const app = await firstAudio(page, 'engine', url, 15_000);
+    const heapBefore = row.heapGrowthMB === undefined ? 0 : await heapMB(page);
     const samples = await listen(page, row.playSeconds);
+    const heapGrowth = row.heapGrowthMB === undefined ? null : (await heapMB(page)) - heapBefore;
     const titles = [...new Set(samples.map((s) => s.title).filter(Boolean))];
     const statuses = [...new Set(samples.flatMap((s) => (s.status === null ? [] : [s.status])))];
     const silence = silentSeconds(samples);
-    const line = `| ${row.name} | ${app ?? 'none'} ms / ${bare ?? 'none'} ms | ${titles.join('; ') || '-'} | ${silence} s | ${statuses.join('; ') || '-'} |`;
+    const line = `| ${row.name} | ${app ?? 'none'} ms / ${bare ?? 'none'} ms | ${titles.join('; ') || '-'} | ${silence} s | ${statuses.join('; ') || '-'} |${heapGrowth === null ? '' : ` heap ${heapGrowth.toFixed(1)} MB |`}`;
     console.log(line);
     await test.info().attach('row', { body: line, contentType: 'text/plain' });
 
     expect(app, 'the app plays').not.toBeNull();
     if (row.title) expect(titles).toContain(row.title);
     expect(silence).toBeLessThanOrEqual(row.silenceSeconds);
+    if (heapGrowth !== null) expect(heapGrowth).toBeLessThan(row.heapGrowthMB ?? 0);
     if (row.neverReconnecting)
       expect(statuses.filter((s) => s.startsWith('reconnecting'))).toEqual([]);
   });

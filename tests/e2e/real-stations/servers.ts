@@ -10,6 +10,7 @@ import { createServer as createHttpServer, get, type Server } from 'node:http';
 import { createServer as createNetServer, connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { FaultProxy } from '../icecast/fault-proxy';
 import { freePort, secret, stopProcess, waitFor } from '../icecast/icecast';
 
 export type MountName = 'mp3' | 'aac' | 'aacAsMpeg' | 'vorbis' | 'opus' | 'metaint1';
@@ -97,6 +98,8 @@ export class RealStations {
   private closing = false;
   private readonly sourcePassword = secret();
   private readonly adminPassword = secret();
+  /** Answers the CORS preflight Icecast leaves empty, so a page may ask for ICY metadata. */
+  private corsFront: FaultProxy | null = null;
   icyPort = 0;
   redirectPort = 0;
   throttlePort = 0;
@@ -127,6 +130,7 @@ export class RealStations {
       stations.icyPort = await stations.startIcyServer(0);
       stations.redirectPort = await stations.listen(stations.redirectServer(), 0);
       stations.throttlePort = await stations.listen(stations.throttle(), 0);
+      stations.corsFront = await FaultProxy.start(() => stations.icecastOrigin);
       await Promise.all(
         (['mp3', 'aac', 'aacAsMpeg', 'metaint1'] as const).map((m) =>
           stations.setTitle(m, MOUNTS[m].title),
@@ -160,6 +164,8 @@ export class RealStations {
       vorbis: this.mountUrl('vorbis'),
       opus: this.mountUrl('opus'),
       metaint1: this.mountUrl('metaint1'),
+      // The same mount with ICY metadata allowed to another origin.
+      metaint1Icy: this.corsFront?.url('icy', MOUNTS.metaint1.path) ?? '',
       // A station website's playlist: a dead entry first, the stream as its fallback.
       pls: `${this.nginxOrigin}/playlists/station.pls`,
       // Icecast's own playlist for a mount.
@@ -203,6 +209,7 @@ export class RealStations {
 
   async close(): Promise<void> {
     this.closing = true;
+    await this.corsFront?.close();
     for (const socket of this.sockets) socket.destroy();
     await Promise.all(
       this.servers.map(

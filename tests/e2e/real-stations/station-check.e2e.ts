@@ -45,6 +45,7 @@ const ROWS: readonly [keyof Urls, Expected][] = [
   ['vorbis', { verdict: 'plays', sniffed: 'ogg-vorbis', sniffedBitrateKbps: 128 }],
   ['opus', { verdict: 'plays', sniffed: 'ogg-opus' }],
   ['metaint1', { verdict: 'plays', sniffed: 'mp3', metaint: 1 }],
+  ['metaint1Icy', { verdict: 'plays', sniffed: 'mp3', metaint: 1, cors: 'icy' }],
   ['pls', { verdict: 'plays', sniffed: 'playlist', playlistChosen: (u) => u.mp3 }],
   ['m3u', { verdict: 'plays', sniffed: 'playlist', playlistChosen: (u) => u.mp3 }],
   ['hlsPlaylist', { verdict: 'plays', playlistChosen: (u) => u.hls }],
