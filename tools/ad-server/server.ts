@@ -227,7 +227,9 @@ export function createAdServer(options: AdServerOptions = {}): AdServer {
     }
     if (creative) {
       const svg = creative[1] === 'icon' ? iconSvg(index) : imageSvg(index);
-      send(res, 200, 'image/svg+xml', svg, { 'cache-control': 'public, max-age=3600' });
+      // A creative's address names one drawing for good (its campaign), as an ad network's
+      // creative addresses do: cached for a year, so a launch fetches it once.
+      send(res, 200, 'image/svg+xml', svg, { 'cache-control': 'public, max-age=31536000' });
     } else {
       send(res, 200, 'text/html; charset=utf-8', landingHtml(index));
     }
