@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -30,6 +30,26 @@ describe('the build cache', () => {
     ]);
     // No temporary file is left beside the entry.
     expect(readdirSync(join(dir, 'kind'))).toHaveLength(1);
+  });
+
+  it('removes what no build used for 30 days, and keeps what a build read since', async () => {
+    const dir = mkdtempSync(join(temp, 'c-'));
+    const cache = buildCache(dir);
+    const make = (text: string) => () => Promise.resolve(text);
+    await cache.get('kind', 'old', make('old'));
+    await cache.get('kind', 'read-again', make('read again'));
+    await cache.get('kind', 'new', make('new'));
+    const monthAgo = new Date(Date.now() - 31 * 86_400_000);
+    for (const key of ['old', 'read-again'])
+      utimesSync(join(dir, 'kind', cacheKey(key)), monthAgo, monthAgo);
+    await cache.get('kind', 'read-again', make('made again'));
+    expect(cache.prune()).toBe(1);
+    expect(readdirSync(join(dir, 'kind')).sort()).toEqual(
+      [cacheKey('read-again'), cacheKey('new')].sort(),
+    );
+    expect((await cache.get('kind', 'read-again', make('made again'))).toString()).toBe(
+      'read again',
+    );
   });
 
   const base = { tool: '1.0.0', options: { quality: 50, effort: 4 }, input: Buffer.from('abc') };

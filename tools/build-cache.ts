@@ -3,13 +3,25 @@
 // result depends on: the input bytes, the settings and the version of the tool that made it, so
 // a change to any of them is a new name and an entry is never stale. Entries are written to a
 // temporary name and renamed, so concurrent builds share the folder and a killed build leaves no
-// half-written entry.
+// half-written entry. An entry no build has used for 30 days is removed, so the folder of a
+// publisher who builds many apps stays the size of what they still build.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 export const BUILD_CACHE_DIR = 'node_modules/.cache/app-build';
+/** How long an entry no build reads is kept. */
+export const UNUSED_DAYS = 30;
 
 export interface BuildCache {
   /**
@@ -19,6 +31,8 @@ export interface BuildCache {
   get(kind: string, key: unknown, make: () => Promise<Buffer | string>): Promise<Buffer>;
   /** Entries read and made, since the cache was opened. */
   readonly stats: { hits: number; misses: number };
+  /** Removes the entries unused for `UNUSED_DAYS` (or since `before`); returns how many. */
+  prune(before?: Date): number;
 }
 
 /** A stable hash of `key`: buffers by content, everything else by its JSON. */
@@ -53,6 +67,7 @@ export const uncached: BuildCache = {
     const made = await make();
     return typeof made === 'string' ? Buffer.from(made, 'utf8') : made;
   },
+  prune: () => 0,
 };
 
 /** An installed package's version, for the key of work it does. */
@@ -75,6 +90,9 @@ export function buildCache(dir: string = resolve(BUILD_CACHE_DIR)): BuildCache {
       try {
         const cached = readFileSync(file);
         stats.hits++;
+        // Used: the clock of its removal starts again.
+        const now = new Date();
+        utimesSync(file, now, now);
         return cached;
       } catch {
         // not made yet
@@ -87,6 +105,28 @@ export function buildCache(dir: string = resolve(BUILD_CACHE_DIR)): BuildCache {
       writeFileSync(temp, bytes);
       renameSync(temp, file);
       return bytes;
+    },
+    prune(before = new Date(Date.now() - UNUSED_DAYS * 86_400_000)) {
+      let removed = 0;
+      let kinds: string[];
+      try {
+        kinds = readdirSync(dir);
+      } catch {
+        return 0;
+      }
+      for (const kind of kinds) {
+        const folder = join(dir, kind);
+        if (!statSync(folder).isDirectory()) continue;
+        for (const name of readdirSync(folder)) {
+          const file = join(folder, name);
+          const stat = statSync(file);
+          if (stat.isFile() && stat.mtime < before) {
+            rmSync(file, { force: true });
+            removed++;
+          }
+        }
+      }
+      return removed;
     },
   };
 }
@@ -104,7 +144,9 @@ export function cacheReport(cache: BuildCache): Plugin {
       order: 'post',
       handler() {
         const { hits, misses } = cache.stats;
-        info(`Build cache (${BUILD_CACHE_DIR}): ${hits} reused, ${misses} made`);
+        const pruned = cache.prune();
+        const removed = pruned > 0 ? `, ${pruned} unused for ${UNUSED_DAYS} days removed` : '';
+        info(`Build cache (${BUILD_CACHE_DIR}): ${hits} reused, ${misses} made${removed}`);
       },
     },
   };
