@@ -11,6 +11,7 @@
 //
 // STARTUP_RUNS (default 5) sets the runs per case; LIGHTHOUSE_RUNS (default 5) the Lighthouse
 // runs, 0 to skip them; BENCH_DIST measures an existing build instead of building the demo.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -312,19 +313,29 @@ function noInterstitials(req: IncomingMessage, res: ServerResponse): boolean {
   return true;
 }
 
-function handleBarePage(req: IncomingMessage, res: ServerResponse): boolean {
-  if (!req.url?.startsWith(BARE_PAGE)) return false;
-  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-  res.end(`<!doctype html><meta name="viewport" content="width=device-width">
-<button id="tap" style="width:200px;height:80px">Play</button>
-<script>
+const BARE_SCRIPT = `
 document.getElementById('tap').addEventListener('click', () => {
   const audio = document.createElement('audio');
   audio.src = new URLSearchParams(location.search).get('src');
   document.body.append(audio);
   audio.play().catch((error) => { throw error; });
 });
-</script>`);
+`;
+/** The page's own policy: its one script and the app's origin for audio, nothing else. */
+const BARE_POLICY =
+  `default-src 'none'; script-src 'sha256-${createHash('sha256').update(BARE_SCRIPT).digest('base64')}'; ` +
+  "media-src 'self'; style-src 'unsafe-inline'";
+
+function handleBarePage(req: IncomingMessage, res: ServerResponse): boolean {
+  if (!req.url?.startsWith(BARE_PAGE)) return false;
+  res.writeHead(200, {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-store',
+    'content-security-policy': BARE_POLICY,
+  });
+  res.end(`<!doctype html><meta name="viewport" content="width=device-width">
+<button id="tap" style="width:200px;height:80px">Play</button>
+<script>${BARE_SCRIPT}</script>`);
   return true;
 }
 
