@@ -1,6 +1,8 @@
 // @vitest-environment node
 import {
   copyFileSync,
+  readdirSync,
+  readlinkSync,
   linkSync,
   mkdirSync,
   mkdtempSync,
@@ -8,7 +10,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import type { Server } from 'node:http';
+import { get as httpGet, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -245,6 +247,35 @@ describe('serveFolder', () => {
       const port = (other.address() as AddressInfo).port;
       const response = await fetch(`http://127.0.0.1:${port}/page`);
       expect(response.headers.get('content-security-policy')).toBe(NO_SCRIPT_POLICY);
+    } finally {
+      await new Promise((done) => other.close(done));
+    }
+  });
+
+  it('lets go of a file whose client left mid-answer', async () => {
+    const big = site({ 'big.bin': Buffer.alloc(16 * 1024 * 1024) });
+    const other = await serveFolder({ root: big, port: 0 });
+    const openFiles = () =>
+      readdirSync('/proc/self/fd').filter((fd) => {
+        try {
+          return readlinkSync(`/proc/self/fd/${fd}`).endsWith('big.bin');
+        } catch {
+          return false;
+        }
+      }).length;
+    try {
+      const url = `http://127.0.0.1:${(other.address() as AddressInfo).port}/big.bin`;
+      for (let i = 0; i < 5; i++) {
+        await new Promise<void>((done) => {
+          const request = httpGet(url, (response) =>
+            response.once('data', () => {
+              request.destroy();
+              done();
+            }),
+          );
+        });
+      }
+      await expect.poll(openFiles).toBe(0);
     } finally {
       await new Promise((done) => other.close(done));
     }

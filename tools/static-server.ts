@@ -17,6 +17,7 @@ import {
   close,
 } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream';
 import { join, relative, sep } from 'node:path';
 import { lookup } from 'mrmime';
 import { logText } from './log-text';
@@ -295,12 +296,11 @@ function answer(
       res.end();
       return;
     }
-    const stream = createReadStream('', { fd, start, end });
-    stream.on('error', (error) => {
-      log(`Error reading ${logText(req.url)}: ${logText(error.message)}`);
-      res.destroy();
+    // A client gone mid-answer ends the read too, and with it the file's descriptor.
+    pipeline(createReadStream('', { fd, start, end }), res, (error) => {
+      if (error && error.code !== 'ERR_STREAM_PREMATURE_CLOSE')
+        log(`Error reading ${logText(req.url)}: ${logText(error.message)}`);
     });
-    stream.pipe(res);
   });
 }
 
