@@ -2,7 +2,8 @@
 // advancing. Our engine (with the engine code preloaded, as a radio page does when it opens)
 // against a bare <audio src> on the same demo stream, in alternating fresh browser contexts;
 // then stations whose server refuses our request (a refused CORS preflight, no CORS at all),
-// which must still be audible within a second.
+// which must still be audible within a second. Last, tap to the first stream title: the engine
+// against one fetch that reads the stream up to its first title.
 //
 // RADIO_START_RUNS sets the runs per case (default 15, at least 7).
 import type { Browser } from 'playwright-core';
@@ -12,13 +13,14 @@ import { launchChromium, median, writeResult } from './radio-common';
 const RUNS = Math.max(7, Number(process.env.RADIO_START_RUNS ?? 15));
 const STATION = '/demo-stations/aurora-fm.mp3';
 
-type Mode = 'engine' | 'bare';
+type Mode = 'engine' | 'bare' | 'titleFetch';
 
 async function tapToAudio(
   browser: Browser,
   fixture: Fixture,
   mode: Mode,
   url: string,
+  until: 'audibleAt' | 'titleAt' = 'audibleAt',
 ): Promise<number> {
   const context = await browser.newContext();
   try {
@@ -29,12 +31,17 @@ async function tapToAudio(
       await page.evaluate(() => window.radio.preload());
       await page.waitForLoadState('networkidle');
       await page.evaluate((u) => window.radio.armEngine(u), url);
-    } else {
+    } else if (mode === 'bare') {
       await page.evaluate((u) => window.radio.armBare(u), url);
+    } else {
+      await page.evaluate((u) => window.radio.armTitleFetch(u), url);
     }
     await page.click('#tap');
-    await page.waitForFunction(() => window.radio.timing.audibleAt > 0, null, { timeout: 15_000 });
-    return await page.evaluate(() => window.radio.timing.audibleAt - window.radio.timing.tapAt);
+    await page.waitForFunction((key) => window.radio.timing[key] > 0, until, { timeout: 15_000 });
+    return await page.evaluate(
+      (key) => window.radio.timing[key] - window.radio.timing.tapAt,
+      until,
+    );
   } finally {
     await context.close();
   }
@@ -71,6 +78,12 @@ async function main(): Promise<void> {
         ),
       );
     }
+    const titleEngine: number[] = [];
+    const titleFetch: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      titleEngine.push(await tapToAudio(browser, fixture, 'engine', STATION, 'titleAt'));
+      titleFetch.push(await tapToAudio(browser, fixture, 'titleFetch', STATION, 'titleAt'));
+    }
     const result = {
       runs: RUNS,
       station: STATION,
@@ -79,13 +92,18 @@ async function main(): Promise<void> {
         bareAudioElement: Math.round(median(bare)),
         refusedPreflight: Math.round(median(refusedPreflight)),
         noCors: Math.round(median(noCors)),
+        firstTitleEngine: Math.round(median(titleEngine)),
+        firstTitleOneFetch: Math.round(median(titleFetch)),
       },
       ratioEngineToBare: Number((median(engine) / median(bare)).toFixed(2)),
+      ratioFirstTitleToOneFetch: Number((median(titleEngine) / median(titleFetch)).toFixed(2)),
       samplesMs: {
         engine: engine.map(Math.round),
         bareAudioElement: bare.map(Math.round),
         refusedPreflight: refusedPreflight.map(Math.round),
         noCors: noCors.map(Math.round),
+        firstTitleEngine: titleEngine.map(Math.round),
+        firstTitleOneFetch: titleFetch.map(Math.round),
       },
     };
     console.log(`Tap to first audio, median of ${RUNS} fresh runs each:`);
@@ -94,6 +112,9 @@ async function main(): Promise<void> {
     console.log(`  ratio engine / bare                  ${result.ratioEngineToBare}`);
     console.log(`  refused preflight (cross-origin)     ${result.medianMs.refusedPreflight} ms`);
     console.log(`  no CORS at all (cross-origin)        ${result.medianMs.noCors} ms`);
+    console.log(`  tap to first title, engine           ${result.medianMs.firstTitleEngine} ms`);
+    console.log(`  tap to first title, one fetch        ${result.medianMs.firstTitleOneFetch} ms`);
+    console.log(`  ratio first title engine / fetch     ${result.ratioFirstTitleToOneFetch}`);
     writeResult('radio-start', result);
   } finally {
     await browser.close();

@@ -153,6 +153,41 @@ describe('feeding a SourceBuffer', () => {
     expect(titles).toEqual(['first', 'second']);
   });
 
+  it("shows a connection's first title with its first audio, later ones with theirs", () => {
+    const { feeder, buffer, element, titles } = setup();
+    feeder.beginConnection('audio/mpeg');
+    // A metadata interval into the stream: the first block names the song already playing.
+    feeder.audio(mp3Run(3));
+    buffer.complete();
+    feeder.title(info('playing since the start'));
+    expect(titles).toEqual(['playing since the start']);
+    feeder.audio(mp3Run(3));
+    buffer.complete();
+    feeder.title(info('the next song'));
+    feeder.audio(mp3Run(3));
+    expect(titles).toEqual(['playing since the start']);
+    element.currentTime = buffer.end - 1.2;
+    feeder.releaseTitles();
+    expect(titles).toEqual(['playing since the start']);
+    element.currentTime = 2 * 1.251;
+    feeder.releaseTitles();
+    expect(titles).toEqual(['playing since the start', 'the next song']);
+
+    // A reconnect's first title shows where its audio starts, after the old audio.
+    buffer.complete();
+    feeder.beginConnection('audio/mpeg');
+    feeder.audio(mp3Run(3));
+    const start = buffer.end;
+    buffer.complete();
+    feeder.title(info('after the reconnect'));
+    element.currentTime = start - 0.5;
+    feeder.releaseTitles();
+    expect(titles).toHaveLength(2);
+    element.currentTime = start;
+    feeder.releaseTitles();
+    expect(titles.at(-1)).toBe('after the reconnect');
+  });
+
   it('on a full buffer drops played audio and appends the same data again', () => {
     const { feeder, buffer, element } = setup();
     feeder.audio(new Uint8Array(10_000));

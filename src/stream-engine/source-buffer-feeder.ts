@@ -46,6 +46,11 @@ interface TitleMark {
   readonly title: IcyInfo;
 }
 
+/** A new connection's audio starts here in the queue. */
+const CONNECTION_START = Symbol('connection start');
+
+type Queued = Uint8Array | TitleMark | typeof CONNECTION_START;
+
 /** Where a connection's bytes are on their way to the buffer. */
 export type JoinState =
   /** A new connection: its bytes wait for the first whole frame. */
@@ -245,8 +250,14 @@ class RecentBytes implements RecentAudio {
 
 export class SourceBufferFeeder {
   private state: FeederState = INITIAL_FEEDER_STATE;
-  private queue: (Uint8Array | TitleMark)[] = [];
+  private queue: Queued[] = [];
   private titles: { at: number; title: IcyInfo }[] = [];
+  /**
+   * Where the current connection's audio starts in the buffer, until its first title: that
+   * title names what plays from the connection's start (a station sends it a metadata interval
+   * into the audio), so it shows with the first audio rather than where it arrived.
+   */
+  private firstTitleAt: number | null = null;
   private readonly recent = new RecentBytes();
   private readonly onUpdateEnd = () => this.afterAppend();
 
@@ -273,6 +284,7 @@ export class SourceBufferFeeder {
   /** A new connection's audio follows; it is held back until a frame of `type` starts. */
   beginConnection(type: FramedType): void {
     this.dispatch({ type: 'beginConnection', format: type });
+    this.enqueue(CONNECTION_START);
   }
 
   /** Forgets what was not appended yet (the connection it came from is gone). */
@@ -354,7 +366,7 @@ export class SourceBufferFeeder {
     }
   }
 
-  private enqueue(item: Uint8Array | TitleMark): void {
+  private enqueue(item: Queued): void {
     // Copies: the reader's chunks are views into buffers it may reuse.
     const copy = item instanceof Uint8Array ? item.slice() : item;
     if (copy instanceof Uint8Array) this.recent.add(copy);
@@ -372,10 +384,16 @@ export class SourceBufferFeeder {
     if (!attached || attached.buffer.updating || !attached.isOpen()) return;
     const sourceBuffer = attached.buffer;
     while (this.queue.length > 0) {
-      const head = this.queue[0] as Uint8Array | TitleMark;
+      const head = this.queue[0] as Queued;
+      if (head === CONNECTION_START) {
+        this.queue.shift();
+        this.firstTitleAt = this.bufferedEnd();
+        continue;
+      }
       if (!(head instanceof Uint8Array)) {
         this.queue.shift();
-        this.titles.push({ at: this.bufferedEnd(), title: head.title });
+        this.titles.push({ at: this.firstTitleAt ?? this.bufferedEnd(), title: head.title });
+        this.firstTitleAt = null;
         this.releaseTitles();
         continue;
       }
