@@ -50,6 +50,8 @@ describe('crash collector', () => {
     ['another key', envelope(dsn.replace('a8cf', 'ffff'), ['event', error]), 403],
     ['no DSN in the header', `{}\n{"type":"event"}\n{}`, 403],
     ['a header that is not JSON', 'dsn\n{"type":"event"}\n{}', 400],
+    ['a header that is null', 'null\n{"type":"event"}\n{}', 400],
+    ['an item header that is null', envelope(dsn).concat('\nnull\n{}'), 400],
     ['an item that is not JSON', envelope(dsn).concat('\n{"type":"event"}\n{oops'), 400],
     ['more than a megabyte', envelope(dsn, ['event', { pad: 'x'.repeat(1024 * 1024) }]), 413],
   ])('refuses %s with %i and keeps nothing', async (_case, body, status) => {

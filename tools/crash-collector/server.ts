@@ -89,6 +89,7 @@ export function createCrashCollector(settings: {
     } catch {
       return 400;
     }
+    if (typeof header !== 'object' || header === null) return 400;
     if (dsnIdentity(header.dsn) !== expected) return 403;
     for (const event of received) {
       if (typeof event !== 'object' || event === null) return 400;
@@ -125,8 +126,14 @@ export function createCrashCollector(settings: {
       });
       req.on('error', () => {});
       req.on('end', () => {
-        const status =
-          size > MAX_ENVELOPE_BYTES ? 413 : accept(Buffer.concat(chunks).toString('utf8'));
+        let status: number;
+        try {
+          status = size > MAX_ENVELOPE_BYTES ? 413 : accept(Buffer.concat(chunks).toString('utf8'));
+        } catch (error) {
+          // Outside the server's own guard (the body came later): answered here, never thrown.
+          log(`Crash collector failed on an envelope: ${logText(String(error))}`);
+          status = 500;
+        }
         res.writeHead(status, { 'content-type': 'application/json' }).end('{}');
       });
       return true;

@@ -72,6 +72,10 @@ const CASES: [string, string | Buffer][] = [
     'a crash report that is no envelope',
     request('POST /crash-reports/ HTTP/1.1', ['Content-Length: 5']) + '{oops',
   ],
+  [
+    'a crash report whose header is null',
+    request('POST /crash-reports/ HTTP/1.1', ['Content-Length: 5']) + 'null\n',
+  ],
   ['an ad request with a script', request('GET /ad-server/ad?format=%3Cscript%3E HTTP/1.1')],
   [
     'an ad request with a huge latency',
