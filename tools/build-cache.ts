@@ -21,7 +21,7 @@ import type { Plugin } from 'vite';
 
 export const BUILD_CACHE_DIR = 'node_modules/.cache/app-build';
 /** How long an entry no build reads is kept. */
-export const UNUSED_DAYS = 30;
+const UNUSED_DAYS = 30;
 
 export interface BuildCache {
   /**
