@@ -176,6 +176,9 @@ describe('compileDefinition', () => {
     const compiled = await compileDefinition(demo, (line) => lines.push(line));
     expect(compiled.gdprNotice.body).toBe(demo.gdprNotice.body);
     expect(lines).toEqual([]);
+    // The schema's address is the editor's, not the app's.
+    expect(demo.$schema).toBeDefined();
+    expect(compiled).not.toHaveProperty('$schema');
   });
 });
 

@@ -63,8 +63,9 @@ function noticeSanitiser(): unknown {
 
 /**
  * The definition as the app gets it: the notice body holds the sanitised HTML (base64 as
- * before), so the app renders it as it stands. `report` hears what was removed. The sanitiser
- * (and the DOM it needs, slow to load) runs only when the cache has no result for this notice.
+ * before), so the app renders it as it stands, and without "$schema". `report` hears what was
+ * removed. The sanitiser (and the DOM it needs, slow to load) runs only when the cache has no
+ * result for this notice.
  */
 export async function compileDefinition(
   definition: AppDefinitionJson,
@@ -80,7 +81,9 @@ export async function compileDefinition(
   if (removed.length > 0)
     report(`The privacy notice lost what a notice may not hold: ${removed.join(', ')}`);
   const body = Buffer.from(html, 'utf8').toString('base64');
-  return { ...definition, gdprNotice: { ...definition.gdprNotice, body } };
+  // The schema's address is for editors; the app has no use for it.
+  const { $schema: _editorsOnly, ...app } = definition;
+  return { ...app, gdprNotice: { ...definition.gdprNotice, body } };
 }
 
 /** A definition module's source: JSON text is parsed faster than an object literal. */
