@@ -188,6 +188,23 @@ describe('feeding a SourceBuffer', () => {
     expect(titles.at(-1)).toBe('after the reconnect');
   });
 
+  it("after a jump to a reconnect's audio, shows its first title when that audio plays", () => {
+    const { feeder, buffer, element, titles } = setup();
+    feeder.beginConnection('audio/mpeg');
+    feeder.audio(stream(0, 24)); // 0-10 s
+    buffer.complete();
+    element.currentTime = 3;
+    feeder.jumpOnNextAudio();
+    feeder.beginConnection('audio/mpeg');
+    feeder.audio(stream(100, 105));
+    feeder.title(info('after the gap'));
+    expect(titles).toEqual([]);
+    buffer.complete();
+    expect(element.currentTime).toBeCloseTo(10.01);
+    feeder.releaseTitles();
+    expect(titles).toEqual(['after the gap']);
+  });
+
   it('on a full buffer drops played audio and appends the same data again', () => {
     const { feeder, buffer, element } = setup();
     feeder.audio(new Uint8Array(10_000));
