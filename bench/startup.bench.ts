@@ -265,7 +265,14 @@ async function tapToAudible(page: Page, button: Locator, output: string): Promis
   const heard = page.evaluate(
     (selector) =>
       new Promise<number>((resolve, reject) => {
-        setTimeout(() => reject(new Error('no audio 20 s after the tap')), 20_000);
+        setTimeout(() => {
+          const el = document.querySelector<HTMLMediaElement>(selector);
+          const state = el
+            ? `paused ${el.paused}, time ${el.currentTime}, ready ${el.readyState}, network ` +
+              `${el.networkState}, error ${el.error?.code ?? 'none'}`
+            : 'no element';
+          reject(new Error(`no audio 20 s after the tap (${state})`));
+        }, 20_000);
         addEventListener(
           'touchstart',
           (e) => {
