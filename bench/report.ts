@@ -13,7 +13,9 @@ export interface Figure {
   readonly goal?: string;
 }
 
-function cell(samples: readonly number[], unit: string, digits: number): string {
+function cell(all: readonly number[], unit: string, digits: number): string {
+  // A sample a run could not take is NaN.
+  const samples = all.filter(Number.isFinite);
   if (samples.length === 0) return '-';
   const fixed = (x: number) => x.toFixed(digits);
   const mid = `${fixed(median(samples))}${unit ? ` ${unit}` : ''}`;

@@ -408,10 +408,16 @@ try {
           const first = await launch(context, url, definition, true);
           const again = await launch(context, url, definition);
           // The bare element on the same stream right after, so machine load touches both alike.
-          const bare = await bareTapToAudio(context, url, first.stream!).catch((error: Error) => {
-            console.log(`  bare <audio> again after: ${error.message}`);
-            return bareTapToAudio(context, url, first.stream!);
-          });
+          const bare = await bareTapToAudio(context, url, first.stream!)
+            .catch((error: Error) => {
+              console.log(`  bare <audio> again after: ${error.message}`);
+              return bareTapToAudio(context, url, first.stream!);
+            })
+            // A bare element that stays silent twice leaves its sample out, not the run.
+            .catch((error: Error) => {
+              console.log(`  bare <audio> left out: ${error.message}`);
+              return NaN;
+            });
           return { first, again, bare };
         } finally {
           await context.close();
@@ -522,9 +528,13 @@ async function lighthouseFigures(
   const results: LighthouseRun[][][] = [];
   try {
     for (const [kind, returning] of cases) {
-      results.push(
-        await interleaved(sites, LH_RUNS, ({ url }) => runner.run(url, kind, returning)),
+      const runs = await interleaved(sites, LH_RUNS, ({ url }) =>
+        runner.run(url, kind, returning).catch((error: Error) => {
+          console.log(`  Lighthouse ${kind} launch left out: ${error.message}`);
+          return null;
+        }),
       );
+      results.push(runs.map((list) => list.filter((r): r is LighthouseRun => r !== null)));
     }
   } finally {
     await runner.close();
