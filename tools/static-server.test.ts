@@ -48,6 +48,8 @@ const root = site({
   'downloaded_assets/a/drawing.svg':
     '<svg xmlns="http://www.w3.org/2000/svg"><script>x()</script></svg>',
   'manifest.webmanifest': '0123456789abcdef',
+  'nginx.conf': 'location / {}',
+  _headers: '/*',
 });
 
 let server: Server;
@@ -167,6 +169,8 @@ describe('serveFolder', () => {
     ['an encoded climb', '/%2e%2e/%2e%2e/etc/hostname', 'GET', 404],
     ['a folder without index.html', '/assets/', 'GET', 404],
     ['a POST', '/index.html', 'POST', 405],
+    ["the host's nginx include", '/nginx.conf', 'GET', 404],
+    ["the host's headers file", '/_headers', 'GET', 404],
   ])('refuses %s', async (_name, path, method, status) => {
     expect((await get(path, {}, method)).status).toBe(status);
   });

@@ -386,6 +386,9 @@ function contentType(path: string): string {
     : type;
 }
 
+/** Files the build writes for the host (nginx, static hosts): they describe it, not the app. */
+export const HOST_FILES: readonly string[] = ['/nginx.conf', '/_headers'];
+
 /** Every regular file under `root` by its path from "/"; throws on a link of either kind. */
 function plainFiles(root: string): Map<string, FileRecord> {
   const files = new Map<string, FileRecord>();
@@ -405,8 +408,9 @@ function plainFiles(root: string): Map<string, FileRecord> {
       if (stats.nlink > 1)
         throw new Error(`Refusing to serve ${root}: ${abs} is a hard link (${stats.nlink} names)`);
       const path = '/' + relative(root, abs).split(sep).join('/');
-      // Hidden files are no part of a build.
-      if (path.split('/').some((part) => part.startsWith('.'))) continue;
+      // Hidden files are no part of a build, nor is the host's own configuration.
+      if (path.split('/').some((part) => part.startsWith('.')) || HOST_FILES.includes(path))
+        continue;
       files.set(path, {
         abs,
         dev: stats.dev,

@@ -5,11 +5,8 @@
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { CACHE_RULES, DEFAULT_CACHE_CONTROL, SECURITY_HEADERS } from '../static-server';
+import { CACHE_RULES, DEFAULT_CACHE_CONTROL, HOST_FILES, SECURITY_HEADERS } from '../static-server';
 import { documentPolicies } from './document-policies';
-
-/** The files the host configuration leaves unserved: they describe the host, not the app. */
-const HOST_FILES = ['nginx.conf', '_headers'] as const;
 
 /** Types an nginx of a Debian release may not know by the name's ending. */
 const EXTRA_TYPES: Readonly<Record<string, string>> = {
@@ -23,7 +20,7 @@ function builtFiles(root: string): string[] {
   for (const entry of readdirSync(root, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile()) continue;
     const path = '/' + relative(root, join(entry.parentPath, entry.name)).split(sep).join('/');
-    if (!(HOST_FILES as readonly string[]).includes(path.slice(1))) files.push(path);
+    if (!HOST_FILES.includes(path)) files.push(path);
   }
   return files.sort();
 }
