@@ -8,6 +8,10 @@ export function createDashSession(context: SessionContext): StreamSession {
 
 // Codes of dash.js errors that are about the format or the device, not the network.
 const UNPLAYABLE = new Set([10, 23, 24, 30, 31, 32, 33, 34, 35]);
+// Errors that stop playback: the manifest could not be had, a URL not resolved, the buffer
+// refused data. dash.js goes on by itself after the rest (a clock it could not reach, a
+// segment it retries or skips); if audio stops anyway, the player's stall watch reconnects.
+const STOPS_PLAYBACK = new Set([11, 19, 20]);
 
 /** Finds an HTTP status in a dash.js error's data, wherever the version put it. */
 function statusOf(data: unknown, depth = 0): number | null {
@@ -68,7 +72,22 @@ class DashSession implements StreamSession {
     const { element, uri, events } = this.context;
     const player = MediaPlayer().create();
     this.player = player;
-    player.on(MediaPlayer.events.STREAM_INITIALIZED, () => events.connected(null));
+    // The clock comes from the manifest's own UTCTiming, else the station's Date header, never
+    // an outside time server (which the app's policy refuses anyway).
+    player.updateSettings({
+      streaming: {
+        utcSynchronization: {
+          useManifestDateHeaderTimeSource: true,
+          defaultTimingSource: { scheme: 'urn:mpeg:dash:utc:http-head:2014', value: uri.href },
+        },
+      },
+    });
+    player.on(MediaPlayer.events.STREAM_INITIALIZED, () => {
+      // The element may have been told to play before dash.js listened: without hearing a
+      // "play" it holds its manifest refreshes as if paused, and a live timeline runs dry.
+      if (!element.paused) element.dispatchEvent(new Event('play'));
+      events.connected(null);
+    });
     player.on(MediaPlayer.events.PLAYBACK_ENDED, () => {
       if (!player.isDynamic()) events.finished();
     });
@@ -88,9 +107,10 @@ class DashSession implements StreamSession {
     const message = error?.message ?? 'DASH playback error';
     const status = statusOf(error?.data);
     const { events } = this.context;
-    if (status !== null && status >= 400 && status < 500)
+    if (UNPLAYABLE.has(code)) events.failed(failure('fatal', 'unsupported', message));
+    else if (!STOPS_PLAYBACK.has(code)) return;
+    else if (status !== null && status >= 400 && status < 500)
       events.failed(failure('fatal', `http-${status}`, message));
-    else if (UNPLAYABLE.has(code)) events.failed(failure('fatal', 'unsupported', message));
     else events.failed(failure('transient', 'network', message));
   }
 }

@@ -102,10 +102,9 @@ const ROWS: readonly Row[] = [
     silenceSeconds: 0.5,
   },
   {
-    name: 'DASH',
-    pending: 'every DASH library error is taken for a failure',
+    name: 'DASH (ffmpeg, no UTCTiming) for 60 s',
     url: (u) => u.dash,
-    playSeconds: 20,
+    playSeconds: 60,
     silenceSeconds: 0.5,
     neverReconnecting: true,
   },
@@ -214,6 +213,12 @@ for (const row of ROWS) {
     const barePage = await context.newPage();
     const bare = await firstAudio(barePage, 'bare', url, 10_000);
     await barePage.close();
+    // The player asks no host but the station's (no outside clock, no outside anything).
+    const outside: string[] = [];
+    page.on('request', (request) => {
+      const { hostname, protocol } = new URL(request.url());
+      if (/^https?:$/.test(protocol) && hostname !== '127.0.0.1') outside.push(request.url());
+    });
     const app = await firstAudio(page, 'engine', url, 15_000);
     const heapBefore = row.heapGrowthMB === undefined ? 0 : await heapMB(page);
     const samples = await listen(page, row.playSeconds);
@@ -226,6 +231,7 @@ for (const row of ROWS) {
     await test.info().attach('row', { body: line, contentType: 'text/plain' });
 
     expect(app, 'the app plays').not.toBeNull();
+    expect(outside).toEqual([]);
     if (row.title) expect(titles).toContain(row.title);
     expect(silence).toBeLessThanOrEqual(row.silenceSeconds);
     if (heapGrowth !== null) expect(heapGrowth).toBeLessThan(row.heapGrowthMB ?? 0);
