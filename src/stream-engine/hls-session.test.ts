@@ -27,11 +27,11 @@ class FakeHls {
   fire(event: string, data: unknown = {}): void {
     this.listeners.get(event)?.forEach((listener) => listener(event, data));
   }
-  /** A live playlist reaching `edge` seconds of media time was read. */
-  playlist(edge: number, targetduration = 3): void {
+  /** A live playlist reaching `edge` seconds of media time, up to segment `endSN`, was read. */
+  playlist(edge: number, targetduration = 3, endSN = Math.floor(edge / targetduration)): void {
     this.latestLevelDetails = { edge, targetduration };
     this.fire(FakeHls.Events.LEVEL_LOADED, { details: { live: true } });
-    this.fire(FakeHls.Events.LEVEL_UPDATED);
+    this.fire(FakeHls.Events.LEVEL_UPDATED, { details: { endSN } });
   }
   attachMedia = () => void this.calls.push('attach');
   loadSource = () => void this.calls.push('load');
@@ -107,6 +107,27 @@ describe('an HLS reconnect', () => {
     expect(first.calls).toContain('destroy');
     expect(FakeHls.made).toHaveLength(2);
     expect(hls().calls).toEqual(['attach', 'load']);
+  });
+});
+
+describe('an HLS encoder that started over', () => {
+  it('is followed from its new live edge with a new instance, once its numbers go back', () => {
+    const { hls, clock } = rig();
+    const first = hls();
+    first.fire(FakeHls.Events.MANIFEST_PARSED);
+    first.playlist(300, 2, 150);
+    first.playlist(302, 2, 151);
+    clock.advance(10);
+    expect(FakeHls.made).toHaveLength(1);
+    // Segments from 0 again, no discontinuity.
+    first.playlist(6, 2, 2);
+    clock.advance(10);
+    expect(first.calls).toContain('destroy');
+    expect(FakeHls.made).toHaveLength(2);
+    // The new instance's numbers are its own: counting up again is no restart.
+    hls().playlist(8, 2, 3);
+    clock.advance(10);
+    expect(FakeHls.made).toHaveLength(2);
   });
 });
 

@@ -26,6 +26,8 @@ class HlsSession implements StreamSession {
   /** The open hls.js instance has its playlist: its buffer and segment list can be kept. */
   private parsed = false;
   private played = false;
+  /** The last segment number the playlist named, to tell an encoder that started over. */
+  private lastSequence: number | null = null;
   /** When (wall clock, ms) and where (media time) the buffer ran dry after audio had played. */
   private starvedAt: { readonly wall: number; readonly time: number } | null = null;
   private closed = false;
@@ -105,7 +107,9 @@ class HlsSession implements StreamSession {
         events.connected(timedTitleHeaders(null));
       });
       hls.on(Hls.Events.LEVEL_LOADED, (_, data) => (this.live = data.details.live));
-      hls.on(Hls.Events.LEVEL_UPDATED, () => this.rejoinLive());
+      hls.on(Hls.Events.LEVEL_UPDATED, (_, data) => {
+        if (!this.encoderRestarted(data.details.endSN)) this.rejoinLive();
+      });
       hls.on(Hls.Events.ERROR, (_, data) => this.hlsError(data));
       hls.attachMedia(element);
       hls.loadSource(uri.href);
@@ -126,6 +130,24 @@ class HlsSession implements StreamSession {
     this.hls = null;
     this.parsed = false;
     this.starvedAt = null;
+    this.lastSequence = null;
+  }
+
+  /**
+   * An encoder started again from scratch numbers its segments from 0 with no discontinuity:
+   * hls.js would wait for the old numbers to come round. Start afresh at the new live edge.
+   */
+  private encoderRestarted(endSequence: number): boolean {
+    const last = this.lastSequence;
+    this.lastSequence = endSequence;
+    if (last === null || endSequence >= last) return false;
+    // Not from inside hls.js's own event.
+    this.context.clock.setTimeout(() => {
+      if (this.closed) return;
+      this.teardown();
+      this.open();
+    }, 0);
+    return true;
   }
 
   /**

@@ -27,8 +27,12 @@ interface Row {
   readonly title?: string;
   /** How long the row plays after its first audio. */
   readonly playSeconds: number;
-  /** Something done to the station while it plays. */
+  /**
+   * Something done to the station 5 s into playback; silences count from the first audio after
+   * it, which must come within `resumeSeconds`.
+   */
   readonly during?: () => Promise<void>;
+  readonly resumeSeconds?: number;
   /** Most seconds of silence allowed once audio started. */
   readonly silenceSeconds: number;
   /** No "Reconnecting…" at any sample. */
@@ -100,6 +104,14 @@ const ROWS: readonly Row[] = [
     url: (u) => u.hls,
     playSeconds: 8,
     silenceSeconds: 0.5,
+  },
+  {
+    name: 'HLS with an encoder reset (numbers from 0, no discontinuity)',
+    url: (u) => u.hls,
+    during: () => stations.resetHls(),
+    resumeSeconds: 3,
+    playSeconds: 20,
+    silenceSeconds: 1,
   },
   {
     name: 'DASH (ffmpeg, no UTCTiming) for 60 s',
@@ -221,12 +233,22 @@ for (const row of ROWS) {
     });
     const app = await firstAudio(page, 'engine', url, 15_000);
     const heapBefore = row.heapGrowthMB === undefined ? 0 : await heapMB(page);
-    const samples = await listen(page, row.playSeconds);
+    let samples = await listen(page, row.during ? 5 : row.playSeconds);
+    let resumed: number | null = null;
+    if (row.during) {
+      await row.during();
+      const after = await listen(page, row.playSeconds);
+      const first = after.findIndex(
+        (s, i) => i > 0 && s.time - (after[i - 1] as Sample).time > 0.05,
+      );
+      resumed = first < 0 ? null : first * 0.25;
+      samples = [...samples, ...after.slice(Math.max(first - 1, 0))];
+    }
     const heapGrowth = row.heapGrowthMB === undefined ? null : (await heapMB(page)) - heapBefore;
     const titles = [...new Set(samples.map((s) => s.title).filter(Boolean))];
     const statuses = [...new Set(samples.flatMap((s) => (s.status === null ? [] : [s.status])))];
     const silence = silentSeconds(samples);
-    const line = `| ${row.name} | ${app ?? 'none'} ms / ${bare ?? 'none'} ms | ${titles.join('; ') || '-'} | ${silence} s | ${statuses.join('; ') || '-'} |${heapGrowth === null ? '' : ` heap ${heapGrowth.toFixed(1)} MB |`}`;
+    const line = `| ${row.name} | ${app ?? 'none'} ms / ${bare ?? 'none'} ms | ${titles.join('; ') || '-'} | ${silence} s | ${statuses.join('; ') || '-'} |${heapGrowth === null ? '' : ` heap ${heapGrowth.toFixed(1)} MB |`}${row.during ? ` resumed ${resumed ?? 'never'} s after |` : ''}`;
     console.log(line);
     await test.info().attach('row', { body: line, contentType: 'text/plain' });
 
@@ -234,6 +256,8 @@ for (const row of ROWS) {
     expect(outside).toEqual([]);
     if (row.title) expect(titles).toContain(row.title);
     expect(silence).toBeLessThanOrEqual(row.silenceSeconds);
+    if (row.during) expect(resumed).not.toBeNull();
+    if (row.during) expect(resumed ?? Infinity).toBeLessThanOrEqual(row.resumeSeconds ?? 0);
     if (heapGrowth !== null) expect(heapGrowth).toBeLessThan(row.heapGrowthMB ?? 0);
     if (row.neverReconnecting)
       expect(statuses.filter((s) => s.startsWith('reconnecting'))).toEqual([]);
