@@ -1,6 +1,7 @@
 // A first visit with and without the service worker, on one shared link: every byte the page
 // and its worker fetch passes one 1.6 Mbps downlink with a 150 ms round trip (a proxy in front
-// of the production build, so the worker's own fetches are throttled with the page's). Each
+// of the production build, so the worker's own fetches are throttled with the page's; each
+// connection keeps at most 64 KiB in flight, as TCP's window does). Each
 // run answers the launch notice and the consent form, taps the first station card as soon as
 // the dashboard shows and its play button once the station page is up, and times the taps to
 // audio. Then, with the worker, what its caches hold once the visit is done (entries and bytes
@@ -27,12 +28,19 @@ const RUNS = Math.max(1, Number(process.env.FIRST_VISIT_RUNS ?? 5));
 const DOWN_BYTES_PER_S = (1.6 * 1024 * 1024) / 8;
 const ROUND_TRIP_MS = 150;
 const PACKET = 1460;
+/** Bytes of one connection in flight on the link at most. */
+const WINDOW = 64 * 1024;
 const NOTICE_KEY = 'radioapp.launchNoticeShown';
 
-/** A TCP proxy whose downlink is one queue drained at the link's rate, shared by every socket. */
+/**
+ * A TCP proxy whose downlink is one queue drained at the link's rate, shared by every socket.
+ * Each connection has at most a window's worth of bytes in that queue (TCP's flow control):
+ * beyond it the proxy stops reading from the server, and a closed connection's queued bytes
+ * leave the queue unsent.
+ */
 class SharedLink {
   bytes = 0;
-  private readonly queue: { socket: Socket; data: Buffer }[] = [];
+  private readonly queue: { socket: Socket; data: Buffer; done: () => void }[] = [];
   private pumping = false;
   readonly server: Server;
 
@@ -40,10 +48,22 @@ class SharedLink {
     this.server = createServer((client) => {
       const upstream = createConnection({ port: target, host: '127.0.0.1' });
       const half = ROUND_TRIP_MS / 2;
+      let queued = 0;
       client.on('data', (data) => setTimeout(() => upstream.write(data), half));
       upstream.on('data', (data: Buffer) => {
-        for (let i = 0; i < data.length; i += PACKET)
-          this.queue.push({ socket: client, data: data.subarray(i, i + PACKET) });
+        for (let i = 0; i < data.length; i += PACKET) {
+          const packet = data.subarray(i, i + PACKET);
+          queued += packet.length;
+          this.queue.push({
+            socket: client,
+            data: packet,
+            done: () => {
+              queued -= packet.length;
+              if (queued < WINDOW && upstream.isPaused()) upstream.resume();
+            },
+          });
+        }
+        if (queued >= WINDOW) upstream.pause();
         this.pump();
       });
       const close = () => {
@@ -64,12 +84,21 @@ class SharedLink {
       const now = performance.now();
       credit = Math.min(credit + ((now - last) / 1000) * DOWN_BYTES_PER_S, 16 * PACKET);
       last = now;
-      while (this.queue.length > 0 && credit >= this.queue[0]!.data.length) {
-        const { socket, data } = this.queue.shift()!;
+      while (this.queue.length > 0) {
+        const { socket, data, done } = this.queue[0]!;
+        if (socket.destroyed) {
+          this.queue.shift();
+          done();
+          continue;
+        }
+        if (credit < data.length) break;
+        this.queue.shift();
         credit -= data.length;
         this.bytes += data.length;
-        if (!socket.destroyed)
-          setTimeout(() => socket.destroyed || socket.write(data), ROUND_TRIP_MS / 2);
+        setTimeout(() => {
+          if (!socket.destroyed) socket.write(data);
+          done();
+        }, ROUND_TRIP_MS / 2);
       }
       if (this.queue.length > 0) setTimeout(tick, 4);
       else this.pumping = false;
