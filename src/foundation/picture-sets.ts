@@ -14,18 +14,17 @@ export type PictureSet = readonly [key: string, aspect: number, widths: readonly
 export type PictureTable = Readonly<Record<string, PictureSet>>;
 
 /**
- * Asset path -> a copy of the file under a name that holds its content's hash: pictures the
- * screens show as they are (the drawer's header), cached for good like every hashed file.
+ * Asset path -> a copy of the file under a name that holds its content's hash, in WebP when
+ * that is smaller: pictures the screens show as they are (the drawer's header), cached for
+ * good like every hashed file.
  */
 export type PictureCopies = Readonly<Record<string, string>>;
 
-/** The copy's path from the site root ("assets/file_1-0123456789.png"). */
-export function copyPath(path: string, hash: string): string {
+/** The copy's path from the site root ("assets/file_1-0123456789.webp"), in format `ext`. */
+export function copyPath(path: string, hash: string, ext: string): string {
   const file = path.slice(path.lastIndexOf('/') + 1);
   const dot = file.lastIndexOf('.');
-  return dot > 0
-    ? `assets/${file.slice(0, dot)}-${hash}${file.slice(dot)}`
-    : `assets/${file}-${hash}`;
+  return `assets/${dot > 0 ? file.slice(0, dot) : file}-${hash}.${ext}`;
 }
 
 /** The file of one variant, from the site root ("assets/file_1-360-0123456789.avif"). */

@@ -4,6 +4,7 @@
 // are. The web app plugin reads the made pictures through `api`, for the service worker.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import sharp from 'sharp';
 import type { Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 import { copyPath, type PictureCopies, type PictureTable } from '../../src/foundation/picture-sets';
@@ -65,9 +66,15 @@ export function cardPicturesPlugin({ definition }: { definition: DefinitionSourc
       made = out.sort((a, b) => a.path.localeCompare(b.path));
       copies = {};
       for (const path of shownAsTheyAre(model.json)) {
-        const source = readFileSync(join(model.root, path));
+        const original = readFileSync(join(model.root, path));
+        const webp = await sharp(original)
+          .webp({ quality: 80 })
+          .toBuffer()
+          .catch(() => null);
+        const source = webp && webp.length < original.length ? webp : original;
+        const ext = source === webp ? 'webp' : path.slice(path.lastIndexOf('.') + 1);
         const hash = createHash('sha256').update(source).digest('hex').slice(0, 10);
-        copies[path] = copyPath(path, hash);
+        copies[path] = copyPath(path, hash, ext);
         copySources.set(copies[path], source);
       }
     },
