@@ -16,6 +16,8 @@ export interface LighthouseRun {
   readonly metrics: Readonly<Record<string, number>>;
   /** Scored audits below full score: id, score 0-100, what Lighthouse shows for it. */
   readonly below: readonly { id: string; score: number; shown: string; ms?: number }[];
+  /** What the console and the issues panel held. */
+  readonly messages: readonly string[];
 }
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
@@ -39,24 +41,32 @@ export interface LighthouseOptions {
 }
 
 export class LighthouseRunner {
-  private constructor(
-    private readonly port: number,
-    private readonly browser: PlaywrightBrowser,
-    private readonly control: PlaywrightBrowser,
-    private readonly options: LighthouseOptions,
-  ) {}
+  private port = 0;
+  private browser: PlaywrightBrowser | null = null;
+  private control: PlaywrightBrowser | null = null;
+
+  private constructor(private readonly options: LighthouseOptions) {}
 
   static async start(options: LighthouseOptions): Promise<LighthouseRunner> {
-    const port = 9300 + Math.floor(Math.random() * 500);
-    const browser = await launchChromium([`--remote-debugging-port=${port}`]);
+    const runner = new LighthouseRunner(options);
+    await runner.connected();
+    return runner;
+  }
+
+  /** The control connection; a browser that went away is started again. */
+  private async connected(): Promise<PlaywrightBrowser> {
+    if (this.control?.isConnected() && this.browser?.isConnected()) return this.control;
+    await this.close();
+    this.port = 9300 + Math.floor(Math.random() * 500);
+    this.browser = await launchChromium([`--remote-debugging-port=${this.port}`]);
     // A second connection reaches the default context, the one Lighthouse opens its tab in.
-    const control = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    return new LighthouseRunner(port, browser, control, options);
+    this.control = await chromium.connectOverCDP(`http://127.0.0.1:${this.port}`);
+    return this.control;
   }
 
   /** Prepares the browser's state for the launch, in the default context. */
   private async prepare(url: string, kind: LaunchKind, returning: boolean): Promise<void> {
-    const context = this.control.contexts()[0]!;
+    const context = (await this.connected()).contexts()[0]!;
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     try {
@@ -108,9 +118,14 @@ export class LighthouseRunner {
       ...windows,
     });
     if (!result) throw new Error('Lighthouse returned nothing');
-    const { categories, audits } = result.lhr;
+    const { categories, audits, runtimeError } = result.lhr;
+    if (runtimeError) throw new Error(`${runtimeError.code}: ${runtimeError.message}`);
     const scores: Record<string, number> = {};
-    for (const id of CATEGORIES) scores[id] = Math.round((categories[id]?.score ?? 0) * 100);
+    // A category Lighthouse could not score is no sample.
+    for (const id of CATEGORIES) {
+      const score = categories[id]?.score;
+      scores[id] = typeof score === 'number' ? Math.round(score * 100) : NaN;
+    }
     const metrics: Record<string, number> = {};
     for (const id of METRICS) metrics[id] = audits[id]?.numericValue ?? NaN;
     const seen = new Set<string>();
@@ -132,12 +147,20 @@ export class LighthouseRunner {
         });
       }
     }
-    return { scores, metrics, below };
+    const messages: string[] = [];
+    for (const id of ['errors-in-console', 'inspector-issues']) {
+      const details = audits[id]?.details as
+        { items?: { description?: string; issueType?: string; source?: string }[] } | undefined;
+      for (const item of details?.items ?? [])
+        messages.push(`${id}: ${item.description ?? item.issueType ?? JSON.stringify(item)}`);
+    }
+    return { scores, metrics, below, messages };
   }
 
   async close(): Promise<void> {
-    await this.control.close();
-    await this.browser.close();
+    await this.control?.close().catch(() => {});
+    await this.browser?.close().catch(() => {});
+    this.control = this.browser = null;
   }
 }
 

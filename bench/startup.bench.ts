@@ -581,6 +581,8 @@ async function lighthouseFigures(
       const below = belowFullScore(results[c]![i]!, splashWaitMs);
       console.log(`  ${name}, ${label}: ${below.length ? '' : 'none'}`);
       for (const line of below) console.log(`    ${line}`);
+      for (const line of new Set(results[c]![i]!.flatMap((r) => r.messages)))
+        console.log(`    ${line.slice(0, 300)}`);
     }
   }
 }
