@@ -2,6 +2,7 @@
 import { expect, test } from '@playwright/test';
 import {
   openArchive,
+  openRoutingArchive,
   openedWindows,
   pageCount,
   pageFrame,
@@ -15,7 +16,7 @@ test('links, forms and target=_top load inside the frame and leave the address a
   page,
 }) => {
   await recordWindowOpen(page);
-  await openArchive(page);
+  await openRoutingArchive(page);
   const address = page.url();
   const historyLength = await page.evaluate(() => history.length);
   const frame = topFrame(page);
@@ -26,12 +27,13 @@ test('links, forms and target=_top load inside the frame and leave the address a
 
   await frame.getByRole('textbox', { name: 'Your name' }).fill('Ana');
   await frame.locator('#save-name').click();
-  await expect(frame.getByText('Welcome, Ana!')).toBeVisible();
+  await expect(frame.getByRole('heading', { name: 'High scores' })).toBeVisible();
   expect(new URL(await topFrameUrl(page)).search).toBe('?player=Ana');
   await frame.getByRole('link', { name: 'Back to the game corner' }).click();
 
   await frame.locator('#guest').click();
-  await expect(frame.getByText('Welcome, Guest!')).toBeVisible();
+  await expect.poll(async () => new URL(await topFrameUrl(page)).search).toBe('?player=Guest');
+  await expect(frame.getByRole('heading', { name: 'High scores' })).toBeVisible();
 
   expect(page.url()).toBe(address);
   // Every load replaced the frame's entry: the browser history holds the app's pages only.

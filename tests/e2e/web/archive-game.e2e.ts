@@ -1,6 +1,6 @@
 // The demo archive's game, played inside the archive page.
 import { expect, test } from '@playwright/test';
-import { openArchive, pageFrame, topFrame } from './archive-helpers';
+import { ARCHIVE, openArchive, pageFrame, topFrame } from './archive-helpers';
 
 // The archive runs in an opaque origin: the game has no storage there, so its best score lasts
 // as long as the page.
@@ -21,6 +21,30 @@ test('a round of the game scores a tapped note and shows the best score', async 
   });
   await expect(frame.getByRole('button', { name: 'Play again' })).toBeEnabled();
   await expect(frame.locator('#best')).toHaveText('1');
-  await frame.getByRole('link', { name: 'High scores' }).click();
+  // The board shows the round just played, and saving a name says so.
+  await frame.getByRole('link', { name: 'Put 1 point on the board' }).click();
   await expect(frame.getByRole('heading', { name: 'High scores' })).toBeVisible();
+  await expect(frame.locator('#last')).toHaveText('1 point');
+  await expect(frame.locator('#best')).toHaveText('1 point');
+  await frame.getByRole('textbox', { name: 'Your name' }).fill('Ana');
+  await frame.getByRole('button', { name: 'Save' }).click();
+  await expect(frame.getByText('Saved: Ana, 1 point on the board.')).toBeVisible();
+  await expect(frame.getByRole('textbox', { name: 'Your name' })).toHaveValue('Ana');
+});
+
+test('the game corner shows the listener only pages that exist', async ({ page }) => {
+  await openArchive(page);
+  const frame = topFrame(page);
+  const links = await frame
+    .locator('a[href]')
+    .evaluateAll((els) => els.map((a) => a.getAttribute('href')!));
+  // Local pages and subpages of the archive, each one a file the archive ships.
+  const local = links
+    .map((href) => href.replace(/^quindleV3:\/\/htmlarchive_[^/]+\//, ''))
+    .filter((href) => !/^[a-z][a-z0-9+.-]*:/i.test(href));
+  expect(local.length).toBeGreaterThan(1);
+  for (const file of local) {
+    const answer = await page.request.get(`/${ARCHIVE.pageUrl!.replace(/index\.html$/, file)}`);
+    expect(answer.status(), file).toBe(200);
+  }
 });

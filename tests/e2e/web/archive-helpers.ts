@@ -1,6 +1,8 @@
 // Helpers for the browser tests of the HTML archive and the web view.
 import { readFileSync } from 'node:fs';
 import { expect, type Frame, type Page } from '@playwright/test';
+import { framedPage } from '../../../tools/content-policy';
+import { documentPolicy } from '../../../tools/web-app/document-policies';
 import { dashboard, openApp } from '../helpers';
 
 interface DemoActivity {
@@ -80,6 +82,30 @@ export function recordNavigationEvents(page: Page): string[] {
     if (match) seen.push((JSON.parse(match[1]!) as { to: string }).to);
   });
   return seen;
+}
+
+/**
+ * Serves the test-only start page with the odd links the routing rules handle in place of the
+ * demo archive's own (a folder, a missing subpage, a path out of the archive, capitals, forms
+ * with targets), published as the build publishes an archive page; its other files stay the
+ * demo's.
+ */
+export async function withRoutingArchive(page: Page): Promise<void> {
+  const start = `/${ARCHIVE.pageUrl!}`;
+  const body = framedPage(readFileSync('tests/e2e/web/fixtures/routing-archive.html', 'utf8'));
+  await page.route(`**${start}`, (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      headers: { 'content-security-policy': documentPolicy(start, () => body)! },
+      body,
+    }),
+  );
+}
+
+/** The archive opened on the routing fixtures' start page. */
+export async function openRoutingArchive(page: Page): Promise<void> {
+  await withRoutingArchive(page);
+  await openArchive(page);
 }
 
 /** Opens the app and the archive from the drawer; waits for the archive's start page. */

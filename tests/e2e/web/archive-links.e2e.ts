@@ -5,7 +5,7 @@ import {
   ARCHIVE,
   ARCHIVE_ID,
   FIRST_RADIO,
-  openArchive,
+  openRoutingArchive,
   pageFrame,
   openedWindows,
   pageCount,
@@ -34,7 +34,7 @@ test.describe('archive links', () => {
     page,
   }) => {
     const navigations = recordNavigationEvents(page);
-    await openArchive(page);
+    await openRoutingArchive(page);
     await topFrame(page).locator('#restart').click();
     await expect(topPage(page)).toHaveAttribute('data-route', ARCHIVE.route);
     await expect(page.locator('.nav-page')).toHaveCount(3);
@@ -54,7 +54,7 @@ test.describe('archive links', () => {
     page,
   }) => {
     const navigations = recordNavigationEvents(page);
-    await openArchive(page);
+    await openRoutingArchive(page);
     await topFrame(page).locator('#station').click();
     await expect(topPage(page)).toHaveAttribute('data-route', FIRST_RADIO.route);
     expect(navigations.at(-1)).toBe('RadioActivity');
@@ -68,7 +68,7 @@ test.describe('archive links', () => {
   });
 
   test('web links open outside and the archive stays where it was', async ({ page }) => {
-    await openArchive(page);
+    await openRoutingArchive(page);
     await topFrame(page).locator('#web').click();
     await topFrame(page).locator('#web-caps').click();
     await expect
@@ -86,7 +86,7 @@ test.describe('archive links', () => {
       await route.fulfill({ response, body });
     });
     await page.route('**/slow.png', () => {});
-    await openArchive(page);
+    await openRoutingArchive(page);
     await topFrame(page).locator('#web').click();
     await expect.poll(() => openedWindows(page)).toEqual(['https://wavecrest-radio.example/games']);
     expect(new URL(await topFrameUrl(page)).pathname).toBe(START);
@@ -101,7 +101,7 @@ test.describe('archive links', () => {
   ] as const) {
     test(`the ${id.slice(1)} link goes to the system and the archive stays`, async ({ page }) => {
       const launched = recordDeviceLinks(page);
-      await openArchive(page);
+      await openRoutingArchive(page);
       await topFrame(page).locator(id).click();
       await expect.poll(() => launched).toEqual([url]);
       expect(new URL(await topFrameUrl(page)).pathname).toBe(START);
@@ -115,7 +115,7 @@ test.describe('archive links', () => {
     ['an encoded ".." climb', '#escape-encoded'],
   ] as const) {
     test(`${name} opens a page with the error page`, async ({ page }) => {
-      await openArchive(page);
+      await openRoutingArchive(page);
       await topFrame(page).locator(id).click();
       await expect(page.locator('.nav-page')).toHaveCount(3);
       await expectErrorPage(page);
@@ -127,7 +127,7 @@ test.describe('archive links', () => {
   test('a subpage is a page of its own with the archive title; back walks its history first', async ({
     page,
   }) => {
-    await openArchive(page);
+    await openRoutingArchive(page);
     await topFrame(page).locator('#rules').click();
     await expect(page.locator('.nav-page')).toHaveCount(3);
     await expect(topFrame(page).getByRole('heading', { name: 'How to play' })).toBeVisible();
@@ -148,7 +148,7 @@ test.describe('archive back', () => {
   test('back from the error page goes two steps; with no history back leaves the archive', async ({
     page,
   }) => {
-    await openArchive(page);
+    await openRoutingArchive(page);
     await topFrame(page).locator('#old-scores').click();
     await expectErrorPage(page);
     await page.goBack();
@@ -162,7 +162,7 @@ test.describe('archive back', () => {
   });
 
   test('the app bar back button walks the frame history, then leaves', async ({ page }) => {
-    await openArchive(page);
+    await openRoutingArchive(page);
     const back = () => topPage(page).getByRole('button', { name: 'Back' }).click();
     await topFrame(page).locator('#play').click();
     await expect(topFrame(page).getByRole('heading', { name: 'Tap the Note' })).toBeVisible();
