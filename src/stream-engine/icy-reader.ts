@@ -1,5 +1,6 @@
 // Splits an ICY stream into audio bytes and metadata blocks: after every `metaint` audio bytes
 // comes one length byte N and N*16 bytes of "Key='value';" text padded with NULs.
+import { joinBytes } from './bytes';
 
 export type IcyFields = ReadonlyMap<string, string>;
 
@@ -71,7 +72,7 @@ export class IcyReader {
     let audioSize = 0;
     const flush = () => {
       if (audioSize === 0) return;
-      this.onAudio(audio.length === 1 ? (audio[0] as Uint8Array) : joined(audio, audioSize));
+      this.onAudio(joinBytes(audio, audioSize));
       audio.length = 0;
       audioSize = 0;
     };
@@ -118,14 +119,4 @@ export class IcyReader {
     }
     flush();
   }
-}
-
-function joined(parts: readonly Uint8Array[], size: number): Uint8Array {
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }

@@ -8,6 +8,7 @@ import { isPlaylistType } from './playlist-text';
 import { sniffStream, type SniffedFormat } from './stream-sniff';
 import type { FramedType } from './source-buffer-feeder';
 import { failure, type StreamFailure } from './stream-session';
+import { joinBytes } from './bytes';
 
 type Sniffed = FramedType | 'plain' | 'not-audio' | 'unknown';
 
@@ -236,20 +237,9 @@ async function readStart(
     raw.push(read.value);
     rawSize += read.value.length;
     icy.push(read.value);
-    sniffed = sniffStream(joined(audio, audioSize)).format;
+    sniffed = sniffStream(joinBytes(audio, audioSize)).format;
     if (sniffed !== 'unknown') break;
   }
   if (rawSize === 0) return null;
-  return { first: joined(raw, rawSize), sniffed };
-}
-
-function joined(parts: readonly Uint8Array[], size: number): Uint8Array {
-  if (parts.length === 1) return parts[0] as Uint8Array;
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return { first: joinBytes(raw, rawSize), sniffed };
 }

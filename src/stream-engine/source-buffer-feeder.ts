@@ -4,6 +4,7 @@
 // when asked, and releases each title when the audio it came with plays.
 import type { IcyInfo } from '../platform/audio/streaming-player';
 import { firstFrame } from './frame-sync';
+import { joinBytes } from './bytes';
 
 // A chunk's worth of appends at once keeps SourceBuffer work low.
 const APPEND_CHUNK_BYTES = 64 * 1024;
@@ -198,7 +199,9 @@ function feed(
       return { join: { kind: 'joined' }, out: rest.length > 0 ? [rest] : [] };
     }
     case 'aligning': {
-      const held = join.held ? concat([join.held, bytes], join.held.length + bytes.length) : bytes;
+      const held = join.held
+        ? joinBytes([join.held, bytes], join.held.length + bytes.length)
+        : bytes;
       const at = firstFrame(held, join.type);
       if (at === null && held.length <= MAX_ALIGN_BYTES) {
         return { join: { ...join, held: join.held ? held : held.slice() }, out: [] };
@@ -208,7 +211,7 @@ function feed(
       return feed(next, held.subarray(at ?? 0), recent);
     }
     case 'probing': {
-      const probe = concat([join.held, bytes], join.held.length + bytes.length);
+      const probe = joinBytes([join.held, bytes], join.held.length + bytes.length);
       if (probe.length < PROBE_BYTES) return { join: { kind: 'probing', held: probe }, out: [] };
       const tail = recent.bytes();
       // The latest match: audio that repeats (a loop, digital silence) matches further back
@@ -244,7 +247,7 @@ class RecentBytes implements RecentAudio {
   }
 
   bytes(): Uint8Array {
-    return concat(this.chunks, this.size);
+    return joinBytes(this.chunks, this.size);
   }
 }
 
@@ -404,7 +407,7 @@ export class SourceBufferFeeder {
         parts.push(part);
         size += part.length;
       }
-      const data = parts.length === 1 ? (parts[0] as Uint8Array) : concat(parts, size);
+      const data = joinBytes(parts, size);
       this.dispatch({ type: 'appending', bufferedEnd: this.bufferedEnd() });
       try {
         sourceBuffer.appendBuffer(data as Uint8Array<ArrayBuffer>);
@@ -456,14 +459,4 @@ function lastIndexOfBytes(hay: Uint8Array, needle: Uint8Array): number {
     at = hay.lastIndexOf(first, at - 1);
   }
   return -1;
-}
-
-function concat(parts: readonly Uint8Array[], size: number): Uint8Array {
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
