@@ -12,6 +12,8 @@ export class FakeClock implements Clock {
   private time: number;
   private nextId = 1;
   private timers: Timer[] = [];
+  /** Timer callbacks run so far. */
+  fired = 0;
 
   constructor(start = 1_700_000_000_000) {
     this.time = start;
@@ -44,6 +46,7 @@ export class FakeClock implements Clock {
       this.time = due.at;
       if (due.every === null) this.timers = this.timers.filter((t) => t !== due);
       else due.at += due.every;
+      this.fired++;
       due.callback();
     }
     this.time = end;

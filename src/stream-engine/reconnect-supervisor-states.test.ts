@@ -20,7 +20,14 @@ const wait = {
 
 const watch = {
   off: { kind: 'off' },
-  on: { kind: 'on', interval: timer, lastTime: 10, lastProgressAt: 1000, progressSinceRetry: 2500 },
+  on: {
+    kind: 'on',
+    timer,
+    dueAt: 9000,
+    lastTime: 10,
+    lastProgressAt: 1000,
+    progressSinceRetry: 2500,
+  },
 } satisfies Record<string, WatchState>;
 
 const session = {
@@ -127,7 +134,7 @@ const rows: Row[] = [
   [
     'watchStarted',
     state('none', 'off', 'connected'),
-    { type: 'watchStarted', interval: timer, time: 3, now: 7000 },
+    { type: 'watchStarted', timer, dueAt: 15_000, time: 3, now: 7000 },
     'none on(3 s, at 7000, 0 ms) connected:cors played 2 tries, audio at 500, from icy',
   ],
   [
@@ -212,4 +219,21 @@ describe('the reconnect supervisor, event by state', () => {
       expect(summary(supervisorTransition(from, event))).toBe(after);
     },
   );
+});
+
+describe("the watch's timer", () => {
+  const other = { cancel: () => {} };
+
+  it('runs again with a new due time, keeping what the watch saw; an off watch stays off', () => {
+    const on = supervisorTransition(state('none', 'on', 'heard'), {
+      type: 'watchRearmed',
+      timer: other,
+      dueAt: 12_000,
+    });
+    expect(on.watch).toEqual({ ...watch.on, timer: other, dueAt: 12_000 });
+    const off = state('none', 'off', 'heard');
+    expect(
+      supervisorTransition(off, { type: 'watchRearmed', timer: other, dueAt: 12_000 }),
+    ).toEqual(off);
+  });
 });

@@ -13,7 +13,9 @@
 //   online event). Playback in the background needs no visible page: the online event is enough.
 //
 // It also watches playback progress, so a stall counts as a failure, and publishes why the
-// player is waiting, for the screen.
+// player is waiting, for the screen. Progress comes from the element's time updates; one timer,
+// due when the stall limit would run out, checks for a stall (it fires every few seconds while
+// audio plays, not every second).
 import type { Clock, Random, TimerHandle } from '../platform/clock';
 import type { DiagnosticLog } from '../platform/diagnostic-log';
 import type { Channel, Unsubscribe } from '../state/channel';
@@ -28,6 +30,7 @@ const NEXT_MODE: Record<ProgressiveMode, ProgressiveMode | null> = {
   cors: 'plain',
   plain: null,
 };
+/** The watch looks again no sooner than this (while a reconnect is pending, say). */
 const WATCHDOG_MS = 1000;
 /** Failures that say the server did not answer (rather than dropped a working stream). */
 const NOT_ANSWERING = new Set(['network', 'stall']);
@@ -79,7 +82,9 @@ export type WatchState =
   | { readonly kind: 'off' }
   | {
       readonly kind: 'on';
-      readonly interval: TimerHandle;
+      /** Due at `dueAt`, when the stall limit runs out unless audio advances. */
+      readonly timer: TimerHandle;
+      readonly dueAt: number;
       /** The play position last seen, in seconds. */
       readonly lastTime: number;
       readonly lastProgressAt: number;
@@ -123,10 +128,13 @@ export type SupervisorEvent =
   | { readonly type: 'heard' }
   | {
       readonly type: 'watchStarted';
-      readonly interval: TimerHandle;
+      readonly timer: TimerHandle;
+      readonly dueAt: number;
       readonly time: number;
       readonly now: number;
     }
+  /** The watch's timer runs again, due at `dueAt`. */
+  | { readonly type: 'watchRearmed'; readonly timer: TimerHandle; readonly dueAt: number }
   | { readonly type: 'watchStopped' }
   | { readonly type: 'retryScheduled'; readonly timer: TimerHandle }
   | { readonly type: 'offline' }
@@ -195,7 +203,8 @@ export function supervisorTransition(
         ...state,
         watch: {
           kind: 'on',
-          interval: event.interval,
+          timer: event.timer,
+          dueAt: event.dueAt,
           lastTime: event.time,
           lastProgressAt: event.now,
           progressSinceRetry: 0,
@@ -203,6 +212,10 @@ export function supervisorTransition(
       };
     case 'watchStopped':
       return { ...state, watch: { kind: 'off' } };
+    case 'watchRearmed':
+      return watch.kind === 'on'
+        ? { ...state, watch: { ...watch, timer: event.timer, dueAt: event.dueAt } }
+        : state;
     case 'retryScheduled':
       return { ...state, wait: { kind: 'timer', timer: event.timer } };
     case 'offline':
@@ -342,13 +355,24 @@ export class ReconnectSupervisor {
     if (this.state.watch.kind === 'on') return;
     const time = this.stream.playhead()?.time ?? 0;
     const now = this.clock.now();
-    const interval = this.clock.setInterval(() => this.checkProgress(), WATCHDOG_MS);
-    this.dispatch({ type: 'watchStarted', interval, time, now });
+    const dueAt = now + this.stallLimit();
+    const timer = this.clock.setTimeout(() => this.watchDue(), dueAt - now);
+    this.dispatch({ type: 'watchStarted', timer, dueAt, time, now });
   }
 
   stopWatchdog(): void {
-    if (this.state.watch.kind === 'on') this.state.watch.interval.cancel();
+    if (this.state.watch.kind === 'on') this.state.watch.timer.cancel();
     this.dispatch({ type: 'watchStopped' });
+  }
+
+  /** The element's play position moved (its time update). */
+  timeUpdated(): void {
+    const watch = this.state.watch;
+    const head = this.stream.playhead();
+    if (!head || !this.stream.wantsSound() || watch.kind !== 'on') return;
+    if (head.time > watch.lastTime + 0.05 && !head.paused) this.progressed(head.time);
+    // A new buffer counts from zero again.
+    else if (head.time < watch.lastTime) this.dispatch({ type: 'still', time: head.time });
   }
 
   /** Cancels a pending reconnect and the watchdog: the player stopped wanting sound. */
@@ -361,7 +385,7 @@ export class ReconnectSupervisor {
   private stopTimers(): void {
     const { wait, watch } = this.state;
     if (wait.kind === 'timer') wait.timer.cancel();
-    if (watch.kind === 'on') watch.interval.cancel();
+    if (watch.kind === 'on') watch.timer.cancel();
     this.dispatch({ type: 'cancelled' });
   }
 
@@ -454,30 +478,62 @@ export class ReconnectSupervisor {
     this.stream.reconnect();
   }
 
+  /** How long the watch waits for audio to advance before it counts a stall. */
+  private stallLimit(): number {
+    return this.state.session.kind === 'heard'
+      ? this.policy.stallTimeoutMs
+      : this.state.run.kind === 'played'
+        ? this.policy.connectTimeoutMs
+        : this.policy.firstConnectTimeoutMs;
+  }
+
+  private progressed(time: number): void {
+    this.dispatch({
+      type: 'progress',
+      time,
+      now: this.clock.now(),
+      recoveredAfterMs: this.policy.recoveredAfterMs,
+    });
+    if (!this.pending) this.waiting.set(null);
+    this.stream.showProgress();
+    // The limit may have shrunk (the audio was heard): the timer must not be due later.
+    const watch = this.state.watch;
+    if (watch.kind === 'on' && watch.dueAt > watch.lastProgressAt + this.stallLimit())
+      this.rearm(watch.timer);
+  }
+
+  /** Runs the watch's timer again, due when the stall limit runs out. */
+  private rearm(old: TimerHandle): void {
+    const watch = this.state.watch;
+    if (watch.kind !== 'on') return;
+    old.cancel();
+    const now = this.clock.now();
+    const dueAt = Math.max(now + WATCHDOG_MS, watch.lastProgressAt + this.stallLimit());
+    const timer = this.clock.setTimeout(() => this.watchDue(), dueAt - now);
+    this.dispatch({ type: 'watchRearmed', timer, dueAt });
+  }
+
+  private watchDue(): void {
+    const watch = this.state.watch;
+    if (watch.kind !== 'on') return;
+    this.checkProgress();
+    // Checking may have stopped the watch or run it again.
+    const after = this.state.watch;
+    if (after.kind === 'on' && after.timer === watch.timer) this.rearm(after.timer);
+  }
+
   private checkProgress(): void {
     const head = this.stream.playhead();
     const watch = this.state.watch;
     if (!head || !this.stream.wantsSound() || watch.kind !== 'on') return;
     const now = this.clock.now();
     if (head.time > watch.lastTime + 0.05 && !head.paused) {
-      this.dispatch({
-        type: 'progress',
-        time: head.time,
-        now,
-        recoveredAfterMs: this.policy.recoveredAfterMs,
-      });
-      if (!this.pending) this.waiting.set(null);
-      this.stream.showProgress();
+      this.progressed(head.time);
       return;
     }
     this.dispatch({ type: 'still', time: head.time });
     if (this.pending) return;
-    const limit =
-      this.state.session.kind === 'heard'
-        ? this.policy.stallTimeoutMs
-        : this.state.run.kind === 'played'
-          ? this.policy.connectTimeoutMs
-          : this.policy.firstConnectTimeoutMs;
+    const limit = this.stallLimit();
     if (now - watch.lastProgressAt >= limit) {
       this.dispatch({ type: 'stallReported', now });
       this.failed({

@@ -11,9 +11,16 @@ import { DEFAULT_RETRY_POLICY, retryDelay } from './retry-policy';
 import type { SessionContext, StreamFailure, StreamSession } from './stream-session';
 import { WebStreamingPlayer, type OnlineSignal } from './web-streaming-player';
 
-/** Just enough of an audio element: time moves when the test says so. */
+/** Just enough of an audio element: time moves when the test says so, with a time update. */
 class FakeAudio extends EventTarget {
-  currentTime = 0;
+  private time = 0;
+  get currentTime(): number {
+    return this.time;
+  }
+  set currentTime(value: number) {
+    this.time = value;
+    this.dispatchEvent(new Event('timeupdate'));
+  }
   paused = true;
   ended = false;
   readyState = 4;
@@ -183,9 +190,9 @@ describe('connecting', () => {
 describe('keeping a stream going', () => {
   it('reconnects transient failures with capped, jittered back-off until ten minutes without audio, then reports', async () => {
     const { last, clock, player, audio } = await started();
-    // The station played, then dropped.
-    audio.currentTime = 5;
+    // The station played (its audio last moved a second in), then dropped.
     clock.advance(1000);
+    audio.currentTime = 5;
     const session = last();
     const delays: number[] = [];
     const quick: number[] = [];
@@ -237,6 +244,26 @@ describe('keeping a stream going', () => {
     const delay = retryDelay(DEFAULT_RETRY_POLICY, 0, () => 0.5, 0);
     clock.advance(delay);
     expect(last().calls).toContain('reconnect');
+  });
+
+  it('watches playing audio through its time updates: a timer per stall limit, a stall counted from the last update', async () => {
+    const { clock, audio, player } = await started();
+    audio.dispatchEvent(new Event('playing'));
+    const fired = clock.fired;
+    // A minute of audio, a time update every 250 ms.
+    for (let ms = 0; ms < 60_000; ms += 250) {
+      clock.advance(250);
+      audio.currentTime += 0.25;
+    }
+    expect(player.processingState).toBe('ready');
+    expect(clock.fired - fired).toBeLessThanOrEqual(
+      60_000 / DEFAULT_RETRY_POLICY.stallTimeoutMs + 1,
+    );
+    // The audio stops: the stall counts from its last update, to the millisecond.
+    clock.advance(DEFAULT_RETRY_POLICY.stallTimeoutMs - 1);
+    expect(player.reconnecting.value).toBeNull();
+    clock.advance(1);
+    expect(player.reconnecting.value).toBe('not-answering');
   });
 
   it('reconnects at once when the device comes back online', async () => {

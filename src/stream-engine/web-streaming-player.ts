@@ -609,6 +609,9 @@ export class WebStreamingPlayer<Tag>
       on('waiting', () => {
         if (this.open) this.follow({ type: 'elementWaiting' });
       }),
+      on('timeupdate', () => {
+        if (this.open) this.supervisor.timeUpdated();
+      }),
       on('canplay', () => {
         if (this.open) this.follow({ type: 'elementCanPlay' });
       }),
