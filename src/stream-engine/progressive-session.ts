@@ -1,4 +1,5 @@
-// Progressive streams (MP3, AAC; Ogg and others through the browser's own loader).
+// Progressive streams (MP3, AAC, Ogg Opus and Vorbis remuxed to WebM; others through the
+// browser's own loader).
 //
 // "icy" and "cors" fetch the stream ourselves and feed MediaSource: "icy" asks for ICY
 // metadata (a preflighted request, so the server must allow it), "cors" does not (a simple
@@ -8,7 +9,7 @@
 import type { IcyInfo } from '../platform/audio/streaming-player';
 import { IcyReader, type IcyFields } from './icy-reader';
 import { classifyResponse, fetchFailure } from './response-classifier';
-import { SourceBufferFeeder } from './source-buffer-feeder';
+import { SourceBufferFeeder, type FramedType } from './source-buffer-feeder';
 import { StatusTitlePoller } from './status-titles';
 import {
   bufferedAheadOf,
@@ -17,6 +18,7 @@ import {
   type SessionContext,
   type StreamSession,
 } from './stream-session';
+import { OggWebmRemuxer, newOggPosition } from './webm-remuxer';
 
 export { icyHeadersOf, mediaTypeOf, sniffMediaType } from './response-classifier';
 
@@ -165,6 +167,8 @@ class MediaSourceSession implements StreamSession {
   private readonly feeder: SourceBufferFeeder;
   private readonly statusTitles: StatusTitlePoller;
   private state: MediaSourceSessionState = INITIAL_SESSION_STATE;
+  /** The Ogg page handed to the buffer last, so a reconnect's burst is not played twice. */
+  private oggPosition = newOggPosition();
   private readonly onTime = () => this.feeder.releaseTitles();
   private readonly onPlaying = () => this.dispatch({ type: 'playing' });
   private readonly onError = () => this.elementFailed();
@@ -284,15 +288,29 @@ class MediaSourceSession implements StreamSession {
       return;
     }
     this.dispatch({ type: 'answered', finite: answer.finite });
-    events.connected(mode === 'icy' ? answer.icy : null);
-    // Without ICY metadata in the stream, the server's status document may name the title.
-    if (mode !== 'icy') this.statusTitles.start();
+    const ogg = answer.type !== 'audio/mpeg' && answer.type !== 'audio/aac';
+    // Ogg's titles ride in the stream (its comment headers), like ICY ones: headers that say
+    // so let them through the same path (as timed ID3 titles do).
+    events.connected(
+      mode === 'icy'
+        ? answer.icy
+        : ogg
+          ? Object.freeze({ ...answer.icy, metadataInterval: 1 })
+          : null,
+    );
+    // Without titles in the stream, the server's status document may name them.
+    if (mode !== 'icy' && !ogg) this.statusTitles.start();
 
     this.feeder.beginConnection(answer.type);
+    let icyTitled = false;
+    const audio = this.audioInto(answer.type, () => icyTitled);
     const icyReader = new IcyReader(
       answer.metaint,
-      (audio) => this.feeder.audio(audio),
-      (fields) => this.feeder.title(infoOf(fields)),
+      audio,
+      (fields) => {
+        if (fields.get('StreamTitle')) icyTitled = true;
+        this.feeder.title(infoOf(fields));
+      },
       () => {
         if (!stale()) events.failed(failure('transient', 'metadata', 'A corrupt metadata block'));
       },
@@ -321,6 +339,24 @@ class MediaSourceSession implements StreamSession {
         await new Promise<void>((resolve) => this.context.clock.setTimeout(resolve, 500));
       }
     }
+  }
+
+  /**
+   * Where a connection's audio goes: MP3 and AAC straight to the feeder, Ogg through our remux,
+   * its comment titles too unless the server's ICY metadata named one (those win).
+   */
+  private audioInto(type: FramedType, icyTitled: () => boolean): (bytes: Uint8Array) => void {
+    if (type === 'audio/mpeg' || type === 'audio/aac') return (bytes) => this.feeder.audio(bytes);
+    const remuxer = new OggWebmRemuxer(
+      {
+        media: (bytes) => this.feeder.audio(bytes),
+        title: (title) => {
+          if (!icyTitled()) this.feeder.title(Object.freeze({ title, url: null }));
+        },
+      },
+      this.oggPosition,
+    );
+    return (bytes) => remuxer.push(bytes);
   }
 
   /** The element's MediaSource, attached and open; a new one when there is none usable. */
@@ -367,6 +403,8 @@ class MediaSourceSession implements StreamSession {
     const sourceBuffer = mediaSource.addSourceBuffer(mime);
     sourceBuffer.mode = 'sequence';
     this.feeder.attach(sourceBuffer, () => mediaSource.readyState === 'open');
+    // A new buffer holds none of the pages handed on before.
+    this.oggPosition = newOggPosition();
     this.dispatch({ type: 'bufferAdded', sourceBuffer, mime });
   }
 

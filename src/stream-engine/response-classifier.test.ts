@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../platform/fake-clock';
 import type { ProgressiveMode } from './audio-element-host';
@@ -20,6 +22,12 @@ const ADTS_RUN = run(
 );
 /** An ICY body with a metadata interval of one byte: an empty block after every byte. */
 const withMetaint1 = (audio: number[]) => audio.flatMap((byte) => [byte, 0]);
+/** A real stream's first 2 KB (its header pages). */
+const oggStart = (name: string) => [
+  ...readFileSync(join(process.cwd(), 'src/stream-engine/fixtures', name)).subarray(0, 2048),
+];
+const OGG_OPUS = oggStart('chained.opus');
+const OGG_VORBIS = oggStart('vorbis.ogg');
 const HTML = [...new TextEncoder().encode('<!DOCTYPE html><title>Not found</title>')];
 
 /**
@@ -99,7 +107,31 @@ describe('what an answer is', () => {
       { headers: { 'content-type': 'audio/aac' }, canTake: false },
       'plain unsupported',
     ],
-    ['audio/ogg', { headers: { 'content-type': 'audio/ogg' } }, 'plain unsupported'],
+    [
+      'audio/ogg, too little to tell',
+      { headers: { 'content-type': 'audio/ogg' } },
+      'plain unsupported',
+    ],
+    [
+      'audio/ogg, Opus',
+      { headers: { 'content-type': 'audio/ogg' }, body: [OGG_OPUS] },
+      'audio/webm; codecs="opus" first',
+    ],
+    [
+      'audio/ogg, Vorbis',
+      { headers: { 'content-type': 'application/ogg' }, body: [OGG_VORBIS] },
+      'audio/webm; codecs="vorbis" first',
+    ],
+    [
+      'audio/ogg, Opus, MediaSource cannot take it',
+      { headers: { 'content-type': 'audio/ogg' }, body: [OGG_OPUS], canTake: false },
+      'plain unsupported',
+    ],
+    [
+      'audio/ogg, an unknown codec',
+      { headers: { 'content-type': 'audio/ogg' }, body: [OGG] },
+      'plain unsupported',
+    ],
     ['audio/flac', { headers: { 'content-type': 'audio/flac' } }, 'plain unsupported'],
     [
       'text/html',
@@ -142,6 +174,11 @@ describe('what an answer is', () => {
       'audio/aac first metaint 1',
     ],
     ['Ogg labelled audio/mpeg', { headers: mpeg, body: [OGG] }, 'plain unsupported'],
+    [
+      'Ogg Opus labelled audio/mpeg',
+      { headers: mpeg, body: [OGG_OPUS] },
+      'audio/webm; codecs="opus" first',
+    ],
     [
       'an HLS playlist labelled audio/mpeg',
       { headers: mpeg, body: [[...new TextEncoder().encode('#EXTM3U\n#EXT-X-VERSION:3\n')]] },

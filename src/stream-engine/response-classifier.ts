@@ -10,7 +10,7 @@ import type { FramedType } from './source-buffer-feeder';
 import { failure, type StreamFailure } from './stream-session';
 import { joinBytes } from './bytes';
 
-type Sniffed = FramedType | 'plain' | 'not-audio' | 'unknown';
+type Sniffed = FramedType | 'ogg' | 'plain' | 'not-audio' | 'unknown';
 
 /** Which loader a Content-Type needs. */
 export function mediaTypeOf(contentType: string | null): Sniffed {
@@ -22,8 +22,10 @@ export function mediaTypeOf(contentType: string | null): Sniffed {
     return 'audio/mpeg';
   if (['audio/aac', 'audio/aacp', 'audio/x-aac', 'audio/x-hx-aac-adts'].includes(type))
     return 'audio/aac';
-  if (type.startsWith('audio/') || type === 'application/ogg' || type === 'video/ogg')
-    return 'plain';
+  // Ogg we remux when its first page names a codec MediaSource takes in WebM.
+  if (['audio/ogg', 'application/ogg', 'video/ogg', 'audio/opus', 'audio/vorbis'].includes(type))
+    return 'ogg';
+  if (type.startsWith('audio/')) return 'plain';
   return 'not-audio';
 }
 
@@ -31,7 +33,7 @@ export function mediaTypeOf(contentType: string | null): Sniffed {
 export function sniffMediaType(bytes: Uint8Array): Sniffed {
   const [a = 0, b = 0, c = 0, d = 0] = bytes;
   if (a === 0x49 && b === 0x44 && c === 0x33) return 'audio/mpeg'; // "ID3"
-  if (a === 0x4f && b === 0x67 && c === 0x67 && d === 0x53) return 'plain'; // "OggS"
+  if (a === 0x4f && b === 0x67 && c === 0x67 && d === 0x53) return 'ogg'; // "OggS"
   if (a === 0xff && (b & 0xf6) === 0xf0) return 'audio/aac'; // ADTS
   if (a === 0xff && (b & 0xe0) === 0xe0) return 'audio/mpeg';
   const text = new TextDecoder().decode(bytes.subarray(0, 64)).trimStart();
@@ -162,9 +164,13 @@ export async function classifyResponse(
     case 'aac':
       type = 'audio/aac';
       break;
-    case 'ogg':
     case 'ogg-vorbis':
+      type = 'audio/webm; codecs="vorbis"';
+      break;
     case 'ogg-opus':
+      type = 'audio/webm; codecs="opus"';
+      break;
+    case 'ogg':
     case 'webm':
     case 'fmp4':
       type = 'plain';
@@ -172,7 +178,7 @@ export async function classifyResponse(
     case 'unknown': {
       // Too little to see a run of frames: the label, else what the first header says.
       const guess = label === 'unknown' ? sniffMediaType(first) : label;
-      type = guess === 'unknown' ? 'audio/mpeg' : guess;
+      type = guess === 'unknown' ? 'audio/mpeg' : guess === 'ogg' ? 'plain' : guess;
       break;
     }
     default:

@@ -19,7 +19,9 @@ const TAIL_BYTES = 512 * 1024;
 // This much of a new connection's audio is looked for in that tail.
 const PROBE_BYTES = 2048;
 
-export type FramedType = 'audio/mpeg' | 'audio/aac';
+export type FramedType = 'audio/mpeg' | 'audio/aac' | WebmAudioType;
+/** Ogg audio remuxed by us: each connection's bytes start with an init segment. */
+export type WebmAudioType = 'audio/webm; codecs="opus"' | 'audio/webm; codecs="vorbis"';
 
 /** What the feeder uses of a SourceBuffer. */
 export type SourceBufferLike = Pick<
@@ -199,6 +201,9 @@ function feed(
       return { join: { kind: 'joined' }, out: rest.length > 0 ? [rest] : [] };
     }
     case 'aligning': {
+      // Our remux starts whole and drops repeated pages itself.
+      if (join.type !== 'audio/mpeg' && join.type !== 'audio/aac')
+        return feed({ kind: 'joined' }, bytes, recent);
       const held = join.held
         ? joinBytes([join.held, bytes], join.held.length + bytes.length)
         : bytes;

@@ -81,7 +81,6 @@ const ROWS: readonly Row[] = [
   },
   {
     name: 'Ogg Opus',
-    pending: 'no titles from Opus comment headers',
     url: (u) => u.opus,
     title: MOUNTS.opus.title,
     playSeconds: 8,
@@ -248,7 +247,8 @@ for (const row of ROWS) {
     const titles = [...new Set(samples.map((s) => s.title).filter(Boolean))];
     const statuses = [...new Set(samples.flatMap((s) => (s.status === null ? [] : [s.status])))];
     const silence = silentSeconds(samples);
-    const line = `| ${row.name} | ${app ?? 'none'} ms / ${bare ?? 'none'} ms | ${titles.join('; ') || '-'} | ${silence} s | ${statuses.join('; ') || '-'} |${heapGrowth === null ? '' : ` heap ${heapGrowth.toFixed(1)} MB |`}${row.during ? ` resumed ${resumed ?? 'never'} s after |` : ''}`;
+    const ratio = app !== null && bare ? ` (${(app / bare).toFixed(2)}x)` : '';
+    const line = `| ${row.name} | ${app ?? 'none'} ms / ${bare ?? 'none'} ms${ratio} | ${titles.join('; ') || '-'} | ${silence} s | ${statuses.join('; ') || '-'} |${heapGrowth === null ? '' : ` heap ${heapGrowth.toFixed(1)} MB |`}${row.during ? ` resumed ${resumed ?? 'never'} s after |` : ''}`;
     console.log(line);
     await test.info().attach('row', { body: line, contentType: 'text/plain' });
 
