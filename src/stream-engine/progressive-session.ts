@@ -335,7 +335,7 @@ class MediaSourceSession implements StreamSession {
         return;
       }
       icyReader.push(read.value);
-      while (this.bufferedAhead() > MAX_AHEAD_SECONDS && !stale()) {
+      while (this.feeder.ahead > MAX_AHEAD_SECONDS && !stale()) {
         await new Promise<void>((resolve) => this.context.clock.setTimeout(resolve, 500));
       }
     }
@@ -434,6 +434,7 @@ class MediaSourceSession implements StreamSession {
 
   private endWhenAppended(): void {
     const finish = () => {
+      this.feeder.flush();
       if (!this.feeder.drained) {
         this.context.clock.setTimeout(finish, 100);
         return;

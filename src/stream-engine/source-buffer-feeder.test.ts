@@ -63,15 +63,20 @@ function mp3Run(frames: number, junk = 0): Uint8Array {
   return out;
 }
 
-function setup() {
+/** A feeder on a fake buffer; each read goes to it at once unless `batchBytes` says. */
+function setup(batchBytes = 0) {
   const element: PlayheadLike = { currentTime: 0, error: null };
   const buffer = new FakeSourceBuffer();
   const titles: (string | null)[] = [];
   const failures: unknown[] = [];
-  const feeder = new SourceBufferFeeder(element, {
-    title: (info: IcyInfo) => titles.push(info.title),
-    appendFailed: (error) => failures.push(error),
-  });
+  const feeder = new SourceBufferFeeder(
+    element,
+    {
+      title: (info: IcyInfo) => titles.push(info.title),
+      appendFailed: (error) => failures.push(error),
+    },
+    batchBytes,
+  );
   let open = true;
   feeder.attach(buffer, () => open);
   return {
@@ -301,6 +306,52 @@ describe('feeding a SourceBuffer', () => {
       numbers.push(((all[at + 4] ?? 0) << 8) | (all[at + 5] ?? 0));
     expect(new Set(numbers).size).toBe(numbers.length);
     expect(numbers.at(-1)).toBe(to - 1);
+  });
+});
+
+describe('batching reads into appends', () => {
+  const reads = (feeder: SourceBufferFeeder, count: number, size = 1000) => {
+    for (let i = 0; i < count; i++) feeder.audio(new Uint8Array(size).fill(i + 1));
+  };
+
+  it('holds reads for a batch while 2 s are ahead, and appends at once below that', () => {
+    const { feeder, buffer, element } = setup(16_000);
+    reads(feeder, 3);
+    expect(buffer.appends.map((a) => a.length)).toEqual([1000]); // the first audio at once
+    buffer.complete();
+    reads(feeder, 1);
+    expect(buffer.appends).toHaveLength(2); // 1 s ahead: not enough to wait
+    buffer.complete(); // 0-3 s; one read waits
+    reads(feeder, 14);
+    expect(buffer.appends).toHaveLength(2);
+    reads(feeder, 1);
+    expect(buffer.appends.map((a) => a.length)).toEqual([1000, 2000, 16_000]);
+    buffer.complete(); // 0-19 s
+    element.currentTime = 17.5;
+    reads(feeder, 1, 100);
+    expect(buffer.appends.at(-1)?.length).toBe(100);
+  });
+
+  it('appends what waits when flushed, and a reconnect joins only what was appended', () => {
+    const { feeder, buffer } = setup(16_000);
+    feeder.beginConnection('audio/mpeg');
+    feeder.audio(stream(0, 10));
+    buffer.complete(); // 0-4.17 s
+    feeder.audio(stream(10, 12));
+    expect(feeder.drained).toBe(false);
+    feeder.flush();
+    buffer.complete();
+    expect(feeder.drained).toBe(true);
+    expect(appended(buffer)).toBe(12 * 417);
+    // Frames 12-14 wait for a batch when the connection drops: the reconnect's burst brings
+    // them again, and they are kept.
+    feeder.audio(stream(12, 15));
+    feeder.dropQueued();
+    feeder.beginConnection('audio/mpeg');
+    feeder.audio(stream(4, 20));
+    feeder.flush();
+    while (buffer.updating) buffer.complete();
+    expect(appended(buffer)).toBe(20 * 417);
   });
 });
 

@@ -8,6 +8,12 @@ import { joinBytes } from './bytes';
 
 // A chunk's worth of appends at once keeps SourceBuffer work low.
 const APPEND_CHUNK_BYTES = 64 * 1024;
+// A network read is a frame or a few: while the buffer holds enough ahead of playback, reads
+// wait in the queue until this much has come, so the buffer takes an append a second or so
+// rather than one per read.
+const BATCH_BYTES = 16 * 1024;
+// Below this much audio ahead of playback, whatever came goes to the buffer at once.
+const LOW_AHEAD_SECONDS = 2;
 // Give up looking for a frame start after this much data and let the decoder try.
 const MAX_ALIGN_BYTES = 64 * 1024;
 // Keep this much played audio, drop older.
@@ -251,6 +257,17 @@ class RecentBytes implements RecentAudio {
     this.size = 0;
   }
 
+  /** Forgets the last `n` bytes added (they never reached the buffer). */
+  dropLast(n: number): void {
+    let left = Math.min(n, this.size);
+    this.size -= left;
+    while (left > 0) {
+      const last = this.chunks.pop() as Uint8Array;
+      if (last.length > left) this.chunks.push(last.subarray(0, last.length - left));
+      left -= Math.min(left, last.length);
+    }
+  }
+
   bytes(): Uint8Array {
     return joinBytes(this.chunks, this.size);
   }
@@ -266,17 +283,24 @@ export class SourceBufferFeeder {
    * into the audio), so it shows with the first audio rather than where it arrived.
    */
   private firstTitleAt: number | null = null;
+  /** The audio bytes in `queue`. */
+  private queuedBytes = 0;
+  /** Where the buffer ended after its last update, read there rather than on every read. */
+  private appendedEnd = 0;
   private readonly recent = new RecentBytes();
   private readonly onUpdateEnd = () => this.afterAppend();
 
   constructor(
     private readonly element: PlayheadLike,
     private readonly events: FeederEvents,
+    /** Reads wait for this much while enough is ahead (0: each read goes at once). */
+    private readonly batchBytes = BATCH_BYTES,
   ) {}
 
   /** Appends into `sourceBuffer` from now on; `isOpen` tells whether its source takes data. */
   attach(sourceBuffer: SourceBufferLike, isOpen: () => boolean): void {
     this.detach();
+    this.appendedEnd = 0;
     this.dispatch({ type: 'attach', buffer: sourceBuffer, isOpen });
     sourceBuffer.addEventListener('updateend', this.onUpdateEnd);
   }
@@ -297,7 +321,20 @@ export class SourceBufferFeeder {
 
   /** Forgets what was not appended yet (the connection it came from is gone). */
   dropQueued(): void {
+    // A reconnect joins what the buffer has, not what waited for a batch.
+    this.recent.dropLast(this.queuedBytes);
     this.queue = [];
+    this.queuedBytes = 0;
+  }
+
+  /** Appends what waits for a batch (the stream ended: nothing more comes). */
+  flush(): void {
+    this.pump(true);
+  }
+
+  /** Seconds of audio appended ahead of the play position. */
+  get ahead(): number {
+    return this.appendedEnd - this.element.currentTime;
   }
 
   /**
@@ -375,11 +412,14 @@ export class SourceBufferFeeder {
   }
 
   private enqueue(item: Queued): void {
-    // Copies: the reader's chunks are views into buffers it may reuse.
-    const copy = item instanceof Uint8Array ? item.slice() : item;
-    if (copy instanceof Uint8Array) this.recent.add(copy);
-    this.queue.push(copy);
-    this.pump();
+    // Kept as given: each network read is a buffer of its own, and a batch is copied into one
+    // append anyway.
+    if (item instanceof Uint8Array) {
+      this.recent.add(item);
+      this.queuedBytes += item.length;
+    }
+    this.queue.push(item);
+    this.pump(false);
   }
 
   private bufferedEnd(): number {
@@ -387,7 +427,8 @@ export class SourceBufferFeeder {
     return ranges && ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
   }
 
-  private pump(): void {
+  /** Appends the next of the queue; with `all`, even less than a batch while enough is ahead. */
+  private pump(all: boolean): void {
     const attached = this.attached();
     if (!attached || attached.buffer.updating || !attached.isOpen()) return;
     const sourceBuffer = attached.buffer;
@@ -405,6 +446,7 @@ export class SourceBufferFeeder {
         this.releaseTitles();
         continue;
       }
+      if (!all && this.queuedBytes < this.batchBytes && this.ahead >= LOW_AHEAD_SECONDS) return;
       const parts: Uint8Array[] = [];
       let size = 0;
       while (this.queue[0] instanceof Uint8Array && size < APPEND_CHUNK_BYTES) {
@@ -412,6 +454,7 @@ export class SourceBufferFeeder {
         parts.push(part);
         size += part.length;
       }
+      this.queuedBytes -= size;
       const data = joinBytes(parts, size);
       this.dispatch({ type: 'appending', bufferedEnd: this.bufferedEnd() });
       try {
@@ -419,6 +462,7 @@ export class SourceBufferFeeder {
       } catch (error) {
         if (error instanceof DOMException && error.name === 'QuotaExceededError') {
           this.queue.unshift(data);
+          this.queuedBytes += data.length;
           this.trim(true);
         } else if (!this.element.error) {
           this.events.appendFailed(error);
@@ -430,12 +474,13 @@ export class SourceBufferFeeder {
   }
 
   private afterAppend(): void {
+    this.appendedEnd = this.bufferedEnd();
     this.dispatch({
       type: 'appended',
-      bufferedEnd: this.bufferedEnd(),
+      bufferedEnd: this.appendedEnd,
       currentTime: this.element.currentTime,
     });
-    if (!this.trim(false)) this.pump();
+    if (!this.trim(false)) this.pump(false);
   }
 
   /** Drops audio well behind the play position; answers whether a removal started. */
