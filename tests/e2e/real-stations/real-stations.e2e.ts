@@ -87,6 +87,15 @@ const ROWS: readonly Row[] = [
     silenceSeconds: 0.5,
   },
   {
+    name: 'Ogg Opus, its source restarted (a new stream and headers)',
+    url: (u) => u.opus,
+    title: MOUNTS.opus.title,
+    during: () => stations.restartSource('opus'),
+    resumeSeconds: 5,
+    playSeconds: 10,
+    silenceSeconds: 1,
+  },
+  {
     name: '.pls (a dead entry, then the stream)',
     url: (u) => u.pls,
     playSeconds: 5,

@@ -202,6 +202,13 @@ export class RealStations {
     await this.startHls();
   }
 
+  /** A mount's source stops and connects again: a new Ogg stream (new serial, new headers). */
+  async restartSource(name: MountName): Promise<void> {
+    await stopProcess(this.sources.get(name) ?? null);
+    this.sources.delete(name);
+    await this.startSource(name);
+  }
+
   /** A server answering "ICY 200 OK" on `port` (for the port-80 question); stops with close(). */
   startIcyServer(port: number): Promise<number> {
     return this.listen(this.icyServer(), port);
