@@ -40,6 +40,9 @@ describe('host configuration', () => {
     );
     expect(block('/downloaded_assets/a/drawing.svg')).toContain(`"${NO_SCRIPT_POLICY}"`);
     expect(block('/manifest.webmanifest')).toContain('default_type application/manifest+json;');
+    // The host's own files are no part of the app.
+    expect(conf).toContain('location = /nginx.conf {\n  return 404;\n}');
+    expect(conf).toContain('location = /_headers {\n  return 404;\n}');
     for (const location of conf.match(/location [^{]+\{[\s\S]*?\n\}/g)!) {
       if (location.includes('return 404')) continue;
       expect(location).toContain('add_header X-Content-Type-Options "nosniff" always;');

@@ -94,7 +94,7 @@ export function nginxConfig(root: string): string {
     cacheLocation('~ "^/assets/[^/]+-[\\w-]{8,}\\.\\w+$"', hashed.cacheControl),
     cacheLocation('/assets/', ownAssets.cacheControl),
     cacheLocation('/', DEFAULT_CACHE_CONTROL, ['try_files $uri =404;']),
-    ...HOST_FILES.map((name) => location(`= /${name}`, ['return 404;'])),
+    ...HOST_FILES.map((path) => location(`= ${path}`, ['return 404;'])),
   );
 
   return [
