@@ -76,6 +76,9 @@ class DashSession implements StreamSession {
     // an outside time server (which the app's policy refuses anyway).
     player.updateSettings({
       streaming: {
+        // Three segments behind live, as for HLS: a muxer's own suggestion (two seconds from
+        // ffmpeg) leaves a fraction of a second buffered, and every late segment is a gap.
+        delay: { liveDelayFragmentCount: 3, useSuggestedPresentationDelay: false },
         utcSynchronization: {
           useManifestDateHeaderTimeSource: true,
           defaultTimingSource: { scheme: 'urn:mpeg:dash:utc:http-head:2014', value: uri.href },
