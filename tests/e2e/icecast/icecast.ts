@@ -159,27 +159,50 @@ export class Icecast {
   }
 
   private writeConfig(): void {
-    const asRoot = process.getuid?.() === 0;
-    writeFileSync(
-      join(this.dir, 'icecast.xml'),
-      `<icecast>
+    writeIcecastConfig({
+      dir: this.dir,
+      port: this.port,
+      sourcePassword: this.sourcePassword,
+      adminPassword: this.adminPassword,
+      clients: 50,
+      sources: 2,
+    });
+  }
+}
+
+/** Writes `icecast.xml` into `dir`: loopback only, CORS open, logs in `dir`. */
+export function writeIcecastConfig(options: {
+  dir: string;
+  port: number;
+  sourcePassword: string;
+  adminPassword: string;
+  clients: number;
+  sources: number;
+  /** Extra `<mount>` elements. */
+  mounts?: string;
+}): void {
+  const { dir, port, sourcePassword, adminPassword, clients, sources, mounts = '' } = options;
+  const asRoot = process.getuid?.() === 0;
+  writeFileSync(
+    join(dir, 'icecast.xml'),
+    `<icecast>
   <location>loopback</location>
   <admin>test@localhost</admin>
   <limits>
-    <clients>50</clients><sources>2</sources>
+    <clients>${clients}</clients><sources>${sources}</sources>
     <burst-on-connect>1</burst-on-connect><burst-size>65536</burst-size>
     <source-timeout>5</source-timeout>
   </limits>
   <authentication>
-    <source-password>${this.sourcePassword}</source-password>
-    <admin-user>admin</admin-user><admin-password>${this.adminPassword}</admin-password>
+    <source-password>${sourcePassword}</source-password>
+    <admin-user>admin</admin-user><admin-password>${adminPassword}</admin-password>
   </authentication>
   <hostname>127.0.0.1</hostname>
-  <listen-socket><port>${this.port}</port><bind-address>127.0.0.1</bind-address></listen-socket>
-  <http-headers><header name="Access-Control-Allow-Origin" value="*" /></http-headers>
+  <listen-socket><port>${port}</port><bind-address>127.0.0.1</bind-address></listen-socket>
+  <http-headers><header name="Access-Control-Allow-Origin" value="*" /></http-headers>${mounts}
   <fileserve>1</fileserve>
   <paths>
-    <basedir>/usr/share/icecast2</basedir><logdir>${this.dir}</logdir>
+    <basedir>/usr/share/icecast2</basedir><logdir>${dir}</logdir>
     <webroot>/usr/share/icecast2/web</webroot><adminroot>/usr/share/icecast2/admin</adminroot>
   </paths>
   <logging><accesslog>access.log</accesslog><errorlog>error.log</errorlog><loglevel>2</loglevel></logging>
@@ -188,6 +211,5 @@ export class Icecast {
   }</security>
 </icecast>
 `,
-    );
-  }
+  );
 }

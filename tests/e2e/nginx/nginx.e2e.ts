@@ -4,27 +4,16 @@
 // stay with the serve command; nginx passes their paths on to it.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import { expect, test as base } from '@playwright/test';
 import { dashboard, openApp } from '../helpers';
 import { openArchiveFromDashboard, topFrame } from '../web/archive-helpers';
+import { freePort } from '../icecast/icecast';
 
 const NGINX = '/usr/sbin/nginx';
 const BUILD = resolve(process.env.BUILD_OUT_DIR ?? 'dist-e2e');
 const DEMO_PATHS = ['/demo-stations/', '/ad-server/', '/v3/', '/crash-reports/'];
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => ok(port));
-    });
-  });
-}
 
 /** `nginx -t` on a main configuration; its complaint when it fails. */
 function nginxTest(prefix: string, conf: string): string {

@@ -11,7 +11,7 @@ import { createServer as createNetServer, connect, type AddressInfo, type Socket
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FaultProxy } from '../icecast/fault-proxy';
-import { freePort, secret, stopProcess, waitFor } from '../icecast/icecast';
+import { freePort, secret, stopProcess, waitFor, writeIcecastConfig } from '../icecast/icecast';
 
 export type MountName = 'mp3' | 'aac' | 'aacAsMpeg' | 'vorbis' | 'opus' | 'metaint1';
 
@@ -248,36 +248,15 @@ export class RealStations {
   }
 
   private async startIcecast(): Promise<void> {
-    const asRoot = process.getuid?.() === 0;
-    writeFileSync(
-      join(this.dir, 'icecast.xml'),
-      `<icecast>
-  <location>loopback</location><admin>test@localhost</admin>
-  <limits>
-    <clients>100</clients><sources>10</sources>
-    <burst-on-connect>1</burst-on-connect><burst-size>65536</burst-size>
-    <source-timeout>5</source-timeout>
-  </limits>
-  <authentication>
-    <source-password>${this.sourcePassword}</source-password>
-    <admin-user>admin</admin-user><admin-password>${this.adminPassword}</admin-password>
-  </authentication>
-  <hostname>127.0.0.1</hostname>
-  <listen-socket><port>${this.icecastPort}</port><bind-address>127.0.0.1</bind-address></listen-socket>
-  <http-headers><header name="Access-Control-Allow-Origin" value="*" /></http-headers>
-  <mount type="normal"><mount-name>${MOUNTS.metaint1.path}</mount-name><mp3-metadata-interval>1</mp3-metadata-interval></mount>
-  <fileserve>1</fileserve>
-  <paths>
-    <basedir>/usr/share/icecast2</basedir><logdir>${this.dir}</logdir>
-    <webroot>/usr/share/icecast2/web</webroot><adminroot>/usr/share/icecast2/admin</adminroot>
-  </paths>
-  <logging><accesslog>access.log</accesslog><errorlog>error.log</errorlog><loglevel>2</loglevel></logging>
-  <security><chroot>0</chroot>${
-    asRoot ? '<changeowner><user>nobody</user><group>nogroup</group></changeowner>' : ''
-  }</security>
-</icecast>
-`,
-    );
+    writeIcecastConfig({
+      dir: this.dir,
+      port: this.icecastPort,
+      sourcePassword: this.sourcePassword,
+      adminPassword: this.adminPassword,
+      clients: 100,
+      sources: 10,
+      mounts: `\n  <mount type="normal"><mount-name>${MOUNTS.metaint1.path}</mount-name><mp3-metadata-interval>1</mp3-metadata-interval></mount>`,
+    });
     this.icecast = this.spawnLogged('icecast2', ['-c', join(this.dir, 'icecast.xml')], 'icecast2');
     await waitFor(
       async () => (await fetch(`${this.icecastOrigin}/status-json.xsl`)).ok,
