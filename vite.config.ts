@@ -11,6 +11,7 @@ import { definitionSource } from './tools/definition/load';
 import { buildCache, cacheReport } from './tools/build-cache';
 import { precompress } from './tools/precompress';
 import { hostConfig } from './tools/web-app/host-config';
+import { engineChunks } from './tools/web-app/engine-chunks-plugin';
 
 // APP_DEFINITION names the definition folder to build (default: definitions/demo).
 // Read and checked once, on first use; every plugin gets the same model.
@@ -27,6 +28,7 @@ export default defineConfig({
     cardPicturesPlugin({ definition }),
     appAssets({ framedPagePolicy: true }),
     webApp({ definition }),
+    engineChunks(),
     ...thirdPartyLicences(),
     precompress(cache),
     cacheReport(cache),

@@ -4,6 +4,7 @@ import { appDefinition } from './tools/definition-plugin';
 import { iconFonts } from './tools/icon-fonts-plugin';
 import { definitionSource } from './tools/definition/load';
 import { cardPicturesPlugin } from './tools/pictures/card-pictures-plugin';
+import { engineChunks } from './tools/web-app/engine-chunks-plugin';
 
 const definition = definitionSource('definitions/demo');
 
@@ -13,6 +14,7 @@ export default defineConfig({
     appDefinition({ definition }),
     iconFonts({ definition }),
     cardPicturesPlugin({ definition }),
+    engineChunks(),
   ],
   test: {
     environment: 'jsdom',

@@ -13,12 +13,7 @@ import { coverSizeShare, SPLASH_VARIANT_FILE } from './first-paint';
 import type { CardPicturesApi } from './pictures/card-pictures-plugin';
 import type { TextFontsApi } from './text-fonts-plugin';
 import { LICENCE_FILE } from '../src/content/about/licence-file';
-import {
-  buildServiceWorker,
-  outputFiles,
-  type PictureSet,
-  type StreamEngine,
-} from './web-app/service-worker-build';
+import { buildServiceWorker, outputFiles, type PictureSet } from './web-app/service-worker-build';
 
 const MANIFEST_FILE = 'manifest.webmanifest';
 
@@ -28,10 +23,7 @@ export interface WebAppOptions {
 }
 
 /** The node_modules folder of each stream engine's library. */
-const ENGINE_PACKAGES: readonly [StreamEngine, string][] = [
-  ['hls', '/node_modules/hls.js/'],
-  ['dash', '/node_modules/dashjs/'],
-];
+const ENGINE_PACKAGES = ['/node_modules/hls.js/', '/node_modules/dashjs/'];
 
 /** The splash picture's variants in the output, with the picture itself as the last resort. */
 function splashSet(outDir: string, splash: AppDefinitionJson['splash']): PictureSet | null {
@@ -59,7 +51,7 @@ export function webApp({ definition: source }: WebAppOptions): Plugin {
   let definition: AppDefinitionJson;
   let icons: IconSet;
   const names = new Map<IconFile, string>();
-  const engineChunks = new Map<string, StreamEngine>();
+  const engineChunks = new Set<string>();
   const url = (file: IconFile) => config.base + names.get(file)!;
 
   return {
@@ -114,10 +106,8 @@ export function webApp({ definition: source }: WebAppOptions): Plugin {
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk') continue;
-        const engine = ENGINE_PACKAGES.find(([, dir]) =>
-          chunk.moduleIds.some((id) => id.includes(dir)),
-        );
-        if (engine) engineChunks.set(chunk.fileName, engine[0]);
+        if (chunk.moduleIds.some((id) => ENGINE_PACKAGES.some((dir) => id.includes(dir))))
+          engineChunks.add(chunk.fileName);
       }
     },
 
@@ -145,7 +135,7 @@ export function webApp({ definition: source }: WebAppOptions): Plugin {
           outDir,
           base: config.base,
           definition,
-          engineChunks,
+          engineChunks: [...engineChunks],
           pictures: [...(splash ? [splash] : []), ...cardSets],
           // The browser keeps its own copies of the manifest's icons when it installs the app.
           unseen: [

@@ -65,7 +65,7 @@ const config: WorkerConfig = {
       ],
     },
   ],
-  keptWhenOpened: ['/licences.txt'],
+  keptWhenOpened: ['/licences.txt', '/assets/hls-session-Hh11Ll22.js'],
   navigationFallback: '/index.html',
   notTheApp: ['/assets/', '/downloaded_assets/', '/demo-stations/'],
   networkOnly: {
@@ -214,13 +214,23 @@ function message(data: unknown): FakeExtendableEvent {
 }
 
 describe('a file kept once opened', () => {
-  it('comes from the network, and from what was kept when the network fails', async () => {
-    const licences = request('/licences.txt', { destination: 'document' });
-    network.mockResolvedValueOnce(new Response('licences'));
-    expect(await answer(licences)).toBe('licences');
-    await vi.waitFor(() => expect(storage.paths('app-opened')).toEqual(['/licences.txt']));
-    expect(await answer(licences)).toBe('licences');
-    expect(network).toHaveBeenCalledTimes(2);
+  it.each<[string, Request]>([
+    ['the licences', request('/licences.txt', { destination: 'document' })],
+    // Not precached: useless offline, where no stream plays.
+    [
+      'a stream engine chunk',
+      request('/assets/hls-session-Hh11Ll22.js', { destination: 'script' }),
+    ],
+  ])('%s: from the network, and from what was kept when the network fails', async (_name, req) => {
+    const path = new URL(req.url).pathname;
+    // Offline before it was ever fetched: the page's import fails, nothing is kept.
+    await expect(answer(req.clone())).rejects.toThrow('offline');
+    expect(storage.paths('app-opened')).toEqual([]);
+    network.mockResolvedValueOnce(new Response(`fetched ${path}`));
+    expect(await answer(req.clone())).toBe(`fetched ${path}`);
+    await vi.waitFor(() => expect(storage.paths('app-opened')).toEqual([path]));
+    expect(await answer(req.clone())).toBe(`fetched ${path}`);
+    expect(network).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../platform/fake-clock';
 import {
   ConcatenatingPlaylist,
@@ -148,6 +148,44 @@ describe('connecting', () => {
     );
     expect(() => player.setAudioSource(playlist, { initialIndex: 5 })).toThrow(RangeError);
   });
+
+  it.each([
+    ['with sound wanted, loads it again', true, 3],
+    ['paused, leaves it', false, 1],
+  ])(
+    "a format's code that failed to load offline, once back online: %s",
+    async (_name, wanted, expectedLoads) => {
+      const { host, clock, playlist, online } = setup(['https://radio.test/live.m3u8']);
+      const opened: FakeSession[] = [];
+      let loads = 0;
+      const player = new WebStreamingPlayer<string>({
+        host,
+        clock,
+        random: () => 0.5,
+        online,
+        log: () => {},
+        loadSession: () => {
+          loads++;
+          if (!online.isOnline()) return Promise.reject(new Error('offline'));
+          return Promise.resolve((context) => {
+            const session = new FakeSession(context);
+            opened.push(session);
+            return session;
+          });
+        },
+      });
+      online.isOnline = () => false;
+      await expect(player.setAudioSource(playlist, { initialIndex: 0 })).rejects.toThrow();
+      if (wanted) await expect(player.play()).rejects.toThrow('offline');
+      online.isOnline = () => true;
+      online.comeBack();
+      await vi.waitFor(() => expect(opened).toHaveLength(wanted ? 1 : 0));
+      // Once: a later online event loads nothing more.
+      online.comeBack();
+      expect(loads).toBe(expectedLoads);
+      expect(player.playing).toBe(wanted);
+    },
+  );
 
   it('falls back icy → cors → plain on refusals and remembers the mode that connected', async () => {
     const { sessions, last, make, playlist, player } = await started();

@@ -4,7 +4,7 @@
 // playback events as a platform error.
 import type { Clock, Random } from '../platform/clock';
 import type { DiagnosticLog } from '../platform/diagnostic-log';
-import { Channel } from '../state/channel';
+import { Channel, type Unsubscribe } from '../state/channel';
 import { PlaylistPlayer } from '../platform/audio/playlist-player';
 import {
   PlatformError,
@@ -232,6 +232,8 @@ export class WebStreamingPlayer<Tag>
     null;
   private detachPlaylist: (() => void) | null = null;
   private lastPosition = 0;
+  /** Set while a format's code that failed to load offline waits for the network. */
+  private stopLoadWait: Unsubscribe | null = null;
 
   constructor(options: WebPlayerOptions) {
     super(options.random);
@@ -386,6 +388,7 @@ export class WebStreamingPlayer<Tag>
     this.detachPlaylist?.();
     this.detachPlaylist = null;
     this.supervisor.dispose();
+    this.stopLoadWait?.();
   }
 
   /** Another player took the shared element. */
@@ -398,6 +401,8 @@ export class WebStreamingPlayer<Tag>
   }
 
   private async prepare(): Promise<void> {
+    this.stopLoadWait?.();
+    this.stopLoadWait = null;
     this.supervisor.cancel();
     this.closeSession();
     const item = this.sequence.current;
@@ -420,6 +425,8 @@ export class WebStreamingPlayer<Tag>
       if (current()) {
         this.dispatch({ type: 'loadEnded' });
         this.emit();
+        // A stream engine's code is not kept offline: it comes once the network is back.
+        if (!this.online.isOnline()) this.loadWhenOnline();
       }
       throw error;
     }
@@ -428,6 +435,18 @@ export class WebStreamingPlayer<Tag>
       item.format === 'progressive' ? (this.host.modeFor(item.uri.href) ?? 'icy') : 'icy';
     this.supervisor.itemOpened(mode);
     this.openSession(item, factory, mode, false);
+  }
+
+  /** Loads the current item again when the device is back online, if sound is still wanted. */
+  private loadWhenOnline(): void {
+    this.stopLoadWait = this.online.onOnline(() => {
+      this.stopLoadWait?.();
+      this.stopLoadWait = null;
+      if (this.disposed || !this.playing || this.open) return;
+      void this.prepare().catch((error: unknown) =>
+        this.log(`The format's code failed to load: ${String(error)}`),
+      );
+    });
   }
 
   private openSession(

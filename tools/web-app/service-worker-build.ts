@@ -1,8 +1,9 @@
 // Builds the service worker after the app: its precache list is every file of the finished
-// output but what this definition never needs (compressed copies, the older font format, a
-// stream engine no station speaks, the source of the app icon); pictures made in several sizes
-// are handed over as groups, of which the worker keeps the one a device shows. Its network-only
-// rules come from the definition.
+// output but what this definition never needs (compressed copies, the older font format, the
+// source of the app icon) and the stream engines, which are kept once a station fetched them
+// (a stream needs the network anyway); pictures made in several sizes are handed over as
+// groups, of which the worker keeps the one a device shows. Its network-only rules come from
+// the definition.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -63,29 +64,6 @@ export function precacheEntries(
   return entries.sort((a, b) => a.url.localeCompare(b.url));
 }
 
-export type StreamEngine = 'hls' | 'dash';
-
-/** Station addresses that name their format: the others are told apart by their first bytes. */
-const ENGINE_ADDRESS: Readonly<Record<StreamEngine, RegExp>> = {
-  hls: /\.m3u8(?:[?#]|$)/i,
-  dash: /\.mpd(?:[?#]|$)/i,
-};
-
-/**
- * The stream engines a station of the definition needs, as its addresses tell. One that plays
- * another way still gets its engine: from the network, which it needs for its audio anyway.
- */
-export function enginesNeeded(def: AppDefinitionJson): Set<StreamEngine> {
-  const needed = new Set<StreamEngine>();
-  for (const activity of def.activities) {
-    if (activity.kind !== 'radio_activity') continue;
-    for (const station of activity.stations)
-      for (const engine of ['hls', 'dash'] as const)
-        if (ENGINE_ADDRESS[engine].test(station.trim())) needed.add(engine);
-  }
-  return needed;
-}
-
 /** A picture as the build made it: where its variants are (paths from the output folder). */
 export interface PictureSet {
   readonly shown: PictureGroup['shown'];
@@ -125,8 +103,8 @@ export async function buildServiceWorker(options: {
   outDir: string;
   base: string;
   definition: AppDefinitionJson;
-  /** The output's chunks that belong to one stream engine. */
-  engineChunks?: ReadonlyMap<string, StreamEngine>;
+  /** The output's chunks that belong to a stream engine: kept once opened, not precached. */
+  engineChunks?: readonly string[];
   pictures?: readonly PictureSet[];
   /** Files no screen shows (paths from the output folder). */
   unseen?: readonly string[];
@@ -137,19 +115,18 @@ export async function buildServiceWorker(options: {
     outDir,
     base,
     definition,
-    engineChunks = new Map(),
+    engineChunks = [],
     pictures = [],
     unseen = [],
     keptWhenOpened = [],
   } = options;
   const networkOnly = networkOnlyRules(definition, base);
-  const engines = enginesNeeded(definition);
   const leaveOut = new Set<string>([
     ...pictures.flatMap((p) => p.variants.map((v) => v.path)),
     ...unseen,
-    ...keptWhenOpened,
   ]);
-  for (const [file, engine] of engineChunks) if (!engines.has(engine)) leaveOut.add(file);
+  const kept = [...keptWhenOpened, ...engineChunks];
+  for (const file of kept) leaveOut.add(file);
   // The icons are made from it; nothing shows the file itself.
   if (definition.appIcon) leaveOut.add(definition.appIcon.image.replace(/^\/+/, ''));
   const config: WorkerConfig = {
@@ -158,7 +135,7 @@ export async function buildServiceWorker(options: {
       shown: p.shown,
       variants: p.variants.map((v) => ({ url: base + v.path, width: v.width, format: v.format })),
     })),
-    keptWhenOpened: keptWhenOpened.map((path) => base + path),
+    keptWhenOpened: kept.map((path) => base + path),
     navigationFallback: `${base}index.html`,
     notTheApp: [`${base}assets/`, `${base}downloaded_assets/`, ...networkOnly.paths],
     networkOnly,

@@ -9,7 +9,7 @@ import { buildDemoDefinition } from '../generate-demo-definition';
 import { DefinitionError } from '../definition/validate';
 import { iconSource, renderIcons } from './icons';
 import { shortName, webManifest } from './manifest';
-import { enginesNeeded, networkOnlyRules, precacheEntries } from './service-worker-build';
+import { buildServiceWorker, networkOnlyRules, precacheEntries } from './service-worker-build';
 
 const temp = mkdtempSync(join(tmpdir(), 'web-app-'));
 afterAll(() => rmSync(temp, { recursive: true, force: true }));
@@ -142,21 +142,29 @@ describe('service worker build', () => {
     ]);
   });
 
-  it.each([
-    [['/demo-stations/a.mp3', 'https://x.example/live'], []],
-    [['https://x.example/hls/live.m3u8?token=1', '/b.mp3'], ['hls']],
-    [['https://x.example/manifest.MPD'], ['dash']],
-    [
-      ['https://x.example/a.m3u8', ' https://x.example/b.mpd '],
-      ['dash', 'hls'],
-    ],
-  ])('stations %j need the engines %j', (stations, engines) => {
-    const def = structuredClone(demo);
-    const radio = def.activities.find((a) => a.kind === 'radio_activity')!;
-    for (const activity of def.activities)
-      if (activity.kind === 'radio_activity') activity.stations = ['/demo-stations/x.mp3'];
-    if (radio.kind === 'radio_activity') radio.stations = stations;
-    expect([...enginesNeeded(def)].sort()).toEqual(engines);
+  it('leaves the stream engines out of the precache: the worker keeps them once fetched', async () => {
+    const out = mkdtempSync(join(temp, 'out-'));
+    mkdirSync(join(out, 'assets'));
+    const engines = ['assets/hls-session-Hh11Ll22.js', 'assets/dash-session-Dd33Ss44.js'];
+    for (const file of ['index.html', 'licences.txt', 'assets/index-Ab12Cd34.js', ...engines])
+      writeFileSync(join(out, file), file);
+    // The demo has stations of both formats: neither engine is precached for them.
+    const config = await buildServiceWorker({
+      outDir: out,
+      base: '/app/',
+      definition: demo,
+      engineChunks: engines,
+      keptWhenOpened: ['licences.txt'],
+    });
+    expect(config.precache.map((entry) => entry.url)).toEqual([
+      '/app/assets/index-Ab12Cd34.js',
+      '/app/index.html',
+    ]);
+    expect([...config.keptWhenOpened].sort()).toEqual([
+      '/app/assets/dash-session-Dd33Ss44.js',
+      '/app/assets/hls-session-Hh11Ll22.js',
+      '/app/licences.txt',
+    ]);
   });
 
   it("sends the definition's stations, analytics, ads and crash reports to the network", () => {

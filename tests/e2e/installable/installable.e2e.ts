@@ -158,25 +158,31 @@ test('stream requests never reach the service worker', async ({ page }) => {
   expect(streams.filter((s) => !s.pastWorker)).toEqual([]);
 });
 
-test('a station played offline says so and starts by itself once back online', async ({
-  page,
-  context,
-}) => {
-  await openApp(page);
-  await workerReady(page);
-  await context.setOffline(true);
-  await page.reload();
-  await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
-  const radio = await openStation(page, FIRST_RADIO.title);
-  await radio.getByRole('button', { name: 'Play', exact: true }).click();
-  const alert = radio.getByRole('alert');
-  await expect(alert.getByRole('heading', { name: 'No connection' })).toBeVisible();
-  await expect(alert).toContainText('starts as soon as it is back online');
-  await alert.getByRole('button', { name: 'Try again' }).click();
-  await expect(alert).toBeVisible();
-  await expect(radio.getByRole('progressbar')).toHaveCount(0);
-  expect((await audioState(page))?.time ?? 0).toBe(0);
-  await context.setOffline(false);
-  await expect(alert).toHaveCount(0);
-  await expectAudioAdvancing(page, 1);
-});
+for (const [kind, title] of [
+  ['a station', FIRST_RADIO.title],
+  // Its engine is not precached: offline, its import fails, and it is imported again after.
+  ['an HLS station', 'Lighthouse News'],
+] as const) {
+  test(`${kind} played offline says so and starts by itself once back online`, async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await workerReady(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
+    const radio = await openStation(page, title);
+    await radio.getByRole('button', { name: 'Play', exact: true }).click();
+    const alert = radio.getByRole('alert');
+    await expect(alert.getByRole('heading', { name: 'No connection' })).toBeVisible();
+    await expect(alert).toContainText('starts as soon as it is back online');
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await expect(alert).toBeVisible();
+    await expect(radio.getByRole('progressbar')).toHaveCount(0);
+    expect((await audioState(page))?.time ?? 0).toBe(0);
+    await context.setOffline(false);
+    await expect(alert).toHaveCount(0);
+    await expectAudioAdvancing(page, 1);
+  });
+}

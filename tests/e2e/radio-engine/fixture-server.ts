@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { engineChunks } from '../../../tools/web-app/engine-chunks-plugin';
 import { demoLoops } from '../../../tools/demo-stations/audio';
 import { handleStationRequest } from '../../../tools/demo-stations/server';
 import { serveFolder } from '../../../tools/static-server';
@@ -28,6 +29,7 @@ export async function startFixture(): Promise<Fixture> {
     root,
     base: './',
     logLevel: 'warn',
+    plugins: [engineChunks()],
     // dash.js alone is a large lazy chunk; the size warning says nothing here.
     build: {
       outDir,
