@@ -9,7 +9,7 @@ import {
 import { AudioElementHost, type ProgressiveMode } from './audio-element-host';
 import { DEFAULT_RETRY_POLICY, retryDelay } from './retry-policy';
 import type { SessionContext, StreamFailure, StreamSession } from './stream-session';
-import { WebStreamingPlayer, type OnlineSignal } from './web-streaming-player';
+import { REFILL_SECONDS, WebStreamingPlayer, type OnlineSignal } from './web-streaming-player';
 
 /** Just enough of an audio element: time moves when the test says so, with a time update. */
 class FakeAudio extends EventTarget {
@@ -51,8 +51,10 @@ class FakeSession implements StreamSession {
   close() {
     this.calls.push('close');
   }
+  /** Seconds of audio the test says are buffered ahead. */
+  ahead = 0;
   bufferedAhead() {
-    return 0;
+    return this.ahead;
   }
   duration() {
     return null;
@@ -469,6 +471,69 @@ describe('the reconnect policy', () => {
     clock.advance(DEFAULT_RETRY_POLICY.firstConnectTimeoutMs + 1000);
     expect((player.playbackErrors.value as PlatformError).code).toBe('network');
     expect(clock.now()).toBeLessThan(DEFAULT_RETRY_POLICY.firstAudioLimitMs);
+  });
+});
+
+describe('a buffer that ran dry', () => {
+  /** Playing, audio heard: the element then runs out of audio. */
+  async function ranDry(urls?: string[]) {
+    const env = await started(urls);
+    env.last().context.events.connected(null);
+    env.audio.dispatchEvent(new Event('playing'));
+    expect(env.player.processingState).toBe('ready');
+    env.audio.dispatchEvent(new Event('waiting'));
+    return env;
+  }
+
+  it('holds the element until a few seconds are buffered, then plays on', async () => {
+    const { audio, clock, player, last } = await ranDry();
+    expect(player.processingState).toBe('buffering');
+    expect(audio.paused).toBe(true);
+    // Our own hold is not the system pausing us.
+    audio.dispatchEvent(new Event('pause'));
+    expect(player.playing).toBe(true);
+    for (const ahead of [0.5, 1.5, REFILL_SECONDS - 0.1]) {
+      last().ahead = ahead;
+      audio.dispatchEvent(new Event('progress'));
+      expect(audio.paused, `${ahead} s ahead`).toBe(true);
+    }
+    last().ahead = REFILL_SECONDS;
+    audio.dispatchEvent(new Event('canplaythrough'));
+    expect(audio.paused).toBe(false);
+    expect(player.processingState).toBe('buffering');
+    audio.currentTime = 1;
+    clock.advance(1000);
+    expect(player.processingState).toBe('ready');
+    // The next time it runs dry it waits again, as long.
+    last().ahead = 0;
+    audio.dispatchEvent(new Event('waiting'));
+    expect(audio.paused).toBe(true);
+    last().ahead = 1;
+    audio.dispatchEvent(new Event('progress'));
+    expect(audio.paused).toBe(true);
+  });
+
+  it('plays what is left when the stream ends during the hold', async () => {
+    const { audio, player, last } = await ranDry(['https://radio.test/a.mp3']);
+    last().ahead = 1;
+    last().context.events.finished();
+    expect(audio.paused).toBe(false);
+    expect(player.processingState).toBe('completed');
+  });
+
+  it('lets go of the hold for a pause, and a reconnect plays at once', async () => {
+    const { audio, clock, player, last } = await ranDry();
+    await player.pause();
+    expect(player.processingState).toBe('ready');
+    await player.play();
+    expect(audio.paused).toBe(false);
+    audio.dispatchEvent(new Event('playing'));
+    audio.dispatchEvent(new Event('waiting'));
+    expect(audio.paused).toBe(true);
+    last().fail('transient', 'closed');
+    clock.advance(DEFAULT_RETRY_POLICY.quickDelayMs);
+    expect(last().calls).toContain('reconnect');
+    expect(audio.paused).toBe(false);
   });
 });
 

@@ -25,6 +25,12 @@ import { DEFAULT_RETRY_POLICY, type RetryPolicy } from './retry-policy';
 import type { SessionEvents, SessionFactory, StreamFailure, StreamSession } from './stream-session';
 
 export type SessionLoader = (format: StreamFormat) => Promise<SessionFactory>;
+
+/**
+ * After the buffer ran dry the element waits for this much audio before it plays again: a
+ * link slower than the stream then gives a few longer gaps instead of one every second.
+ */
+export const REFILL_SECONDS = 3.5;
 export { type OnlineSignal };
 
 export interface WebPlayerOptions {
@@ -54,7 +60,8 @@ export type PlayerPhase<Tag> =
       readonly factory: SessionFactory;
       /** Tells this session's events from those of sessions closed before. */
       readonly token: object;
-      readonly processing: Exclude<PlayerProcessingState, 'idle'>;
+      /** "refilling": buffering with the element held until `REFILL_SECONDS` are buffered. */
+      readonly processing: Exclude<PlayerProcessingState, 'idle'> | 'refilling';
       /** Paused: the connection is dropped, the buffered audio kept. */
       readonly suspended: boolean;
       /** After a stall or a drop, "ready" waits until audio time moves. */
@@ -105,6 +112,8 @@ export type PlayerEvent<Tag> =
   | { readonly type: 'elementPlaying' }
   | { readonly type: 'elementWaiting' }
   | { readonly type: 'elementCanPlay' }
+  /** Enough audio is buffered after the buffer ran dry (or the stream ended): play on. */
+  | { readonly type: 'refilled' }
   | { readonly type: 'completed' }
   | { readonly type: 'disposed' };
 
@@ -117,7 +126,7 @@ export function processingOf<Tag>(phase: PlayerPhase<Tag>): PlayerProcessingStat
     case 'loading':
       return 'loading';
     case 'open':
-      return phase.processing;
+      return phase.processing === 'refilling' ? 'buffering' : phase.processing;
   }
 }
 
@@ -163,7 +172,8 @@ export function playerTransition<Tag>(
           item: event.item,
           factory: event.factory,
           token: event.token,
-          processing: event.processing,
+          // A new session's element is not held: it plays as soon as it can.
+          processing: event.processing === 'refilling' ? 'buffering' : event.processing,
           suspended: false,
           awaitingProgress: event.awaitingProgress,
           headers: null,
@@ -189,7 +199,9 @@ export function playerTransition<Tag>(
       return withOpen({
         awaitingProgress: false,
         processing:
-          open?.processing === 'buffering' || open?.processing === 'loading'
+          open?.processing === 'buffering' ||
+          open?.processing === 'loading' ||
+          open?.processing === 'refilling'
             ? 'ready'
             : open?.processing,
       });
@@ -197,9 +209,12 @@ export function playerTransition<Tag>(
       // After a stall or a drop, only audio time moving again (the watchdog) says "ready".
       return open && !open.awaitingProgress ? withOpen({ processing: 'ready' }) : state;
     case 'elementWaiting':
-      return open && intent === 'play' && open.processing === 'ready'
-        ? withOpen({ awaitingProgress: true, processing: 'buffering' })
+      // The buffer ran dry while playing: hold the element until it has refilled.
+      return open && intent === 'play' && !open.suspended && open.processing === 'ready'
+        ? withOpen({ awaitingProgress: true, processing: 'refilling' })
         : state;
+    case 'refilled':
+      return open?.processing === 'refilling' ? withOpen({ processing: 'buffering' }) : state;
     case 'elementCanPlay':
       return open &&
         intent !== 'play' &&
@@ -532,6 +547,8 @@ export class WebStreamingPlayer<Tag>
       reconnect: () => {
         this.dispatch({ type: 'resumed' });
         this.open?.session.reconnect(false);
+        // After a drop the listener has waited long enough: play as soon as audio comes.
+        this.follow({ type: 'refilled' });
         this.playElement();
       },
       rememberPlain: () => {
@@ -564,7 +581,21 @@ export class WebStreamingPlayer<Tag>
     this.errors.set(new PlatformError(failure.code, failure.message));
   }
 
+  /** Plays on once the held element has `REFILL_SECONDS` of audio ahead. */
+  private refillChecked(): void {
+    const open = this.open;
+    if (open?.processing !== 'refilling' || open.session.bufferedAhead() < REFILL_SECONDS) return;
+    this.refilled();
+  }
+
+  private refilled(): void {
+    this.follow({ type: 'refilled' });
+    this.playElement();
+  }
+
   private onFinished(): void {
+    // What is buffered is all there will be.
+    if (this.open?.processing === 'refilling') this.refilled();
     const next = this.sequence.indexAfterCompletion;
     if (next === null) {
       this.dispatch({ type: 'completed' });
@@ -626,11 +657,16 @@ export class WebStreamingPlayer<Tag>
         this.follow({ type: 'elementPlaying' });
       }),
       on('waiting', () => {
-        if (this.open) this.follow({ type: 'elementWaiting' });
+        if (!this.open) return;
+        this.follow({ type: 'elementWaiting' });
+        // Played on now, a slow link would cut out again within a second.
+        if (this.open?.processing === 'refilling' && this.host.owns(this)) element.pause();
       }),
       on('timeupdate', () => {
         if (this.open) this.supervisor.timeUpdated();
       }),
+      on('progress', () => this.refillChecked()),
+      on('canplaythrough', () => this.refillChecked()),
       on('canplay', () => {
         if (this.open) this.follow({ type: 'elementCanPlay' });
       }),
@@ -646,6 +682,7 @@ export class WebStreamingPlayer<Tag>
         if (
           this.playing &&
           this.open &&
+          this.open.processing !== 'refilling' &&
           !element.ended &&
           !element.error &&
           !this.supervisor.pending &&

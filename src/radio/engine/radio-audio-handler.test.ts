@@ -283,6 +283,23 @@ describe('stream status', () => {
     expect(handler.playbackState.value.reconnecting).toBe(false);
   });
 
+  it('says "buffering" while the listener wants sound and audio is awaited; reconnecting wins', async () => {
+    const { player, handler } = build();
+    await handler.initialized;
+    await handler.play();
+    player.setProcessingState('buffering');
+    expect(handler.streamStatus.value).toEqual({ kind: 'buffering' });
+    player.emitReconnecting('dropped');
+    expect(handler.streamStatus.value).toEqual({ kind: 'reconnecting', reason: 'dropped' });
+    player.emitReconnecting(null);
+    expect(handler.streamStatus.value).toEqual({ kind: 'buffering' });
+    player.setProcessingState('ready');
+    expect(handler.streamStatus.value).toBeNull();
+    player.setProcessingState('buffering');
+    await handler.pause();
+    expect(handler.streamStatus.value).toBeNull();
+  });
+
   it("keeps a dropped station's failure, naming the station, until play", async () => {
     const { player, handler, list } = build();
     await handler.initialized;

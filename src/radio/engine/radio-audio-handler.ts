@@ -64,6 +64,7 @@ const PROCESSING: Record<PlayerProcessingState, AudioProcessingState> = {
   ready: 'ready',
   completed: 'completed',
 };
+const BUFFERING: StreamStatus = Object.freeze({ kind: 'buffering' });
 const REPEAT_OF_LOOP: Record<LoopMode, RepeatMode> = { off: 'none', one: 'one', all: 'all' };
 const LOOP_OF_REPEAT: Record<RepeatMode, LoopMode> = {
   none: 'off',
@@ -74,6 +75,8 @@ const LOOP_OF_REPEAT: Record<RepeatMode, LoopMode> = {
 
 /** What the stream is doing when it is not simply playing: shown on the player screen. */
 export type StreamStatus =
+  /** The listener wants sound and the player waits for audio to arrive. */
+  | { readonly kind: 'buffering' }
   | { readonly kind: 'reconnecting'; readonly reason: ReconnectReason }
   | {
       readonly kind: 'failed';
@@ -341,6 +344,11 @@ export class RadioAudioHandler implements AudioHandler<Track> {
         reconnecting: playing && player.reconnecting.value !== null,
       }),
     );
+    const status = this.streamStatusChannel.value;
+    const buffering =
+      playing && player.processingState === 'buffering' && player.reconnecting.value === null;
+    if (buffering && status === null) this.streamStatusChannel.set(BUFFERING);
+    else if (!buffering && status?.kind === 'buffering') this.streamStatusChannel.set(null);
   }
 
   private onCurrentIndex(index: number | null): void {

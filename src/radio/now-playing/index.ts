@@ -3,4 +3,4 @@
 export { NowPlayingBar } from './now-playing-bar';
 export { PlayPauseSymbol } from './play-pause-symbol';
 export { stationPicture } from './station-picture';
-export { reconnectingText } from './stream-status-text';
+export { BUFFERING_TEXT, reconnectingText } from './stream-status-text';

@@ -106,7 +106,7 @@ describe('the now-playing bar', () => {
     expect(rig.service.inits).toBe(1);
   });
 
-  it('says so while the stream reconnects, and goes once playback stops', async () => {
+  it('says so while the stream reconnects or buffers, and goes once playback stops', async () => {
     const { rig, navigator } = mount();
     await settle();
     await press('Play');
@@ -116,6 +116,10 @@ describe('the now-playing bar', () => {
     expect(bar()?.textContent).toContain('Reconnecting… (the station is not answering)');
     void act(() => rig.lastPlayer().emitReconnecting(null));
     expect(bar()?.textContent).not.toContain('Reconnecting');
+    void act(() => rig.lastPlayer().setProcessingState('buffering'));
+    expect(bar()?.textContent).toContain('Buffering…');
+    void act(() => rig.lastPlayer().setProcessingState('ready'));
+    expect(bar()?.textContent).not.toContain('Buffering');
 
     await act(() => rig.engine.handler!.stop());
     expect(bar()).toBeNull();

@@ -1,8 +1,8 @@
 // The compact bar that shows, on every page but the playing station's own, what the engine plays:
-// the station's picture and name, the now-playing text (or the reconnecting state), play/pause,
-// and a tap that opens the station's page, which attaches to the running engine. Part of the
-// first chunk (the page frame draws it), so it holds no engine code: it follows the engine's
-// channels only once a handler is installed.
+// the station's picture and name, the now-playing text (or "Buffering…", or the reconnecting
+// state), play/pause, and a tap that opens the station's page, which attaches to the running
+// engine. Part of the first chunk (the page frame draws it), so it holds no engine code: it
+// follows the engine's channels only once a handler is installed.
 import { useEffect, useMemo, useState } from 'preact/hooks';
 // A file, never a data: address, like every picture of the app.
 import placeholderUrl from '../../../assets/music_note.png?no-inline';
@@ -14,12 +14,13 @@ import { useRoute } from '../../ui/navigator';
 import { NowPlayingFeed, type NowPlaying } from './now-playing-feed';
 import { PlayPauseSymbol } from './play-pause-symbol';
 import { stationPicture } from './station-picture';
-import { reconnectingText } from './stream-status-text';
+import { BUFFERING_TEXT, reconnectingText } from './stream-status-text';
 import './now-playing-bar.css';
 
 /** The second line: what the stream says it plays, else the station's own name for it. */
 function nowPlayingLine(now: NowPlaying, stationTitle: string): string {
   if (now.reconnecting) return reconnectingText(now.reconnecting);
+  if (now.buffering) return BUFFERING_TEXT;
   const track = now.track;
   if (!track) return '';
   const text = track.displaySubtitle ?? track.artist ?? track.title;

@@ -16,6 +16,8 @@ export interface NowPlaying {
   readonly playing: boolean;
   /** Why the stream is being got back, or null while it is not. */
   readonly reconnecting: ReconnectReason | null;
+  /** The listener wants sound and the player waits for audio. */
+  readonly buffering: boolean;
 }
 
 function nowPlayingEqual(a: NowPlaying | null, b: NowPlaying | null): boolean {
@@ -25,7 +27,8 @@ function nowPlayingEqual(a: NowPlaying | null, b: NowPlaying | null): boolean {
     // A copy of the track carries new now-playing text: identity, not Track equality.
     a.track === b.track &&
     a.playing === b.playing &&
-    a.reconnecting === b.reconnecting
+    a.reconnecting === b.reconnecting &&
+    a.buffering === b.buffering
   );
 }
 
@@ -99,6 +102,7 @@ export class NowPlayingFeed {
         track: handler.currentTrack.value,
         playing,
         reconnecting: status?.kind === 'reconnecting' ? status.reason : null,
+        buffering: status?.kind === 'buffering',
       }),
     );
   }

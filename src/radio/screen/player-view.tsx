@@ -6,7 +6,7 @@ import { CircularProgress } from '../../ui/progress';
 import { useChannel } from '../../state/state-holder';
 import type { RadioPlayerController, RadioPlayerState } from '../player';
 import { SleepTimerButton } from '../sleep-timer';
-import { PlayPauseSymbol, reconnectingText } from '../now-playing';
+import { BUFFERING_TEXT, PlayPauseSymbol, reconnectingText } from '../now-playing';
 import { failureWords } from './failure-words';
 import { isOpen, type ListAnimation } from './list-animation';
 import { StationListPanel } from './station-list-panel';
@@ -72,10 +72,11 @@ function TitleBlock({ controller }: { controller: RadioPlayerController }) {
   );
 }
 
-/** The line under the titles while the stream is being got back, or after it failed. */
+/** The line under the titles while the stream waits for audio or is being got back, or after it failed. */
 function streamStatusLine(s: RadioPlayerState): { text: string; retry: boolean } {
   const status = s.isActivePlayer ? s.streamStatus : null;
   if (!status) return { text: '', retry: false };
+  if (status.kind === 'buffering') return { text: BUFFERING_TEXT, retry: false };
   if (status.kind === 'reconnecting')
     return { text: reconnectingText(status.reason), retry: false };
   return { text: failureWords(status.code), retry: true };

@@ -217,13 +217,20 @@ describe('the player on the active page', () => {
     );
   });
 
-  it('the ring spins while the engine loads or buffers', async () => {
+  it('the ring spins while the engine loads or buffers, and the page says "Buffering…"', async () => {
     const { rig } = mount(withStations(first, THREE));
     await settle();
     await press('Play');
+    const status = () =>
+      document.querySelector('.nav-page[data-top="true"] .radio-player__stream-status')
+        ?.textContent;
     expect(button('Pause').getAttribute('data-spinning')).toBe('false');
+    expect(status()).toBe('');
     void act(() => rig.lastPlayer().setProcessingState('buffering'));
     expect(button('Pause').getAttribute('data-spinning')).toBe('true');
+    expect(status()).toBe('Buffering…');
+    void act(() => rig.lastPlayer().setProcessingState('ready'));
+    expect(status()).toBe('');
   });
 
   it('shows the stream title under the station title', async () => {

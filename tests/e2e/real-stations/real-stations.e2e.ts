@@ -35,6 +35,11 @@ interface Row {
   readonly resumeSeconds?: number;
   /** Most seconds of silence allowed once audio started. */
   readonly silenceSeconds: number;
+  /**
+   * The link cannot carry the stream: each cut-out says "Buffering…" within a second, and
+   * there are at most this many a minute.
+   */
+  readonly cutOutsPerMinute?: number;
   /** No "Reconnecting…" at any sample. */
   readonly neverReconnecting?: boolean;
   /** Most the JavaScript heap may grow (MB, after collection) from first audio to the end. */
@@ -136,10 +141,11 @@ const ROWS: readonly Row[] = [
   },
   {
     name: '96 kbit/s link',
-    pending: 'no buffering state',
     url: (u) => u.throttled,
-    playSeconds: 20,
-    silenceSeconds: 5,
+    // A quarter of the time cannot but be silent; what matters is how it is cut up.
+    playSeconds: 60,
+    silenceSeconds: 22,
+    cutOutsPerMinute: 5,
   },
   {
     name: 'metaint 1 for 60 s (ICY metadata allowed)',
@@ -161,6 +167,8 @@ interface Sample {
   readonly time: number;
   readonly status: string | null;
   readonly title: string;
+  /** The status line's words. */
+  readonly words: string;
 }
 
 const snapshot = (page: Page) => page.evaluate(() => window.radio.snapshot());
@@ -207,6 +215,7 @@ async function listen(page: Page, seconds: number): Promise<Sample[]> {
           : state.streamStatus.kind
         : null,
       title: await page.locator('#now-playing').innerText(),
+      words: await page.locator('#stream-status').innerText(),
     });
     // A sampling period, not a wait for an event.
     await page.waitForTimeout(250);
@@ -214,15 +223,25 @@ async function listen(page: Page, seconds: number): Promise<Sample[]> {
   return samples;
 }
 
+/** Whether the audio time stood still from the sample before `i` to sample `i`. */
+const stillAt = (samples: readonly Sample[], i: number) =>
+  i > 0 && (samples[i] as Sample).time - (samples[i - 1] as Sample).time < 0.05;
+
 /** Seconds of wall time in which the audio time stood still. */
 function silentSeconds(samples: readonly Sample[]): number {
-  let silent = 0;
+  return samples.filter((_, i) => stillAt(samples, i)).length * 0.25;
+}
+
+/** Each run of silent samples: where it starts and how many samples it lasts. */
+function cutOuts(samples: readonly Sample[]): { start: number; length: number }[] {
+  const runs: { start: number; length: number }[] = [];
   for (let i = 1; i < samples.length; i++) {
-    const a = samples[i - 1] as Sample;
-    const b = samples[i] as Sample;
-    if (b.time - a.time < 0.05) silent += 0.25;
+    if (!stillAt(samples, i)) continue;
+    const last = runs.at(-1);
+    if (last && last.start + last.length === i) last.length++;
+    else runs.push({ start: i, length: 1 });
   }
-  return silent;
+  return runs;
 }
 
 for (const row of ROWS) {
@@ -257,7 +276,9 @@ for (const row of ROWS) {
     const statuses = [...new Set(samples.flatMap((s) => (s.status === null ? [] : [s.status])))];
     const silence = silentSeconds(samples);
     const ratio = app !== null && bare ? ` (${(app / bare).toFixed(2)}x)` : '';
-    const line = `| ${row.name} | ${app ?? 'none'} ms / ${bare ?? 'none'} ms${ratio} | ${titles.join('; ') || '-'} | ${silence} s | ${statuses.join('; ') || '-'} |${heapGrowth === null ? '' : ` heap ${heapGrowth.toFixed(1)} MB |`}${row.during ? ` resumed ${resumed ?? 'never'} s after |` : ''}`;
+    const cuts = cutOuts(samples);
+    const perMinute = (cuts.length * 60) / row.playSeconds;
+    const line = `| ${row.name} | ${app ?? 'none'} ms / ${bare ?? 'none'} ms${ratio} | ${titles.join('; ') || '-'} | ${silence} s in ${cuts.length} cut-outs | ${statuses.join('; ') || '-'} |${heapGrowth === null ? '' : ` heap ${heapGrowth.toFixed(1)} MB |`}${row.during ? ` resumed ${resumed ?? 'never'} s after |` : ''}`;
     console.log(line);
     await test.info().attach('row', { body: line, contentType: 'text/plain' });
 
@@ -268,6 +289,16 @@ for (const row of ROWS) {
     if (row.during) expect(resumed).not.toBeNull();
     if (row.during) expect(resumed ?? Infinity).toBeLessThanOrEqual(row.resumeSeconds ?? 0);
     if (heapGrowth !== null) expect(heapGrowth).toBeLessThan(row.heapGrowthMB ?? 0);
+    if (row.cutOutsPerMinute !== undefined) {
+      expect(perMinute, 'cut-outs a minute').toBeLessThanOrEqual(row.cutOutsPerMinute);
+      // A cut-out of a second or more says "Buffering…" within its first second.
+      const unsaid = cuts.filter(
+        (cut) =>
+          cut.length >= 4 &&
+          !samples.slice(cut.start, cut.start + 4).some((s) => s.words === 'Buffering…'),
+      );
+      expect(unsaid, 'cut-outs without "Buffering…"').toEqual([]);
+    }
     if (row.neverReconnecting)
       expect(statuses.filter((s) => s.startsWith('reconnecting'))).toEqual([]);
   });
