@@ -69,6 +69,75 @@ describe('IcyReader', () => {
   });
 });
 
+describe('IcyReader: a title that is gone', () => {
+  /** Reads `slots` at an interval of one byte: each slot is a title block, or "" for none. */
+  function read(slots: (string | null)[]) {
+    const calls: string[] = [];
+    const reader = new IcyReader(
+      1,
+      () => calls.push('audio'),
+      (f) => calls.push(`title ${JSON.stringify(f.get('StreamTitle') ?? null)}`),
+      () => calls.push('lost'),
+      () => calls.push('gone'),
+    );
+    const wire = slots.flatMap((slot) => {
+      if (slot === null) return [7, 0];
+      const text = bytes(slot);
+      const block = new Uint8Array(Math.ceil(text.length / 16) * 16);
+      block.set(text);
+      return [7, block.length / 16, ...block];
+    });
+    // Byte by byte: where a read ends changes nothing.
+    for (const byte of wire) reader.push(Uint8Array.of(byte));
+    return calls.filter((call) => call !== 'audio');
+  }
+
+  it.each([
+    {
+      name: 'a blank title, then an interval without one',
+      slots: ["StreamTitle='A';", "StreamTitle='';", null, null],
+      calls: ['title "A"', 'title ""', 'gone'],
+    },
+    {
+      name: 'a blank title sent again',
+      slots: ["StreamTitle='A';", "StreamTitle='  ';", "StreamTitle='';"],
+      calls: ['title "A"', 'title "  "', 'title ""', 'gone'],
+    },
+    {
+      name: 'a blank title, then a block that names none',
+      slots: ["StreamTitle='';", "StreamUrl='x';"],
+      calls: ['title ""', 'title null', 'gone'],
+    },
+    {
+      name: 'a blank title, then a new one in the next interval',
+      slots: ["StreamTitle='';", "StreamTitle='B';", null, null],
+      calls: ['title ""', 'title "B"'],
+    },
+    {
+      name: 'intervals without a title after a real one',
+      slots: ["StreamTitle='A';", null, "StreamUrl='x';", null],
+      calls: ['title "A"', 'title null'],
+    },
+  ])('$name', ({ slots, calls }) => {
+    expect(read(slots)).toEqual(calls);
+  });
+
+  it('says so after the audio before it', () => {
+    const calls: string[] = [];
+    const reader = new IcyReader(
+      2,
+      (a) => calls.push(`audio ${a.length}`),
+      () => calls.push('title'),
+      () => {},
+      () => calls.push('gone'),
+    );
+    const blank = new Uint8Array(16);
+    blank.set(bytes("StreamTitle='';"));
+    reader.push(Uint8Array.from([1, 1, 1, ...blank, 2, 2, 0, 3, 3]));
+    expect(calls).toEqual(['audio 2', 'title', 'audio 2', 'gone', 'audio 2']);
+  });
+});
+
 describe('IcyReader out of step', () => {
   function read(wire: Uint8Array, metaint: number) {
     const audio: number[] = [];

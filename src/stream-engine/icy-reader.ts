@@ -46,6 +46,8 @@ export class IcyReader {
   private metaLeft = -1;
   private meta: Uint8Array | null = null;
   private metaFill = 0;
+  /** The last block's StreamTitle was blank: the next slot that brings none says it is gone. */
+  private titleBlank = false;
 
   constructor(
     private readonly metaint: number | null,
@@ -53,6 +55,11 @@ export class IcyReader {
     private readonly onMetadata: (fields: IcyFields) => void,
     /** The stream is out of step (a block that is not metadata); nothing more is read. */
     private readonly onLostSync: () => void = () => {},
+    /**
+     * A blank StreamTitle, then a whole interval without a title: the station's last title no
+     * longer holds. Called where that interval ends, after the audio before it.
+     */
+    private readonly onTitleGone: () => void = () => {},
   ) {
     this.audioLeft = metaint ?? Infinity;
   }
@@ -87,8 +94,13 @@ export class IcyReader {
       } else if (this.metaLeft < 0) {
         const length = (chunk[at] as number) * 16;
         at += 1;
-        if (length === 0) this.audioLeft = this.metaint;
-        else {
+        if (length === 0) {
+          this.audioLeft = this.metaint;
+          if (this.titleBlank) {
+            flush();
+            this.titleGone();
+          }
+        } else {
           this.metaLeft = length;
           this.meta = new Uint8Array(length);
           this.metaFill = 0;
@@ -113,10 +125,23 @@ export class IcyReader {
           }
           // The audio before a title plays before it.
           flush();
-          this.onMetadata(parseIcyFields(block));
+          const fields = parseIcyFields(block);
+          this.onMetadata(fields);
+          const title = fields.get('StreamTitle');
+          if (title === undefined || title.trim() === '') {
+            if (this.titleBlank) this.titleGone();
+            else if (title !== undefined) this.titleBlank = true;
+          } else {
+            this.titleBlank = false;
+          }
         }
       }
     }
     flush();
+  }
+
+  private titleGone(): void {
+    this.titleBlank = false;
+    this.onTitleGone();
   }
 }

@@ -36,6 +36,8 @@ function infoOf(fields: IcyFields): IcyInfo {
   });
 }
 
+const TITLE_GONE: IcyInfo = Object.freeze({ title: '', url: null, cleared: true });
+
 const canTake = (type: string) =>
   typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(type);
 
@@ -314,6 +316,7 @@ class MediaSourceSession implements StreamSession {
       () => {
         if (!stale()) events.failed(failure('transient', 'metadata', 'A corrupt metadata block'));
       },
+      () => this.feeder.title(TITLE_GONE),
     );
     if (answer.first) icyReader.push(answer.first);
     for (;;) {

@@ -56,6 +56,11 @@ export interface IcyInfo {
   /** Raw text as the stream sent it (character references not decoded). */
   readonly title: string | null;
   readonly url: string | null;
+  /**
+   * The last title no longer holds: a blank title came, then a whole metadata interval without
+   * one (a source that started again without titles).
+   */
+  readonly cleared?: boolean;
 }
 
 /**
@@ -91,7 +96,11 @@ export function icyMetadataEqual(a: IcyMetadata | null, b: IcyMetadata | null): 
   if (!a || !b) return false;
   const infoEqual =
     a.info === b.info ||
-    (!!a.info && !!b.info && a.info.title === b.info.title && a.info.url === b.info.url);
+    (!!a.info &&
+      !!b.info &&
+      a.info.title === b.info.title &&
+      a.info.url === b.info.url &&
+      !!a.info.cleared === !!b.info.cleared);
   return infoEqual && icyHeadersEqual(a.headers, b.headers) && !!a.polled === !!b.polled;
 }
 

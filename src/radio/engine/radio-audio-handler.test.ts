@@ -249,6 +249,20 @@ describe('now playing', () => {
     expect(handler.queue.value[0]?.displaySubtitle).toBeUndefined();
   });
 
+  it('keeps the title over one blank one, and lets it go when the stream says it no longer holds', async () => {
+    const { player, handler } = await playing();
+    player.emitMetadata({ info: { title: 'One', url: null }, headers: HEADERS });
+    player.emitMetadata({ info: { title: '', url: null }, headers: HEADERS });
+    expect(handler.currentTrack.value?.displaySubtitle).toBe('One');
+    player.emitMetadata({ info: { title: '', url: null, cleared: true }, headers: HEADERS });
+    const current = handler.currentTrack.value;
+    expect(current?.displaySubtitle).toBeUndefined();
+    expect(current?.title).toBe('s0');
+    expect(handler.queue.value[0]).toBe(current);
+    player.emitMetadata({ info: { title: 'Two', url: null }, headers: HEADERS });
+    expect(handler.currentTrack.value?.displaySubtitle).toBe('Two');
+  });
+
   it('ignores the first event after the headers change and shows the next', async () => {
     const { player, handler } = await playing();
     player.emitMetadata({ info: { title: 'One', url: null }, headers: HEADERS });

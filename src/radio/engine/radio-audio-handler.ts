@@ -388,6 +388,11 @@ export class RadioAudioHandler implements AudioHandler<Track> {
     const raw = event.info?.title;
     // Stream titles need a metadata interval; titles from the status document have none.
     const inStream = (headers?.metadataInterval ?? 0) > 0;
+    if (event.info?.cleared && headers && inStream) {
+      if (track.displaySubtitle !== undefined)
+        this.replaceCurrent(index, track.copyWith({ displaySubtitle: undefined }));
+      return;
+    }
     if (!headers || !(inStream || event.polled) || !raw || raw.trim() === '') return;
     const text = cleanStreamTitle(raw);
     if (text === '') return;
