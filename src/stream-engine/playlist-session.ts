@@ -67,6 +67,10 @@ class PlaylistSession implements StreamSession {
     return this.state.kind === 'entry' ? (this.state.session?.bufferedAhead() ?? 0) : 0;
   }
 
+  refillsWhenHeld(): boolean {
+    return this.state.kind === 'entry' && this.state.session?.refillsWhenHeld?.() === true;
+  }
+
   duration(): number | null {
     return this.state.kind === 'entry' ? (this.state.session?.duration() ?? null) : null;
   }

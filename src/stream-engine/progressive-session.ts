@@ -165,6 +165,10 @@ export function mediaSourceTransition(
 
 /** Our own connection, fed into MediaSource: metadata when asked for, a live edge to jump to. */
 class MediaSourceSession implements StreamSession {
+  refillsWhenHeld(): boolean {
+    return true;
+  }
+
   private readonly element: HTMLAudioElement;
   private readonly feeder: SourceBufferFeeder;
   private readonly statusTitles: StatusTitlePoller;

@@ -72,6 +72,12 @@ export interface StreamSession {
   close(): void;
   /** Seconds of audio buffered ahead of the play position. */
   bufferedAhead(): number;
+  /**
+   * Keeps buffering while the element is paused, without a live edge to stop at: a buffer that
+   * ran dry can then be held until it has refilled. (The browser's own loader may stop, and
+   * HLS and DASH buffer only up to their live edge.)
+   */
+  refillsWhenHeld?(): boolean;
   /** Milliseconds, or null for a live stream. */
   duration(): number | null;
 }

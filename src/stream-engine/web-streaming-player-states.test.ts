@@ -9,7 +9,9 @@ import {
   type PlayerState,
 } from './web-streaming-player';
 
-const session = {} as StreamSession;
+const session = { refillsWhenHeld: () => true } as StreamSession;
+/** A session that cannot refill while held (the browser's own loader, HLS, DASH). */
+const unheld = {} as StreamSession;
 const factory = (() => session) as SessionFactory;
 const item = makeAudioSource('https://radio.test/a.mp3', 'a');
 const token = {};
@@ -36,6 +38,7 @@ const phases = {
   buffering: open({ processing: 'buffering' }),
   ready: open(),
   readyAwaiting: open({ awaitingProgress: true }),
+  readyUnheld: open({ session: unheld }),
   refilling: open({ processing: 'refilling', awaitingProgress: true }),
   paused: open({ suspended: true }),
   completed: open({ processing: 'completed' }),
@@ -150,6 +153,7 @@ const rows: Row[] = [
   ['elementWaiting', at('play', 'ready'), 'play open(refilling, awaiting)'],
   ['elementWaiting', at('play', 'refilling'), 'play open(refilling, awaiting)'],
   ['elementWaiting', at('play', 'paused'), 'play open(ready, suspended)'],
+  ['elementWaiting', at('play', 'readyUnheld'), 'play open(buffering, awaiting)'],
   ['elementWaiting', at('play', 'buffering'), 'play open(buffering)'],
   ['refilled', at('play', 'refilling'), 'play open(buffering, awaiting)'],
   ['refilled', at('play', 'ready'), 'play open(ready)'],

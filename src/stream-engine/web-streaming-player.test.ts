@@ -53,6 +53,9 @@ class FakeSession implements StreamSession {
   }
   /** Seconds of audio the test says are buffered ahead. */
   ahead = 0;
+  refillsWhenHeld() {
+    return this.context.mode !== 'plain';
+  }
   bufferedAhead() {
     return this.ahead;
   }

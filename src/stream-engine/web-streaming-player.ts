@@ -209,9 +209,13 @@ export function playerTransition<Tag>(
       // After a stall or a drop, only audio time moving again (the watchdog) says "ready".
       return open && !open.awaitingProgress ? withOpen({ processing: 'ready' }) : state;
     case 'elementWaiting':
-      // The buffer ran dry while playing: hold the element until it has refilled.
+      // The buffer ran dry while playing: hold the element until it has refilled, where the
+      // session fills it meanwhile.
       return open && intent === 'play' && !open.suspended && open.processing === 'ready'
-        ? withOpen({ awaitingProgress: true, processing: 'refilling' })
+        ? withOpen({
+            awaitingProgress: true,
+            processing: open.session.refillsWhenHeld?.() ? 'refilling' : 'buffering',
+          })
         : state;
     case 'refilled':
       return open?.processing === 'refilling' ? withOpen({ processing: 'buffering' }) : state;
