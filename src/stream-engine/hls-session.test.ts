@@ -4,6 +4,7 @@ import type { SessionContext, SessionEvents } from './stream-session';
 
 /** hls.js as far as the session uses it: calls are recorded, events are fired by the test. */
 class FakeHls {
+  static readonly DefaultConfig = { id3TrackController: class {} };
   static readonly Events = {
     MANIFEST_PARSED: 'manifestParsed',
     LEVEL_LOADED: 'levelLoaded',

@@ -14,6 +14,32 @@ import { followTimedTitles, timedTitleHeaders } from './timed-titles';
 // A silence longer than this is made up by a jump ahead when audio comes back.
 const REJOIN_SLACK_SECONDS = 1;
 
+/**
+ * hls.js gives its ID3 cue track the source `data:,WEBVTT`, which the app's policy refuses for
+ * media (one violation per load); the same empty document at a blob address is allowed. The
+ * track is otherwise made as hls.js makes it: hidden, appended to the element.
+ */
+function id3TrackController(): NonNullable<typeof Hls.DefaultConfig.id3TrackController> {
+  const base = Hls.DefaultConfig.id3TrackController!;
+  class Id3Tracks extends base {}
+  const prototype = Id3Tracks.prototype as unknown as {
+    createTrack(media: HTMLMediaElement): HTMLTrackElement;
+  };
+  prototype.createTrack = (media) => {
+    emptyCaptions ??= URL.createObjectURL(new Blob(['WEBVTT\n'], { type: 'text/vtt' }));
+    const track = media.ownerDocument.createElement('track');
+    track.kind = 'metadata';
+    track.label = 'id3';
+    track.src = emptyCaptions;
+    track.track.mode = 'hidden';
+    media.appendChild(track);
+    return track;
+  };
+  return Id3Tracks;
+}
+// One for the page: its content never changes.
+let emptyCaptions: string | null = null;
+
 export function createHlsSession(context: SessionContext): StreamSession {
   return new HlsSession(context);
 }
@@ -95,6 +121,7 @@ class HlsSession implements StreamSession {
     const { element, uri, events } = this.context;
     if (Hls.isSupported()) {
       const hls = new Hls({
+        id3TrackController: id3TrackController(),
         enableWorker: true,
         liveSyncDurationCount: 3,
         enableID3MetadataCues: true,

@@ -61,11 +61,13 @@ test('every screen runs under the app and frame policies without a violation', a
   ).toBeVisible();
   await page.goBack();
 
-  // A station plays.
-  const radio = await openStation(page, FIRST_RADIO.title);
-  await radio.getByRole('button', { name: 'Play', exact: true }).click();
-  await expectAudioAdvancing(page);
-  await page.goBack();
+  // A station of each kind plays: progressive, HLS with its ID3 titles, DASH.
+  for (const title of [FIRST_RADIO.title, 'Lighthouse News', 'Starfall Ambient']) {
+    const radio = await openStation(page, title);
+    await radio.getByRole('button', { name: 'Play', exact: true }).click();
+    await expectAudioAdvancing(page);
+    await page.goBack();
+  }
 
   // The archive, a subpage through an internal link, and a round of its game.
   await openArchiveFromDashboard(page);
