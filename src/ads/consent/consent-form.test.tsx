@@ -1,22 +1,11 @@
 import { TCString } from '@iabtcf/core';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { MemoryStore } from '../../platform/fake-removable-store';
 import type { RemovableStore } from '../../platform/web-storage';
 import { showConsentForm } from './consent-form';
 import { TC_KEYS } from './tc-records';
 import { PURPOSES, recordChoice } from './tcf';
-
-class MemoryStore implements RemovableStore {
-  readonly values = new Map<string, string | number | boolean>();
-  getBool = (k: string) => this.values.get(k) as boolean | undefined;
-  getString = (k: string) => this.values.get(k) as string | undefined;
-  getInt = (k: string) => this.values.get(k) as number | undefined;
-  containsKey = (k: string) => this.values.has(k);
-  setBool = async (k: string, v: boolean) => !!this.values.set(k, v);
-  setString = async (k: string, v: string) => !!this.values.set(k, v);
-  setInt = async (k: string, v: number) => !!this.values.set(k, v);
-  remove = async (k: string) => this.values.delete(k) || true;
-}
 
 // jsdom has the element but not its modal mode.
 beforeAll(() => {

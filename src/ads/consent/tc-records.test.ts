@@ -1,6 +1,6 @@
 import { TCString } from '@iabtcf/core';
 import { describe, expect, it } from 'vitest';
-import type { RemovableStore } from '../../platform/web-storage';
+import { MemoryStore } from '../../platform/fake-removable-store';
 import {
   deleteTCString,
   personalisedAdsAllowed,
@@ -9,18 +9,6 @@ import {
   TC_STRING_VALIDITY_MS,
 } from './tc-records';
 import { encodeChoice, recordChoice } from './tcf';
-
-class MemoryStore implements RemovableStore {
-  readonly values = new Map<string, string | number | boolean>();
-  getBool = (k: string) => this.values.get(k) as boolean | undefined;
-  getString = (k: string) => this.values.get(k) as string | undefined;
-  getInt = (k: string) => this.values.get(k) as number | undefined;
-  containsKey = (k: string) => this.values.has(k);
-  setBool = async (k: string, v: boolean) => !!this.values.set(k, v);
-  setString = async (k: string, v: string) => !!this.values.set(k, v);
-  setInt = async (k: string, v: number) => !!this.values.set(k, v);
-  remove = async (k: string) => this.values.delete(k) || true;
-}
 
 const DAY = 24 * 3600 * 1000;
 
