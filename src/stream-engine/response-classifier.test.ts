@@ -149,6 +149,17 @@ describe('what an answer is', () => {
     ['no type, ADTS frames', { body: [ADTS] }, 'audio/aac first'],
     ['no type, an Ogg page', { body: [OGG] }, 'plain unsupported'],
     ['no type, an HTML page', { body: [HTML] }, 'fatal not-audio'],
+    // a mount that played and now answers a page (a node in front of it, a restart) may come back
+    [
+      'an HTML page from a mount that played',
+      { body: [HTML], playedBefore: true },
+      'transient not-audio',
+    ],
+    [
+      'text/html from a mount that played',
+      { headers: { 'content-type': 'text/html' }, playedBefore: true },
+      'transient not-audio',
+    ],
     ['no type, bytes of no known kind', { body: [[1, 2, 3, 4]] }, 'audio/mpeg first'],
     ['no type, an empty body', { body: [] }, 'transient network'],
     ['no body at all', { body: null }, 'transient network'],

@@ -134,11 +134,14 @@ export async function classifyResponse(
   if (!body) return fail('transient', 'network', 'The station sent no body');
   const reader = body.getReader();
   const release = () => void reader.cancel().catch(() => {});
+  // An address that gave audio and now answers something else (a page from a node in front of
+  // it, a station starting again) may come back: reconnect as for a server error.
+  const notAudio = playedBefore ? 'transient' : 'fatal';
   const label = mediaTypeOf(response.headers.get('content-type'));
   if (label === 'not-audio') {
     release();
     const sent = response.headers.get('content-type') ?? 'no audio';
-    return fail('fatal', 'not-audio', `The station sent ${sent}`);
+    return fail(notAudio, 'not-audio', `The station sent ${sent}`);
   }
   if (label === 'plain') {
     release();
@@ -186,7 +189,7 @@ export async function classifyResponse(
   }
   if (type === 'not-audio') {
     release();
-    return fail('fatal', 'not-audio', `The station sent ${describeSniffed(sniffed)}, not audio`);
+    return fail(notAudio, 'not-audio', `The station sent ${describeSniffed(sniffed)}, not audio`);
   }
   if (type === 'plain' || !canTake(type)) {
     release();
