@@ -34,6 +34,20 @@ describe('loadTracks', () => {
     ['https://radio.test/harbour/;', ';'],
     ['https://radio.test/harbour/', ''],
     ['no-slash.mp3', 'no-slash'],
+    // Every kind of stream the player plays reads as the station's name.
+    ['/demo-stations/hls/LighthouseNews.m3u8', 'LighthouseNews'],
+    ['/demo-stations/dash/StarfallAmbient.mpd', 'StarfallAmbient'],
+    ['https://radio.test/live.m3u', 'live'],
+    ['https://radio.test/listen.pls', 'listen'],
+    ['https://radio.test/listen.xspf', 'listen'],
+    ['https://radio.test/live.aac', 'live'],
+    ['https://radio.test/night.ogg', 'night'],
+    ['https://radio.test/night.opus', 'night'],
+    // Only the ending is the kind; one ending goes, and only as it is written.
+    ['https://radio.test/aac.mpd.radio', 'aac.mpd.radio'],
+    ['https://radio.test/mix.ogg.aac', 'mix.ogg'],
+    ['https://radio.test/LIVE.M3U8', 'LIVE.M3U8'],
+    ['https://radio.test/.m3u8', ''],
   ])('%s gives the title "%s"', async (url, title) => {
     const [track] = await new TrackLoader(source([url])).loadTracks();
     expect(track?.title).toBe(title);

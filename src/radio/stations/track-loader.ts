@@ -8,11 +8,39 @@ class ConcurrentModificationError extends Error {
   override readonly name = 'ConcurrentModificationError';
 }
 
-/** The track a station plays: trimmed address as id, name without ".mp3" as title. */
+/**
+ * Endings a listener reads as the file's kind, not the station's name: streams, playlists and
+ * manifests. ".mp3" goes wherever it stands ("/;stream.mp3" addresses); the others as the
+ * name's ending only, longest first (".m3u8" before ".m3u"). Exact text, like ".mp3".
+ */
+const KIND_ENDINGS = [
+  '.m3u8',
+  '.xspf',
+  '.opus',
+  '.aacp',
+  '.flac',
+  '.webm',
+  '.aac',
+  '.ogg',
+  '.oga',
+  '.m4a',
+  '.mpd',
+  '.pls',
+  '.m3u',
+] as const;
+
+/** A station's title from its name: without ".mp3", nor the ending of its stream kind. */
+function stationTitle(name: string): string {
+  const title = name.split('.mp3').join('');
+  const ending = KIND_ENDINGS.find((e) => title.endsWith(e));
+  return ending ? title.slice(0, -ending.length) : title;
+}
+
+/** The track a station plays: trimmed address as id, name without its kind as title. */
 function trackFromStation(station: RadioStation): Track {
   return new Track({
     id: station.url.trim(),
-    title: station.name.split('.mp3').join(''),
+    title: stationTitle(station.name),
     album: '',
     playable: true,
   });
