@@ -13,7 +13,11 @@ import { ASSET_DIR, DEFINITION_FILE, DefinitionError } from './definition/valida
 import type { BuildDefinition, DefinitionSource } from './definition/load';
 import { publishedSchema, SCHEMA_FILE, type AppDefinitionJson } from './definition/schema';
 import { contrastWarnings } from './definition/contrast-check';
-import { splitDefinition } from '../src/foundation/config/definition-json';
+import {
+  restParts,
+  splitDefinition,
+  type DefinitionRestParts,
+} from '../src/foundation/config/definition-json';
 import type { SanitisedNotice } from './definition/notice-html';
 import { LAUNCHABLE_SCHEMES } from '../src/platform/launchable-schemes';
 import { packageVersion, uncached, type BuildCache } from './build-cache';
@@ -35,11 +39,11 @@ const VIRTUAL_ID = 'virtual:app-definition';
  * retry imports the address with a query of its own.
  */
 const REST_URL_ID = 'virtual:app-definition-rest-url';
-/** Module id -> the part of the definition it exports. */
-const PARTS: Readonly<Record<string, (definition: AppDefinitionJson) => unknown>> = {
-  [VIRTUAL_ID]: (definition) => definition,
-  [`${VIRTUAL_ID}-start`]: (definition) => splitDefinition(definition).start,
-  [`${VIRTUAL_ID}-rest`]: (definition) => splitDefinition(definition).rest,
+/** Module id -> the source of the module exporting that part of the definition. */
+const PARTS: Readonly<Record<string, (definition: AppDefinitionJson) => string>> = {
+  [VIRTUAL_ID]: (definition) => definitionModule(definition),
+  [`${VIRTUAL_ID}-start`]: (definition) => definitionModule(splitDefinition(definition).start),
+  [`${VIRTUAL_ID}-rest`]: (definition) => restModule(restParts(splitDefinition(definition).rest)),
 };
 
 export interface AppDefinitionOptions {
@@ -86,9 +90,23 @@ export async function compileDefinition(
   return { ...app, gdprNotice: { ...definition.gdprNotice, body } };
 }
 
+/** `text` as a JavaScript string literal (JSON text has no line breaks to escape). */
+function stringLiteral(text: string): string {
+  return `'${text.replace(/[\\']/g, '\\$&')}'`;
+}
+
 /** A definition module's source: JSON text is parsed faster than an object literal. */
 function definitionModule(part: unknown): string {
-  return `export default JSON.parse(${JSON.stringify(JSON.stringify(part))});\n`;
+  return `export default JSON.parse(${stringLiteral(JSON.stringify(part))});\n`;
+}
+
+/** The rest's module: its activities stay JSON texts, which the app parses a part per task. */
+function restModule({ activityParts, ...head }: DefinitionRestParts): string {
+  const parts = activityParts.map(stringLiteral).join(',\n');
+  return (
+    `export default { ...JSON.parse(${stringLiteral(JSON.stringify(head))}), ` +
+    `activityParts: [\n${parts}\n] };\n`
+  );
 }
 
 export function appDefinition({
@@ -172,7 +190,7 @@ export function appDefinition({
       if (!part) return undefined;
       this.addWatchFile(join(root, DEFINITION_FILE));
       try {
-        return definitionModule(part(await load()));
+        return part(await load());
       } catch (error) {
         if (error instanceof DefinitionError) this.error(error.message);
         throw error;

@@ -27,3 +27,20 @@ export function afterNextPaint(work: () => void, timeoutMs = 1000): void {
     requestAnimationFrame(() => setTimeout(run, 0));
   }
 }
+
+/**
+ * Resolves in a task of its own, so the page may handle input and paint first: the scheduler's
+ * yield where there is one (the work goes on ahead of other tasks), else a message to itself.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}

@@ -40,9 +40,25 @@ class NoSuchElementError extends Error {
   override name = 'NoSuchElementError';
 }
 
+/**
+ * Activity lists by route, the first entry with a route winning: the config's own list gets
+ * its index as it is built; any other list is looked through.
+ */
+const indexes = new WeakMap<readonly ActivityEntry[], ReadonlyMap<string, ActivityEntry>>();
+
+/** `byRoute` holds the first entry of each route of `activities`, a frozen list. */
+export function indexRoutes(
+  activities: readonly ActivityEntry[],
+  byRoute: ReadonlyMap<string, ActivityEntry>,
+): void {
+  indexes.set(activities, byRoute);
+}
+
 /** The first entry whose activity has the given route. */
 export function entryByRoute(config: Pick<AppConfig, 'activities'>, route: string): ActivityEntry {
-  const entry = config.activities.find((e) => e.activity.route === route);
+  const list = config.activities;
+  const index = indexes.get(list);
+  const entry = index ? index.get(route) : list.find((e) => e.activity.route === route);
   if (!entry) throw new NoSuchElementError(`No activity with route ${route}`);
   return entry;
 }

@@ -1,5 +1,6 @@
 // The app definition compiled in by the build (tools/definition-plugin.ts), already validated:
-// whole, and split into the part the app starts with and the rest it fetches during the splash.
+// whole, and split into the part the app starts with and the rest it fetches during the splash
+// (its activities as JSON texts in parts).
 declare module 'virtual:app-definition' {
   import type { AppDefinitionJson } from './definition-json';
   const definition: AppDefinitionJson;
@@ -13,8 +14,8 @@ declare module 'virtual:app-definition-start' {
 }
 
 declare module 'virtual:app-definition-rest' {
-  import type { DefinitionRestJson } from './definition-json';
-  const rest: DefinitionRestJson;
+  import type { DefinitionRestParts } from './definition-json';
+  const rest: DefinitionRestParts;
   export default rest;
 }
 

@@ -4,7 +4,12 @@ import { activityByRoute, entryByRoute } from './activity';
 import { loadAppConfig } from './app-config';
 import { buildAppConfig, buildSplitAppConfig } from './build-config';
 import { loadCompiledConfig } from './compiled-config';
-import { splitDefinition, type AppDefinitionJson } from './definition-json';
+import {
+  restParts,
+  splitDefinition,
+  type ActivityJson,
+  type AppDefinitionJson,
+} from './definition-json';
 import type { Activity, DashboardActivity, DrawerActivityItem, RadioActivity } from './types';
 import { withOddStations } from '../../testing/odd-stations';
 
@@ -174,21 +179,40 @@ describe('loadAppConfig', () => {
 });
 
 describe('a definition in two parts', () => {
-  it('builds the activities and the drawer from the rest at their first read, once', () => {
+  it('builds the activities and the drawer from the rest read in parts, as from the whole', () => {
     const { start, rest } = splitDefinition(definition);
-    let reads = 0;
-    const split = buildSplitAppConfig(start, () => (reads++, rest));
-    expect(split.title).toBe(definition.title);
-    expect(split.theme).toEqual(config.theme);
-    expect(reads).toBe(0);
-    const activities = split.activities;
-    expect(split.drawerMenu.items[0]).toEqual(config.drawerMenu.items[0]);
-    expect(reads).toBe(1);
-    expect(split.activities).toBe(activities);
+    const { activityParts, ...head } = restParts(rest, 2000);
+    expect(activityParts.length).toBeGreaterThan(5);
+    const split = buildSplitAppConfig(start);
+    expect(split.config.title).toBe(definition.title);
+    expect(split.config.theme).toEqual(config.theme);
+    const reader = split.readRest(head);
+    for (const part of activityParts) {
+      reader.add(JSON.parse(part) as ActivityJson[]);
+      expect(() => split.config.activities).toThrow(/before the rest of the definition came/);
+    }
+    reader.finish();
+    const activities = split.config.activities;
+    expect(split.config.activities).toBe(activities);
     // Nothing is lost in the split, and the drawer shares the activity instances.
-    expect(split).toEqual(config);
-    const item = split.drawerMenu.items.find((i) => i.kind === 'activity')!;
-    expect(item.activity).toBe(activityByRoute(split, item.activity.route));
+    expect(split.config).toEqual(config);
+    const item = split.config.drawerMenu.items.find((i) => i.kind === 'activity')!;
+    expect(item.activity).toBe(activityByRoute(split.config, item.activity.route));
+    expect(() => split.readRest(head)).toThrow(/read twice/);
+  });
+
+  it.each([
+    ['parts smaller than one activity', 10],
+    ['parts of a few activities', 3000],
+    ['one part for all', 1 << 30],
+  ])('keeps every activity once and in order, with %s', (_, maxChars) => {
+    const { activityParts } = restParts(definition, maxChars);
+    const parsed = activityParts.map((part) => JSON.parse(part) as ActivityJson[]);
+    expect(parsed.flat()).toEqual(definition.activities);
+    // A part is over the limit only when it is one activity bigger than that.
+    for (const list of parsed)
+      if (list.length > 1) expect(JSON.stringify(list).length).toBeLessThanOrEqual(maxChars);
+    expect(parsed.every((list) => list.length > 0)).toBe(true);
   });
 
   it('refuses to read the activities before the rest came, and reads them after', async () => {

@@ -2,8 +2,8 @@
 // schema and every reference, so nothing is validated here. Every record is built once and
 // shared: the drawer, the activity list, the cards and the bottom navigation all hold the same
 // `Activity` instances, and activities naming the same theme share one `AppTheme`. The activity
-// list and the drawer are built on first read, from the part of the definition that the app
-// fetches while the splash waits.
+// list and the drawer are built from the part of the definition that the app fetches while the
+// splash waits, a part of the activities at a time.
 
 import { StaticStationSource, makeRadioStation } from './station';
 import { deriveActivityTheme, deriveAppTheme } from '../theme/derive';
@@ -43,6 +43,7 @@ import type {
   TextTheme,
 } from './types';
 import { TEXT_THEME_SLOTS } from './types';
+import { indexRoutes } from './activity';
 
 const freeze = Object.freeze;
 
@@ -139,17 +140,33 @@ function memo<T>(build: (key: string) => T): (key: string) => T {
 
 /** The definition as given to `buildAppConfig` must come out of the build's validator. */
 export function buildAppConfig(def: AppDefinitionJson): AppConfig {
-  return buildSplitAppConfig(def, () => def);
+  const { config, readRest } = buildSplitAppConfig(def);
+  const reader = readRest(def);
+  reader.add(def.activities);
+  reader.finish();
+  return config;
 }
 
-/**
- * The config of a definition in two parts: `rest` is called when the activity list or the drawer
- * is first read, and must give the rest of the same definition by then.
- */
-export function buildSplitAppConfig(
-  def: DefinitionStartJson,
-  rest: () => DefinitionRestJson,
-): AppConfig {
+/** The rest of a definition but its activities, which come in parts. */
+export type DefinitionRestHead = Omit<DefinitionRestJson, 'activities'>;
+
+export interface SplitAppConfig {
+  /** Its activities and drawer can be read once the rest's reader has finished. */
+  readonly config: AppConfig;
+  /** Starts reading the rest of the same definition (once). */
+  readRest(head: DefinitionRestHead): RestReader;
+}
+
+/** Builds the records of the rest's activities a part at a time, so each part is a short task. */
+export interface RestReader {
+  /** The next activities of the definition, in order. */
+  add(activities: readonly ActivityJson[]): void;
+  /** After the last part: the config hands out the activities and the drawer from then on. */
+  finish(): void;
+}
+
+/** The config of a definition in two parts: the start now, the activities and drawer later. */
+export function buildSplitAppConfig(def: DefinitionStartJson): SplitAppConfig {
   const scheme = memo((name) => colorScheme(def.colorSchemes[name]!));
   const theme: AppTheme = freeze(
     deriveAppTheme({
@@ -163,10 +180,13 @@ export function buildSplitAppConfig(
     }),
   );
   let built: Pick<AppConfig, 'activities' | 'drawerMenu'> | undefined;
-  const activitiesAndDrawer = () => (built ??= buildActivities(rest(), theme, scheme));
+  const activitiesAndDrawer = () => {
+    if (!built) throw new Error('The activities were read before the rest of the definition came');
+    return built;
+  };
 
   const s = def.splash;
-  return freeze({
+  const config: AppConfig = freeze({
     title: def.title,
     appVersion: def.appVersion,
     versionCode: def.versionCode,
@@ -226,13 +246,21 @@ export function buildSplitAppConfig(
     crashReporting: freeze({ ...def.crashReporting }),
     projectId: def.projectId,
   });
+  return {
+    config,
+    readRest: (head) => {
+      if (built) throw new Error('The rest of the definition was read twice');
+      return readActivities(head, theme, scheme, (result) => (built = result));
+    },
+  };
 }
 
-function buildActivities(
-  def: DefinitionRestJson,
+function readActivities(
+  def: DefinitionRestHead,
   theme: AppTheme,
   scheme: (name: string) => ColorSchemeDef,
-): Pick<AppConfig, 'activities' | 'drawerMenu'> {
+  done: (built: Pick<AppConfig, 'activities' | 'drawerMenu'>) => void,
+): RestReader {
   const activityTheme = memo((name) => {
     const json = def.activityThemes[name]!;
     return freeze(
@@ -243,41 +271,45 @@ function buildActivities(
       ),
     );
   });
-
-  const activities = def.activities.map((json) => buildActivity(json, activityTheme));
+  const entries: ActivityEntry[] = [];
   // The first activity with a route wins, as in the lookup by route.
-  const byRoute = new Map<string, Activity>();
-  for (const activity of activities) {
-    if (!byRoute.has(activity.route)) byRoute.set(activity.route, activity);
-  }
-
-  const entries: ActivityEntry[] = def.activities.map((json, i) => {
-    const activity = activities[i]!;
-    const cards = new Map<string, DashboardCard>();
-    for (const [key, card] of Object.entries(json.cards)) {
-      cards.set(key, buildCard(card, key, activity));
-    }
-    return freeze({ activity, cards });
-  });
-
-  const drawerItems: DrawerItem[] = def.drawer.items.map((item) =>
-    'route' in item
-      ? freeze({ kind: 'activity' as const, activity: byRoute.get(item.route)! })
-      : freeze({ kind: 'divider' as const, ...item.divider }),
-  );
+  const byRoute = new Map<string, ActivityEntry>();
 
   return {
-    activities: freeze(entries),
-    drawerMenu: freeze({
-      items: freeze(drawerItems),
-      headerTitle: def.drawer.headerTitle,
-      headerSubtitle: def.drawer.headerSubtitle,
-      colorScheme: scheme(def.drawer.colorScheme),
-      headerImage: def.drawer.headerImage,
-      textTheme: textTheme(def.drawer.textTheme),
-      iconStyle: iconStyle(def.drawer.iconStyle),
-      scrollPosition: { offset: 0 },
-    }),
+    add(activities) {
+      for (const json of activities) {
+        const activity = buildActivity(json, activityTheme);
+        const cards = new Map<string, DashboardCard>();
+        for (const [key, card] of Object.entries(json.cards)) {
+          cards.set(key, buildCard(card, key, activity));
+        }
+        const entry: ActivityEntry = freeze({ activity, cards });
+        entries.push(entry);
+        if (!byRoute.has(activity.route)) byRoute.set(activity.route, entry);
+      }
+    },
+    finish() {
+      const drawerItems: DrawerItem[] = def.drawer.items.map((item) =>
+        'route' in item
+          ? freeze({ kind: 'activity' as const, activity: byRoute.get(item.route)!.activity })
+          : freeze({ kind: 'divider' as const, ...item.divider }),
+      );
+      const activities = freeze(entries);
+      indexRoutes(activities, byRoute);
+      done({
+        activities,
+        drawerMenu: freeze({
+          items: freeze(drawerItems),
+          headerTitle: def.drawer.headerTitle,
+          headerSubtitle: def.drawer.headerSubtitle,
+          colorScheme: scheme(def.drawer.colorScheme),
+          headerImage: def.drawer.headerImage,
+          textTheme: textTheme(def.drawer.textTheme),
+          iconStyle: iconStyle(def.drawer.iconStyle),
+          scrollPosition: { offset: 0 },
+        }),
+      });
+    },
   };
 }
 
