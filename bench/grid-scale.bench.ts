@@ -60,12 +60,15 @@ function instrument(): void {
       longTaskEnds.push(e.startTime + e.duration);
     }
   }).observe({ type: 'longtask', buffered: true });
-  const grid = new MutationObserver(() => {
-    if (!document.querySelector('.dash-grid')) return;
-    grid.disconnect();
-    w.gridAt = performance.now();
+  w.gridShown = new Promise<void>((resolve) => {
+    const grid = new MutationObserver(() => {
+      if (!document.querySelector('.dash-grid')) return;
+      grid.disconnect();
+      w.gridAt = performance.now();
+      resolve();
+    });
+    grid.observe(document, { childList: true, subtree: true });
   });
-  grid.observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) events.push(e.duration);
   }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
@@ -156,7 +159,16 @@ async function launch(browser: Browser, url: string): Promise<Run> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url);
-  await page.locator('.dash-grid').first().waitFor({ timeout: 60_000 });
+  // Awaited in the page: a locator would first install Playwright's own script in it, a long
+  // task of the benchmark's that the start-up's figures would count.
+  await page.evaluate(
+    (ms) =>
+      Promise.race([
+        (window as unknown as { gridShown: Promise<void> }).gridShown,
+        new Promise((_, reject) => setTimeout(() => reject(new Error('no grid')), ms)),
+      ]),
+    60_000,
+  );
   await settled(page);
   const { startup, fromGrid } = await page.evaluate(() => {
     const w = window as unknown as { longTasks: number[]; longTaskEnds: number[]; gridAt: number };
@@ -179,14 +191,15 @@ async function launch(browser: Browser, url: string): Promise<Run> {
   await page.evaluate(() => {
     document.querySelector('.nav-page[data-top="true"] .dash-scroll')!.scrollTop = 0;
   });
+  // Found before the counts start: the locator's script is the benchmark's, not the drawer's.
+  const button = page.getByRole('button', { name: 'Open navigation menu' }).first();
+  const box = (await button.boundingBox())!;
   await settled(page);
   await page.evaluate(() => {
     const w = window as unknown as { longTasks: number[]; events: number[] };
     w.longTasks.length = 0;
     w.events.length = 0;
   });
-  const button = page.getByRole('button', { name: 'Open navigation menu' }).first();
-  const box = (await button.boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   // A cheap check, seldom: a locator's polling would work the page's thread while it paints.
   await page.waitForFunction(() => document.querySelector('nav.drawer'), null, { polling: 250 });
