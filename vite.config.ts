@@ -12,6 +12,7 @@ import { buildCache, cacheReport } from './tools/build-cache';
 import { precompress } from './tools/precompress';
 import { hostConfig } from './tools/web-app/host-config';
 import { engineChunks } from './tools/web-app/engine-chunks-plugin';
+import { stationConnections } from './tools/station-check/connections-plugin';
 
 // APP_DEFINITION names the definition folder to build (default: definitions/demo).
 // Read and checked once, on first use; every plugin gets the same model.
@@ -29,6 +30,7 @@ export default defineConfig({
     appAssets({ framedPagePolicy: true }),
     webApp({ definition }),
     engineChunks(),
+    stationConnections({ definition }),
     ...thirdPartyLicences(),
     precompress(cache),
     cacheReport(cache),

@@ -5,6 +5,7 @@ import { iconFonts } from './tools/icon-fonts-plugin';
 import { definitionSource } from './tools/definition/load';
 import { cardPicturesPlugin } from './tools/pictures/card-pictures-plugin';
 import { engineChunks } from './tools/web-app/engine-chunks-plugin';
+import { stationConnections } from './tools/station-check/connections-plugin';
 
 const definition = definitionSource('definitions/demo');
 
@@ -15,6 +16,7 @@ export default defineConfig({
     iconFonts({ definition }),
     cardPicturesPlugin({ definition }),
     engineChunks(),
+    stationConnections({ definition }),
   ],
   test: {
     environment: 'jsdom',

@@ -30,7 +30,7 @@ import {
   type PictureVariant,
 } from './first-paint';
 import { appPolicy, framedPage, type ExtraOrigins } from './content-policy';
-import { useStationReport } from './station-check/build-use';
+import { definitionStations, useStationReport } from './station-check/build-use';
 
 const VIRTUAL_ID = 'virtual:app-definition';
 /**
@@ -131,10 +131,7 @@ export function appDefinition({
   };
   // The station check's report, when the folder has one: read with the model.
   const reportUse = ({ stationReport, json }: BuildDefinition) =>
-    useStationReport(
-      stationReport,
-      json.activities.flatMap((a) => (a.kind === 'radio_activity' ? a.stations : [])),
-    );
+    useStationReport(stationReport, definitionStations(json));
   let base = '/';
   let building = false;
   let variants: PictureVariant[] = [];

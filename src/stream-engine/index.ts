@@ -6,3 +6,4 @@ export type { RetryPolicy } from './retry-policy';
 export { IcyReader, type IcyFields } from './icy-reader';
 export { createSessionLoader, loadSessionFactory } from './session-loader';
 export { WebStreamingPlayer } from './web-streaming-player';
+export type { StationConnections } from './station-report';

@@ -1,6 +1,8 @@
 // A station address that is a playlist: read it, then play its entries in order through the
 // session of each entry's format. An entry that fails before it answered gives way to the next;
 // once one has answered, its failures are the station's (the player reconnects that entry).
+// With the station check's entries, those play first without reading; when none of them
+// answers (the check is old), the playlist is read for the entries not tried yet.
 import { makeAudioSource, type StreamFormat } from '../platform/audio/streaming-player';
 import { parsePlaylist } from './playlist-text';
 import { fetchFailure, httpFailure } from './response-classifier';
@@ -36,6 +38,11 @@ class PlaylistSession implements StreamSession {
   private state: PlaylistState = { kind: 'reading', abort: new AbortController() };
   /** Suspended while an entry was being opened: it starts suspended too. */
   private suspended = false;
+  /** The check's entries all failed: what they were, and the last failure. */
+  private checkedFailed: {
+    readonly tried: ReadonlySet<string>;
+    readonly failure: StreamFailure;
+  } | null = null;
 
   constructor(
     private readonly context: SessionContext,
@@ -43,7 +50,9 @@ class PlaylistSession implements StreamSession {
   ) {}
 
   start(): void {
-    void this.read();
+    const checked = this.context.checkedEntries;
+    if (checked && checked.length > 0) void this.open(checked, 0, null);
+    else void this.read();
   }
 
   reconnect(toLiveEdge: boolean): void {
@@ -115,7 +124,13 @@ class PlaylistSession implements StreamSession {
     }
     const parsed = parsePlaylist(text, uri);
     // An HLS playlist behind a playlist-like address: the address itself is the stream.
-    const entries = parsed.kind === 'hls' ? [uri] : parsed.entries;
+    const listed = parsed.kind === 'hls' ? [uri] : parsed.entries;
+    const failed = this.checkedFailed;
+    const entries = failed ? listed.filter((entry) => !failed.tried.has(entry.href)) : listed;
+    if (failed && entries.length === 0) {
+      this.fail(failed.failure);
+      return;
+    }
     if (entries.length === 0) {
       this.fail(failure('fatal', 'playlist', 'The playlist names no stream'));
       return;
@@ -141,6 +156,7 @@ class PlaylistSession implements StreamSession {
     session = factory({
       ...this.context,
       uri,
+      checkedEntries: null,
       events: {
         ...this.context.events,
         connected: (headers) => {
@@ -163,6 +179,13 @@ class PlaylistSession implements StreamSession {
           if (!current.answered && index + 1 < entries.length) {
             session?.close();
             void this.open(entries, index + 1, format);
+            return;
+          }
+          if (!current.answered && entries === this.context.checkedEntries) {
+            session?.close();
+            this.checkedFailed = { tried: new Set(entries.map((e) => e.href)), failure: problem };
+            this.state = { kind: 'reading', abort: new AbortController() };
+            void this.read();
             return;
           }
           this.context.events.failed(problem);

@@ -1,5 +1,6 @@
 // The station check's report (`station-report.json` beside a definition's app.json): what each
-// station address did when it was checked. The check writes it, the build reads it.
+// station address did when it was checked. The check writes it, the build reads it and compiles
+// what the player acts on into a table of station connections.
 import type { SniffedFormat } from './stream-sniff';
 
 export const STATION_REPORT_FILE = 'station-report.json';
@@ -37,6 +38,17 @@ export interface StationCheck {
   readonly problems: readonly string[];
   readonly verdict: 'plays' | 'plays-without-titles' | 'cannot-play';
 }
+
+/** What the player knows of one station address before its first tap. */
+export interface StationConnection {
+  /** The mode to connect in first; a refusal still falls back, a mode learnt at run time wins. */
+  readonly mode?: NonNullable<StationCheck['mode']>;
+  /** A playlist's entries as resolved, the one that played first at the front. */
+  readonly entries?: readonly string[];
+}
+
+/** By station address as the definition writes it (trimmed); only addresses the check knows. */
+export type StationConnections = Readonly<Record<string, StationConnection>>;
 
 export interface StationReport {
   /** ISO date and time the check ran. */

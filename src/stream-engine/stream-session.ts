@@ -56,6 +56,11 @@ export interface SessionContext {
   readonly mode: ProgressiveMode;
   /** This mode is a fallback after the server refused an earlier one. */
   readonly afterRefusal: boolean;
+  /**
+   * A playlist address's entries as the station check resolved them (the one that played
+   * first at the front), tried before the playlist is read; null or absent: read it.
+   */
+  readonly checkedEntries?: readonly URL[] | null;
 }
 
 export interface StreamSession {

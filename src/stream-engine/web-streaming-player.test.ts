@@ -7,6 +7,7 @@ import {
   type StreamFormat,
 } from '../platform/audio/streaming-player';
 import { AudioElementHost, type ProgressiveMode } from './audio-element-host';
+import type { StationConnections } from './station-report';
 import { DEFAULT_RETRY_POLICY, retryDelay } from './retry-policy';
 import type { SessionContext, StreamFailure, StreamSession } from './stream-session';
 import { REFILL_SECONDS, WebStreamingPlayer, type OnlineSignal } from './web-streaming-player';
@@ -88,13 +89,17 @@ class ManualOnline implements OnlineSignal {
   }
 }
 
-function setup(urls = ['https://radio.test/a.mp3', 'https://radio.test/b.mp3']) {
+function setup(
+  urls = ['https://radio.test/a.mp3', 'https://radio.test/b.mp3'],
+  checked: StationConnections = {},
+) {
   const audio = new FakeAudio();
   const doc = {
     createElement: () => audio,
     body: { appendChild: () => {} },
+    baseURI: location.href,
   } as unknown as Document;
-  const host = new AudioElementHost(doc);
+  const host = new AudioElementHost(doc, checked);
   const clock = new FakeClock(0);
   const sessions: FakeSession[] = [];
   const online = new ManualOnline();
@@ -117,8 +122,8 @@ function setup(urls = ['https://radio.test/a.mp3', 'https://radio.test/b.mp3']) 
   return { audio, host, clock, sessions, online, player, playlist, last, make };
 }
 
-async function started(urls?: string[]) {
-  const env = setup(urls);
+async function started(urls?: string[], checked?: StationConnections) {
+  const env = setup(urls, checked);
   await env.player.setAudioSource(env.playlist, { initialIndex: 0 });
   await env.player.play();
   return env;
@@ -227,6 +232,48 @@ describe('connecting', () => {
     expect(player.playing).toBe(false);
     expect(player.processingState).toBe('idle');
     expect(host.owns(next)).toBe(true);
+  });
+});
+
+describe('what the station check found before the build', () => {
+  const ogg = 'https://radio.test/live.ogg';
+
+  it('connects first in the checked mode, and a refusal in it still falls back', async () => {
+    const { sessions, last } = await started([ogg], { [ogg]: { mode: 'cors' } });
+    expect(modes(sessions)).toEqual(['cors']);
+    last().fail('refused');
+    expect(modes(sessions)).toEqual(['cors', 'plain']);
+  });
+
+  it('takes a mode learnt from a real answer over the checked one', async () => {
+    const { last, make, playlist, player } = await started([ogg], { [ogg]: { mode: 'cors' } });
+    last().fail('refused');
+    last().context.events.connected(null);
+    await player.stop();
+    await make().setAudioSource(playlist, { initialIndex: 0 });
+    expect(last().context.mode).toBe('plain');
+  });
+
+  it("finds an address on the app's own origin as the definition writes it", async () => {
+    const { sessions } = await started(['/stations/live.ogg'], {
+      '/stations/live.ogg': { mode: 'plain' },
+    });
+    expect(modes(sessions)).toEqual(['plain']);
+  });
+
+  it('gives a playlist its checked entries; a station the check does not know starts as always', async () => {
+    const pls = 'https://site.test/listen.pls';
+    const checked = {
+      [pls]: { mode: 'cors', entries: ['https://node.test/live', '/backup', 'https://[bad'] },
+    } as const;
+    const { sessions, player } = await started([pls, 'https://radio.test/b.mp3'], checked);
+    expect(sessions[0]?.context.mode).toBe('cors');
+    expect(sessions[0]?.context.checkedEntries?.map((u) => u.href)).toEqual([
+      'https://node.test/live',
+      new URL('/backup', location.href).href,
+    ]);
+    await player.seek(0, 1);
+    expect(sessions[1]?.context).toMatchObject({ mode: 'icy', checkedEntries: null });
   });
 });
 

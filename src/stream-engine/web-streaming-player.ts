@@ -518,6 +518,8 @@ export class WebStreamingPlayer<Tag>
       online: this.online,
       mode,
       afterRefusal,
+      checkedEntries:
+        item.format === 'progressive' ? this.host.checkedEntries(item.uri.href) : null,
     });
     this.dispatch({
       type: 'sessionOpened',

@@ -271,13 +271,28 @@ export async function checkStation(
     if (linkKbps < bitrate)
       problems.push(`the link from here carries ${linkKbps} kbit/s, below the stream's ${bitrate}`);
   }
-  const mode = cors === 'icy' ? 'icy' : cors === 'cors' ? 'cors' : 'plain';
+  const mode = connectionMode(cors, metaint, format);
   return {
     ...result,
     mode,
     problems,
     verdict: mode === 'plain' ? 'plays-without-titles' : 'plays',
   };
+}
+
+/**
+ * How the player connects to a stream with these answers, as it would find out by trying:
+ * asking for metadata where no interval comes back (an Ogg mount) is refused, and a format
+ * MediaSource does not take from us plays through the element's own loader.
+ */
+export function connectionMode(
+  cors: StationCheck['cors'],
+  metaint: number | null,
+  sniffed: SniffedFormat | null,
+): NonNullable<StationCheck['mode']> {
+  if (cors === 'none' || sniffed === 'ogg' || sniffed === 'webm' || sniffed === 'fmp4')
+    return 'plain';
+  return cors === 'icy' && metaint !== null && metaint > 0 ? 'icy' : 'cors';
 }
 
 function finishManifest(

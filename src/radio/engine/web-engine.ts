@@ -4,6 +4,8 @@
 // A file, never a data: address: it is read with fetch, which the app's policy allows from its
 // own origin only.
 import musicNoteUrl from '../../../assets/music_note.png?no-inline';
+// What the station check found before the build (empty without a report).
+import checkedStations from 'virtual:station-connections';
 import type { Clock, Random } from '../../platform/clock';
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import {
@@ -35,7 +37,7 @@ export interface WebEngineOptions {
 
 export function createWebRadioEngine(options: WebEngineOptions): RadioEngine {
   const log = options.log;
-  const host = new AudioElementHost(options.document ?? document);
+  const host = new AudioElementHost(options.document ?? document, checkedStations);
   const audioService = new MediaSessionAudioService({ mediaSession: options.mediaSession, log });
   const sessions = createSessionLoader();
   return new AudioServiceEngine({

@@ -8,6 +8,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { engineChunks } from '../../../tools/web-app/engine-chunks-plugin';
+import { stationConnections } from '../../../tools/station-check/connections-plugin';
+import type { StationConnections } from '../../../src/stream-engine/station-report';
 import { demoLoops } from '../../../tools/demo-stations/audio';
 import { handleStationRequest } from '../../../tools/demo-stations/server';
 import { serveFolder } from '../../../tools/static-server';
@@ -22,14 +24,15 @@ export interface Fixture {
 
 const root = fileURLToPath(new URL('./fixture/', import.meta.url));
 
-export async function startFixture(): Promise<Fixture> {
+/** `connections`: the station check's table built into the page (none by default). */
+export async function startFixture(connections: StationConnections = {}): Promise<Fixture> {
   const outDir = mkdtempSync(join(tmpdir(), 'radio-engine-fixture-'));
   await build({
     configFile: false,
     root,
     base: './',
     logLevel: 'warn',
-    plugins: [engineChunks()],
+    plugins: [engineChunks(), stationConnections({ table: connections })],
     // dash.js alone is a large lazy chunk; the size warning says nothing here.
     build: {
       outDir,

@@ -1,23 +1,34 @@
 // The station check against the same real servers the player rows play: each kind of station
-// gets the verdict and the facts a publisher acts on, and the report lands beside app.json.
+// gets the verdict and the facts a publisher acts on, and the report lands beside app.json; a
+// page built with the report connects at once in the mode the check found.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import type { StationCheck, StationReport } from '../../../src/stream-engine/station-report';
-import { main } from '../../../tools/station-check/run';
-import { RealStations } from './servers';
+import { useStationReport } from '../../../tools/station-check/build-use';
+import { checkDefinition, main } from '../../../tools/station-check/run';
+import { FaultProxy } from '../icecast/fault-proxy';
+import { startFixture } from '../radio-engine/fixture-server';
+import { MOUNTS, RealStations } from './servers';
+
+// One start of the servers for both tests.
+test.describe.configure({ mode: 'default' });
 
 let stations: RealStations;
 let folder: string;
+/** Counts the stream requests of the Ogg station. */
+let front: FaultProxy;
 
 test.beforeAll(async () => {
   test.setTimeout(60_000);
   stations = await RealStations.start();
+  front = await FaultProxy.start(() => stations.icecastOrigin);
   folder = mkdtempSync(join(tmpdir(), 'station-check-'));
 });
 
 test.afterAll(async () => {
+  await front?.close();
   await stations?.close();
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
@@ -42,10 +53,10 @@ const ROWS: readonly [keyof Urls, Expected][] = [
       note: /labelled audio\/mpeg but sends AAC/,
     },
   ],
-  ['vorbis', { verdict: 'plays', sniffed: 'ogg-vorbis', sniffedBitrateKbps: 128 }],
-  ['opus', { verdict: 'plays', sniffed: 'ogg-opus' }],
+  ['vorbis', { verdict: 'plays', sniffed: 'ogg-vorbis', sniffedBitrateKbps: 128, mode: 'cors' }],
+  ['opus', { verdict: 'plays', sniffed: 'ogg-opus', mode: 'cors' }],
   ['metaint1', { verdict: 'plays', sniffed: 'mp3', metaint: 1 }],
-  ['metaint1Icy', { verdict: 'plays', sniffed: 'mp3', metaint: 1, cors: 'icy' }],
+  ['metaint1Icy', { verdict: 'plays', sniffed: 'mp3', metaint: 1, cors: 'icy', mode: 'icy' }],
   ['pls', { verdict: 'plays', sniffed: 'playlist', playlistChosen: (u) => u.mp3 }],
   ['m3u', { verdict: 'plays', sniffed: 'playlist', playlistChosen: (u) => u.mp3 }],
   ['hlsPlaylist', { verdict: 'plays', playlistChosen: (u) => u.hls }],
@@ -58,7 +69,13 @@ const ROWS: readonly [keyof Urls, Expected][] = [
   // No CORS from this server: the app plays it through a plain element, without titles.
   [
     'icy',
-    { verdict: 'plays-without-titles', statusLine: 'ICY 200 OK', cors: 'none', note: /ICY 200 OK/ },
+    {
+      verdict: 'plays-without-titles',
+      statusLine: 'ICY 200 OK',
+      cors: 'none',
+      mode: 'plain',
+      note: /ICY 200 OK/,
+    },
   ],
   [
     'throttled',
@@ -117,4 +134,51 @@ test('the station check gives each kind of station its verdict, and writes the r
   // A station that cannot play fails the command.
   expect(process.exitCode).toBe(1);
   process.exitCode = 0;
+});
+
+test("a page built with the report opens one connection on an Ogg station's first tap", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  // ICY metadata allowed to other origins, yet an Ogg mount sends no interval: a player that
+  // asks for it first is refused and connects again.
+  const ogg = front.url('icy', MOUNTS.opus.path);
+  // The same stream at an address the report does not hold.
+  const unchecked = `${ogg}?unchecked`;
+  const definition = mkdtempSync(join(tmpdir(), 'station-check-build-'));
+  const apps = [{ kind: 'radio_activity', stations: [ogg] }];
+  writeFileSync(join(definition, 'app.json'), JSON.stringify({ activities: apps }));
+  const report = await checkDefinition({
+    folder: definition,
+    appOrigin: 'https://app.example',
+    timeoutMs: 3000,
+  });
+  rmSync(definition, { recursive: true, force: true });
+  const { connections } = useStationReport(report, [ogg]);
+  expect(connections).toEqual({ [ogg]: { mode: 'cors' } });
+  const fixture = await startFixture(connections);
+  try {
+    const requests: number[] = [];
+    for (const url of [ogg, unchecked]) {
+      await page.goto(`${fixture.origin}/index.html`);
+      await page.waitForFunction(() => window.radio !== undefined);
+      front.resetCounters();
+      await page.evaluate((station) => window.radio.start([station]), url);
+      await expect
+        .poll(
+          async () => (await page.evaluate(() => window.radio.snapshot())).audio?.currentTime ?? 0,
+          {
+            timeout: 15_000,
+          },
+        )
+        .toBeGreaterThan(0.5);
+      requests.push(front.requests);
+    }
+    console.log(
+      `Stream requests to the first audio: checked ${requests[0]}, unchecked ${requests[1]}`,
+    );
+    expect(requests).toEqual([1, 2]);
+  } finally {
+    await fixture.close();
+  }
 });
