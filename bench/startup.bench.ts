@@ -45,12 +45,13 @@ interface Launch {
   complete: number;
   /** Complete, counted from the grid's commit (the end of the splash delay). */
   completeAfterDelay: number;
+  /** What crossed the wire until complete (loads finished by then). */
   bytes: number;
   scriptBytes: number;
   /** JavaScript requested before the frame that painted the grid, as sent (compressed). */
   scriptBytesBeforeGrid: number;
   requests: number;
-  /** Each response with a body: method, status and path. */
+  /** Each response with a body until complete: method, status, path and bytes. */
   responses: string[];
   /** From a tap on the first card (a station) to its page painted with its play button. */
   tapToRadio: number;
@@ -107,12 +108,18 @@ async function launch(
     const path = new URL(e.response.url).pathname;
     sent.set(e.requestId, `${sent.get(e.requestId) ?? '?'} ${e.response.status} ${path}`);
   });
+  // Counted until the dashboard is complete: what loads after it (the pictures below the first
+  // screen, the consent form, the station page) is not what the first screen costs.
+  let counting = true;
   cdp.on('Network.loadingFinished', (e) => {
+    if (!counting) return;
     bytes += e.encodedDataLength;
     if (types.get(e.requestId) === 'Script') scriptBytes += e.encodedDataLength;
     if (e.encodedDataLength > 0) {
       requests++;
-      responses.push(sent.get(e.requestId) ?? '?');
+      responses.push(
+        `${sent.get(e.requestId) ?? '?'} ${(e.encodedDataLength / 1024).toFixed(1)} KB`,
+      );
     }
   });
   await page.goto(url);
@@ -137,6 +144,7 @@ async function launch(
       { timeout: 60_000, polling: 'raf' },
     )
     .then((handle) => handle.jsonValue() as Promise<number>);
+  counting = false;
   const marks = await page.evaluate(() => {
     const m = (window as unknown as { marks: Record<string, number> }).marks;
     // No local functions here: the page would lack the bundler's name helper.
@@ -493,6 +501,9 @@ try {
       },
     ];
     for (const [i, site] of sites.entries()) {
+      console.log(
+        `  ${site.tree.label}: responses until complete, last first launch: ${first[i]!.at(-1)!.responses.join(', ')}`,
+      );
       console.log(
         `  ${site.tree.label}: responses with a body, last returning launch: ${again[i]!.at(-1)!.responses.join(', ')}`,
       );

@@ -42,6 +42,18 @@ const ENCODINGS = {
 } as const;
 
 /**
+ * The sizes wider than the narrowest phone needs at 2x (a 360 x 640 screen covers about 853 px)
+ * are drawn only on denser screens or scaled down, where a lower AVIF quality does not show:
+ * about a third fewer bytes.
+ */
+const DENSE_FROM = 1080;
+const DENSE_AVIF = { quality: 35, effort: 4 } as const;
+
+function encoding(format: 'avif' | 'webp', width: number) {
+  return format === 'avif' && width >= DENSE_FROM ? DENSE_AVIF : ENCODINGS[format];
+}
+
+/**
  * The variants of the splash picture. Encoding AVIF is slow, so each variant comes from the
  * build cache, named by the picture's bytes, its size and format, the settings and sharp's
  * version.
@@ -55,7 +67,7 @@ export async function splashVariants(
   // All at once: each encoder waits on few of libvips' threads, so together they finish sooner.
   const jobs = splashWidths(imageWidth).flatMap((width) =>
     FORMATS.map(async (format): Promise<PictureVariant> => {
-      const options = ENCODINGS[format];
+      const options = encoding(format, width);
       const source = await cache.get(
         'splash',
         [sharp.versions, format, options, width, input],

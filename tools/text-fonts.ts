@@ -1,9 +1,11 @@
 // The text fonts cut down at build time to the characters the app can show before a station
 // plays: every text of the definition and every character of the app's own sources (its
-// strings among them). The whole font stays behind as a fallback for the rest (stream titles),
-// as a face for the characters beyond the cut only: the browser fetches it only when a text
-// needs one of them (a face whose range overlapped the cut's would come with every
-// `document.fonts.load`).
+// strings among them). The cut comes in two faces: the first screen's (the letters of prose,
+// the texts of the first dashboard and of the launch notice), which a launch waits for, and
+// the rest of the cut (digits, symbols, other pages' characters). The whole font stays behind
+// as a fallback for the rest (stream titles). Each face holds only characters no other holds,
+// so the browser fetches one only when a text needs one of its characters (a face whose range
+// overlapped another's would come with every `document.fonts.load`).
 import { createHash } from 'node:crypto';
 import {
   copyFileSync,
@@ -58,6 +60,16 @@ const ALWAYS: readonly number[] = [
   ...Array.from({ length: 0x7f - 0x20 }, (_, i) => 0x20 + i),
   0xa0,
 ];
+/**
+ * Always in the first screen's face: the letters, the space and the punctuation of prose, what
+ * the app's own first-screen texts (the ads consent form) are written in.
+ */
+const FIRST_ALWAYS: readonly number[] = [
+  ...' .,;:!?\'"()-&/',
+  ...'abcdefghijklmnopqrstuvwxyz',
+  ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ',
+].map((c) => c.codePointAt(0)!);
+
 /** Named character references the notice may use beyond ASCII: the Latin-1 letters. */
 const LATIN_1 = Array.from({ length: 0x100 - 0xa0 }, (_, i) => 0xa0 + i);
 
@@ -74,16 +86,61 @@ export function definitionCodePoints(definition: unknown): Set<number> {
   };
   walk(definition);
   const body = (definition as { gdprNotice?: { body?: unknown } }).gdprNotice?.body;
-  if (typeof body === 'string') {
-    const html = Buffer.from(body, 'base64').toString('utf8');
-    add(html);
-    for (const m of html.matchAll(/&#(x[0-9a-f]+|\d+);/gi)) {
-      const point = m[1]![0]!.toLowerCase() === 'x' ? parseInt(m[1]!.slice(1), 16) : Number(m[1]);
-      if (point > 0 && point <= 0x10ffff) points.add(point);
-    }
-    if (/&(?!(?:amp|lt|gt|quot|apos|#x?[0-9a-f]+);)[a-z]+;/i.test(html))
-      LATIN_1.forEach((p) => points.add(p));
+  if (typeof body === 'string') addHtml(points, Buffer.from(body, 'base64').toString('utf8'));
+  return points;
+}
+
+/** Adds the characters of `html`, its character references decoded. */
+function addHtml(points: Set<number>, html: string): void {
+  for (const c of html) points.add(c.codePointAt(0)!);
+  for (const m of html.matchAll(/&#(x[0-9a-f]+|\d+);/gi)) {
+    const point = m[1]![0]!.toLowerCase() === 'x' ? parseInt(m[1]!.slice(1), 16) : Number(m[1]);
+    if (point > 0 && point <= 0x10ffff) points.add(point);
   }
+  if (/&(?!(?:amp|lt|gt|quot|apos|#x?[0-9a-f]+);)[a-z]+;/i.test(html))
+    LATIN_1.forEach((p) => points.add(p));
+}
+
+interface FirstScreenDefinition {
+  title?: unknown;
+  initialRoute?: unknown;
+  activities?: readonly {
+    route?: unknown;
+    title?: unknown;
+    cards?: Readonly<Record<string, { title?: unknown }>>;
+    cardPlacements?: readonly { entryRoute?: unknown; cardKey?: unknown }[];
+    bottomNavigation?: { items?: readonly { label?: unknown }[] } | null;
+  }[];
+  gdprNotice?: { title?: unknown; body?: unknown };
+}
+
+/**
+ * The characters of what a launch shows first: the app's title, the first page's title, its
+ * cards' titles and its bottom navigation's labels, and the launch notice.
+ */
+export function firstScreenCodePoints(definition: unknown): Set<number> {
+  const d = definition as FirstScreenDefinition;
+  const texts: unknown[] = [d.title];
+  const activities = d.activities ?? [];
+  const first = activities.find((a) => a.route === d.initialRoute);
+  if (first) {
+    texts.push(first.title);
+    // A dashboard's cards: each placement names the activity holding the card and its key.
+    for (const { entryRoute, cardKey } of first.cardPlacements ?? []) {
+      const holder = activities.find((a) => a.route === entryRoute);
+      if (typeof cardKey === 'string') texts.push(holder?.cards?.[cardKey]?.title);
+    }
+    for (const item of first.bottomNavigation?.items ?? []) texts.push(item.label);
+  }
+  const points = new Set<number>();
+  texts.push(d.gdprNotice?.title);
+  if (typeof d.gdprNotice?.body === 'string') {
+    // The notice's text without its markup (tag and attribute names are never shown).
+    const html = Buffer.from(d.gdprNotice.body, 'base64').toString('utf8');
+    addHtml(points, html.replace(/<[^>]*>/g, ' '));
+  }
+  for (const text of texts)
+    if (typeof text === 'string') for (const c of text) points.add(c.codePointAt(0)!);
   return points;
 }
 
@@ -118,13 +175,20 @@ export function unicodeRange(points: readonly number[]): string {
   return parts.join(', ');
 }
 
-/** The stylesheet of the faces: the cut one, and the whole one for the rest (when any is left). */
-export function textFontsCss(
-  faces: readonly { face: TextFace; cut: string; rest: string }[],
-): string {
+/** The parts of a face, each a file and the range it serves (the whole font's is the rest). */
+interface FaceParts {
+  face: TextFace;
+  first: string;
+  cut: string;
+  rest: string;
+}
+
+/** The stylesheet of the faces: each part that serves any character. */
+export function textFontsCss(faces: readonly FaceParts[]): string {
   return faces
-    .flatMap(({ face, cut, rest }) =>
+    .flatMap(({ face, first, cut, rest }) =>
       [
+        [`./${face.name}-first.woff2`, first],
         [`./${face.name}.woff2`, cut],
         [`./${face.name}-all.woff2`, rest],
       ]
@@ -159,7 +223,10 @@ export async function writeTextFonts(
     ...definitionCodePoints(definition),
     ...sourceCodePoints(sources),
   ]);
-  const hash = createHash('sha256').update(JSON.stringify([...wanted].sort((a, b) => a - b)));
+  const firstScreen = new Set([...FIRST_ALWAYS, ...firstScreenCodePoints(definition)]);
+  const hash = createHash('sha256').update(
+    JSON.stringify([[...wanted].sort((a, b) => a - b), [...firstScreen].sort((a, b) => a - b)]),
+  );
   for (const face of faces) hash.update(face.name).update(readFileSync(face.file));
   const dir = join(cache, hash.digest('hex').slice(0, 16));
   mkdirSync(dir, { recursive: true });
@@ -169,16 +236,27 @@ export async function writeTextFonts(
     writeFileSync(temp, data);
     renameSync(temp, join(dir, name));
   };
-  const written = [];
+  const written: FaceParts[] = [];
   for (const face of faces) {
     const all = await fontCodePoints(face.file);
-    const cut = all.filter((p) => wanted.has(p));
-    const rest = all.filter((p) => !wanted.has(p));
-    if (!existsSync(join(dir, `${face.name}.woff2`)))
-      write(`${face.name}.woff2`, await subsetWoff2(face.file, cut));
+    const first = all.filter((p) => firstScreen.has(p));
+    const cut = all.filter((p) => wanted.has(p) && !firstScreen.has(p));
+    const rest = all.filter((p) => !wanted.has(p) && !firstScreen.has(p));
+    for (const [name, points] of [
+      [`${face.name}-first.woff2`, first],
+      [`${face.name}.woff2`, cut],
+    ] as const) {
+      if (points.length > 0 && !existsSync(join(dir, name)))
+        write(name, await subsetWoff2(face.file, points));
+    }
     if (!existsSync(join(dir, `${face.name}-all.woff2`)))
       copyFileSync(face.file, join(dir, `${face.name}-all.woff2`));
-    written.push({ face, cut: unicodeRange(cut), rest: unicodeRange(rest) });
+    written.push({
+      face,
+      first: unicodeRange(first),
+      cut: unicodeRange(cut),
+      rest: unicodeRange(rest),
+    });
   }
   write('text-fonts.css', textFontsCss(written));
   return { dir };

@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { pictureSrcset } from '../../src/foundation/picture-sets';
-import { cardPictures, makeCardPicture, pictureKey, variantWidths } from './card-pictures';
+import {
+  cardPictures,
+  denseWidth,
+  makeCardPicture,
+  pictureKey,
+  variantWidths,
+} from './card-pictures';
 
 const temp = mkdtempSync(join(tmpdir(), 'card-pictures-'));
 afterAll(() => rmSync(temp, { recursive: true, force: true }));
@@ -29,6 +35,15 @@ describe('card picture sizes', () => {
     expect(variantWidths(width, share)).toEqual(widths);
   });
 
+  it.each([
+    // A half-width cell of the narrowest phone at 2x is 360 px: 405 and 512 are for denser ones.
+    [50, 361],
+    [100, 721],
+    [75, 541],
+  ])('at %ivw the sizes from %i px wide are for dense screens', (share, from) => {
+    expect(denseWidth(share)).toBe(from);
+  });
+
   it('are listed once per picture, with the most columns a card spans', () => {
     const definition = {
       activities: [
@@ -49,11 +64,12 @@ describe('card picture sizes', () => {
   });
 
   it('are named by the source and its encoding, so a new picture is a new name', async () => {
-    const options = { widths: [180], formats: ['avif'] as const };
+    const options = { widths: [180], formats: ['avif'] as const, denseFrom: 361 };
     const [blue, red] = await Promise.all([png(64, 64), png(64, 64, '#ff0000')]);
     expect(pictureKey(blue, options)).toBe(pictureKey(Buffer.from(blue), options));
     expect(pictureKey(red, options)).not.toBe(pictureKey(blue, options));
     expect(pictureKey(blue, { ...options, widths: [240] })).not.toBe(pictureKey(blue, options));
+    expect(pictureKey(blue, { ...options, denseFrom: 100 })).not.toBe(pictureKey(blue, options));
   });
 
   it('are made in both formats at every width, under the names the cards ask for', async () => {

@@ -23,6 +23,19 @@ const STEP = 1.5;
 export interface EncodeOptions {
   readonly widths: readonly number[];
   readonly formats: readonly PictureFormat[];
+  /** Widths from this one up are drawn only on dense screens: AVIF at a lower quality. */
+  readonly denseFrom: number;
+}
+
+/**
+ * AVIF's quality by the screen: a picture wider than the narrowest phone needs at 2x is drawn
+ * scaled down or on a denser screen, where its artifacts are too small to see.
+ */
+const AVIF_QUALITY = { normal: 45, dense: 35 };
+
+/** The first width of a picture at `shareVw` that only dense screens pick. */
+export function denseWidth(shareVw: number): number {
+  return Math.round((PHONE_WIDTHS[0] * shareVw * 2) / 100) + 1;
 }
 
 interface Variant {
@@ -40,7 +53,7 @@ export function variantWidths(sourceWidth: number, shareVw: number): number[] {
   return [...widths.filter((w) => w < largest), largest];
 }
 
-const ENCODER = `sharp ${sharp.versions.sharp} avif q45 e4, webp q75`;
+const ENCODER = `sharp ${sharp.versions.sharp} avif q${AVIF_QUALITY.normal}/${AVIF_QUALITY.dense} e4, webp q75`;
 
 /** The key of a source and the options it is encoded with: part of every variant's name. */
 export function pictureKey(input: Buffer, options: EncodeOptions): string {
@@ -57,7 +70,12 @@ async function encodeVariants(input: Buffer, options: EncodeOptions): Promise<Va
       const resized = sharp(input).resize({ width, withoutEnlargement: true });
       const source =
         format === 'avif'
-          ? await resized.avif({ quality: 45, effort: 4 }).toBuffer()
+          ? await resized
+              .avif({
+                quality: width >= options.denseFrom ? AVIF_QUALITY.dense : AVIF_QUALITY.normal,
+                effort: 4,
+              })
+              .toBuffer()
           : await resized.webp({ quality: 75 }).toBuffer();
       return { width, format, source };
     }),
@@ -140,6 +158,7 @@ export async function makeCardPicture(
   const options: EncodeOptions = {
     widths: variantWidths(width, shareVw),
     formats: PICTURE_FORMATS,
+    denseFrom: denseWidth(shareVw),
   };
   const key = pictureKey(input, options);
   const variants = await cachedVariants(input, options, cacheDir);

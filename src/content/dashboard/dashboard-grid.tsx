@@ -15,7 +15,13 @@ import { bindBounceScroll } from '../../ui/bounce-scroll/bounce-scroll';
 import { useChannel } from '../../state/state-holder';
 import type { CardGrid, GridTile } from './card-grid';
 import { ActivityCardView, MailCardView, NativeAdCardView } from './card-views';
-import { pictureLoading, rowsInView, tilePlaces, type PictureLoading } from './first-screen';
+import {
+  gridViewSize,
+  pictureLoading,
+  rowsInView,
+  tilePlaces,
+  type PictureLoading,
+} from './first-screen';
 import { VisibilityWatcher } from './visibility-watcher';
 import './dashboard.css';
 
@@ -35,6 +41,8 @@ export interface DashboardGridProps {
   grid: CardGrid;
   scroll: GridScrollStore;
   actions: CardActions;
+  /** The height of the page's bars around the grid (`barsHeight`), while it is not measured. */
+  bars?: number;
 }
 
 interface CellActions extends CardActions {
@@ -73,11 +81,12 @@ const CELLS_PER_TASK = 100;
  */
 const BLOCK = 8;
 
-export function DashboardGrid({ grid, scroll, actions }: DashboardGridProps) {
+export function DashboardGrid({ grid, scroll, actions, bars = 0 }: DashboardGridProps) {
   const tiles = useChannel(grid.tiles);
   const { rows, columns } = useMemo(() => tilePlaces(tiles.map((t) => t.columnSpan)), [tiles]);
-  // The window's size stands for the grid's until the grid is measured (no layout is read).
-  const size = useRef({ width: window.innerWidth, height: window.innerHeight });
+  // The window's size less the bars stands for the grid's until it is measured (no layout is
+  // read).
+  const size = useRef(gridViewSize(bars));
   const [view] = useState(() =>
     nearRows(
       scroll.offset,

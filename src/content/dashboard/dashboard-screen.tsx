@@ -7,6 +7,7 @@ import { useRoute } from '../../ui/navigator';
 import { useState } from 'preact/hooks';
 import { CardGrid } from './card-grid';
 import { DashboardGrid, type CardActions, type GridScrollStore } from './dashboard-grid';
+import { barsHeight } from './first-screen';
 import { resolveCards } from './resolve-cards';
 
 export default function DashboardScreen({ activity }: { activity: DashboardActivity }) {
@@ -22,7 +23,7 @@ export default function DashboardScreen({ activity }: { activity: DashboardActiv
   }));
   return (
     <PageFrame activity={activity}>
-      <DashboardGrid grid={grid} scroll={scroll} actions={actions} />
+      <DashboardGrid grid={grid} scroll={scroll} actions={actions} bars={barsHeight(activity)} />
     </PageFrame>
   );
 }

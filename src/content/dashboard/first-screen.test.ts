@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { loadAppConfig } from '../../foundation/config/app-config';
 import type { DashboardActivity } from '../../foundation/config/types';
-import { firstScreenCards, pictureLoading, rowsInView, tilePlaces, tileRows } from './first-screen';
+import {
+  barsHeight,
+  firstScreenCards,
+  pictureLoading,
+  rowsInView,
+  tilePlaces,
+  tileRows,
+} from './first-screen';
 
 describe('first screen of the grid', () => {
   it.each([
@@ -21,6 +28,16 @@ describe('first screen of the grid', () => {
     [0, 800, 1],
   ])('a %i x %i window shows %i rows', (w, h, rows) => {
     expect(rowsInView(w, h)).toBe(rows);
+  });
+
+  const navigation = { backgroundColor: 0, foregroundColor: 0, items: [] };
+  it.each([
+    ['nothing but the app bar', { showBanner: false, bottomNavigation: null }, 56],
+    ['the banner strip', { showBanner: true, bottomNavigation: null }, 80],
+    ['the bottom navigation', { showBanner: false, bottomNavigation: navigation }, 122],
+    ['both', { showBanner: true, bottomNavigation: navigation }, 146],
+  ])('the bars take %s from the grid', (_, dashboard, height) => {
+    expect(barsHeight(dashboard)).toBe(height);
   });
 
   it.each([

@@ -36,7 +36,29 @@ export function tileRows(spans: readonly number[]): number[] {
   return tilePlaces(spans).rows;
 }
 
-/** How many rows of square cells (half the width tall) a window of this size shows. */
+/** The app bar above the grid (frame.css). */
+const APP_BAR_HEIGHT = 56;
+/** The banner strip before a banner arrives (banner-slot.css: 16 px and 8 px and a hairline). */
+const BANNER_STRIP_HEIGHT = 24;
+/**
+ * The bottom navigation band (bottom-navigation-bar.tsx): 8 px around tabs padded 12 px around
+ * a 24 px icon, each in a 1 px outline.
+ */
+const BOTTOM_NAVIGATION_HEIGHT = 8 + 12 + 1 + 24 + 1 + 12 + 8;
+
+/**
+ * The part of the window's height the page's bars take from the grid: counted as grid, the
+ * rows behind them would load as if in view.
+ */
+export function barsHeight(dashboard: Pick<DashboardActivity, 'showBanner' | 'bottomNavigation'>) {
+  return (
+    APP_BAR_HEIGHT +
+    (dashboard.showBanner ? BANNER_STRIP_HEIGHT : 0) +
+    (dashboard.bottomNavigation ? BOTTOM_NAVIGATION_HEIGHT : 0)
+  );
+}
+
+/** How many rows of square cells (half the width tall) a view of this size shows. */
 export function rowsInView(width: number, height: number): number {
   if (!(width > 0) || !(height > 0)) return 1;
   return Math.ceil(height / (width / GRID_COLUMNS));
@@ -50,16 +72,17 @@ export function pictureLoading(row: number, firstRow: number, rowsShown: number)
   return row >= firstRow && row < firstRow + rowsShown ? 'eager' : 'lazy';
 }
 
-function windowSize(): { width: number; height: number } {
+/** The grid's size before layout: the window less the bars of the page. */
+export function gridViewSize(bars: number): { width: number; height: number } {
   return typeof window === 'undefined'
     ? { width: 0, height: 0 }
-    : { width: window.innerWidth, height: window.innerHeight };
+    : { width: window.innerWidth, height: Math.max(0, window.innerHeight - bars) };
 }
 
 export function firstScreenCards(
   config: Pick<AppConfig, 'activities'>,
   dashboard: DashboardActivity,
-  size = windowSize(),
+  size = gridViewSize(barsHeight(dashboard)),
 ): { card: DashboardCard; row: number }[] {
   const cards = resolveCards(config, dashboard);
   const rows = tileRows(cards.map((c) => c.columnSpan));

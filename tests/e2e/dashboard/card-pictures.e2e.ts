@@ -27,10 +27,12 @@ test('the cards show AVIF at the size of their cell, and those below the screen 
   expect(requested.filter((path) => /^\/downloaded_assets\/.*\/file_\d+\.png$/.test(path))).toEqual(
     [],
   );
-  // Below the screen the pictures wait to be scrolled near.
-  const below = await images.evaluateAll((all: HTMLImageElement[]) =>
-    all.filter((img) => img.getBoundingClientRect().top >= innerHeight).map((img) => img.loading),
-  );
+  // Below the grid's view (the bottom bars cover the window's foot) the pictures wait to be
+  // scrolled near.
+  const below = await images.evaluateAll((all: HTMLImageElement[]) => {
+    const view = document.querySelector('.dash-scroll')!.getBoundingClientRect().bottom;
+    return all.filter((img) => img.getBoundingClientRect().top >= view).map((img) => img.loading);
+  });
   expect(below.length).toBeGreaterThan(0);
   expect(new Set(below)).toEqual(new Set(['lazy']));
 });
