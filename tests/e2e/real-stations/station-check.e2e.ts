@@ -136,17 +136,18 @@ test('the station check gives each kind of station its verdict, and writes the r
   process.exitCode = 0;
 });
 
-test("a page built with the report opens one connection on an Ogg station's first tap", async ({
+test('a page built with the report connects at once: one connection for Ogg, no playlist read', async ({
   page,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(120_000);
   // ICY metadata allowed to other origins, yet an Ogg mount sends no interval: a player that
   // asks for it first is refused and connects again.
   const ogg = front.url('icy', MOUNTS.opus.path);
-  // The same stream at an address the report does not hold.
-  const unchecked = `${ogg}?unchecked`;
+  // A dead entry first, then the stream.
+  const { pls, mp3 } = stations.urls;
+  const dead = 'http://127.0.0.1:9/gone';
   const definition = mkdtempSync(join(tmpdir(), 'station-check-build-'));
-  const apps = [{ kind: 'radio_activity', stations: [ogg] }];
+  const apps = [{ kind: 'radio_activity', stations: [ogg, pls] }];
   writeFileSync(join(definition, 'app.json'), JSON.stringify({ activities: apps }));
   const report = await checkDefinition({
     folder: definition,
@@ -154,30 +155,46 @@ test("a page built with the report opens one connection on an Ogg station's firs
     timeoutMs: 3000,
   });
   rmSync(definition, { recursive: true, force: true });
-  const { connections } = useStationReport(report, [ogg]);
-  expect(connections).toEqual({ [ogg]: { mode: 'cors' } });
+  const { connections } = useStationReport(report, [ogg, pls]);
+  expect(connections).toEqual({
+    [ogg]: { mode: 'cors' },
+    [pls]: { mode: 'cors', entries: [mp3, dead] },
+  });
   const fixture = await startFixture(connections);
-  try {
-    const requests: number[] = [];
-    for (const url of [ogg, unchecked]) {
-      await page.goto(`${fixture.origin}/index.html`);
-      await page.waitForFunction(() => window.radio !== undefined);
-      front.resetCounters();
-      await page.evaluate((station) => window.radio.start([station]), url);
-      await expect
-        .poll(
-          async () => (await page.evaluate(() => window.radio.snapshot())).audio?.currentTime ?? 0,
-          {
-            timeout: 15_000,
-          },
-        )
-        .toBeGreaterThan(0.5);
-      requests.push(front.requests);
-    }
-    console.log(
-      `Stream requests to the first audio: checked ${requests[0]}, unchecked ${requests[1]}`,
+  /** Taps `url` and waits for audio: ms to it, what the Ogg front and the page asked for. */
+  const play = async (url: string) => {
+    await page.goto(`${fixture.origin}/index.html`);
+    await page.waitForFunction(() => window.radio !== undefined);
+    const asked: string[] = [];
+    page.on('request', (request) => void asked.push(request.url()));
+    front.resetCounters();
+    await page.evaluate((station) => window.radio.armEngine(station), url);
+    await page.locator('#tap').click();
+    await page.waitForFunction(() => window.radio.timing.audibleAt > 0, null, { timeout: 15_000 });
+    const ms = await page.evaluate(() =>
+      Math.round(window.radio.timing.audibleAt - window.radio.timing.tapAt),
     );
-    expect(requests).toEqual([1, 2]);
+    page.removeAllListeners('request');
+    const count = (prefix: string) => asked.filter((u) => u.startsWith(prefix)).length;
+    return { ms, streams: front.requests, playlist: count(pls), dead: count(dead) };
+  };
+  try {
+    // The same stations at addresses the report does not hold, as before it.
+    const seen = {
+      ogg: await play(ogg),
+      oggUnchecked: await play(`${ogg}?unchecked`),
+      pls: await play(pls),
+      plsUnchecked: await play(`${pls}?unchecked`),
+    };
+    console.log(JSON.stringify(seen));
+    await test
+      .info()
+      .attach('first taps', { body: JSON.stringify(seen), contentType: 'text/plain' });
+    expect([seen.ogg.streams, seen.oggUnchecked.streams]).toEqual([1, 2]);
+    expect(seen.pls).toMatchObject({ playlist: 0, dead: 0 });
+    // Without the report: read, and its dead entry tried, once per mode it walks.
+    expect(seen.plsUnchecked.playlist).toBeGreaterThan(0);
+    expect(seen.plsUnchecked.dead).toBeGreaterThan(0);
   } finally {
     await fixture.close();
   }
