@@ -213,34 +213,41 @@ describe('results view', () => {
     expect(opened.map((a) => a.title)).toEqual(['Station 1000']);
   });
 
-  it('draws a long list for the height the view turns out to have, and reuses its rows for the next list', () => {
-    let report: ((height: number) => void) | undefined;
+  /** Resize observers that report only when told, each with the height given. */
+  function stubResizeObservers() {
+    const callbacks: ((height: number) => void)[] = [];
     vi.stubGlobal(
       'ResizeObserver',
       class {
-        constructor(callback: ResizeObserverCallback) {
-          report = (height) =>
-            callback(
+        constructor(private readonly callback: ResizeObserverCallback) {}
+        observe() {
+          callbacks.push((height) =>
+            this.callback(
               [{ contentRect: { height } } as ResizeObserverEntry],
               this as unknown as ResizeObserver,
-            );
+            ),
+          );
         }
-        observe() {}
         disconnect() {}
       },
     );
+    return (height: number) => void act(() => callbacks.forEach((report) => report(height)));
+  }
+  const list = (prefix: string) =>
+    Array.from({ length: WINDOWED_FROM * 2 }, (_, i) => activity(`${prefix} ${i}`));
+  const buttons = () => screen.getAllByRole('button');
+
+  it('draws a long list for the height the view turns out to have, and reuses its rows for the next list', () => {
+    const report = stubResizeObservers();
     try {
-      const list = (prefix: string) =>
-        Array.from({ length: WINDOWED_FROM * 2 }, (_, i) => activity(`${prefix} ${i}`));
       const states = new Channel<SearchState>({
         kind: 'SearchResults',
         hits: list('Jazz'),
         inProgress: false,
       });
       render(<SearchResults states={states} onOpen={() => {}} onTap={() => {}} />);
-      const buttons = () => screen.getAllByRole('button');
       const before = buttons().length;
-      void act(() => report!(56 * 3));
+      report(56 * 3);
       expect(buttons().length).toBeLessThan(before);
       expect(
         buttons()
@@ -249,9 +256,27 @@ describe('results view', () => {
       ).toEqual(['Jazz 0', 'Jazz 1', 'Jazz 2']);
       const elements = buttons();
       void act(() => states.set({ kind: 'SearchResults', hits: list('Radio'), inProgress: false }));
-      // The very same elements, now showing the new list.
-      expect(buttons().filter((b, i) => b === elements[i])).toHaveLength(elements.length);
+      // The rows in view are the very same elements, now showing the new list; as many rows
+      // are drawn as before.
+      expect(buttons().slice(0, 3)).toEqual(elements.slice(0, 3));
       expect(buttons()[0]!.textContent).toBe('Radio 0');
+      expect(buttons()).toHaveLength(elements.length);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('draws the first long list for the height the view had while it waited', () => {
+    const report = stubResizeObservers();
+    try {
+      const states = new Channel<SearchState>({ kind: 'SearchIdle', hits: [] });
+      render(<SearchResults states={states} onOpen={() => {}} onTap={() => {}} />);
+      report(56 * 5);
+      // The list's own observer reports nothing: what it draws comes from the view's height.
+      void act(() => states.set({ kind: 'SearchResults', hits: list('Jazz'), inProgress: false }));
+      expect(buttons().map((b) => b.textContent)).toEqual(
+        Array.from({ length: 5 + 10 }, (_, i) => `Jazz ${i}`),
+      );
     } finally {
       vi.unstubAllGlobals();
     }

@@ -1,4 +1,6 @@
 // What replaces the page body while a search has results or failed.
+import type { RefObject } from 'preact';
+import { memo } from 'preact/compat';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Activity } from '../../foundation/config/types';
 import { useBounceScroll } from '../../ui/bounce-scroll/bounce-scroll';
@@ -18,42 +20,62 @@ const MAX_TITLE = 70;
  */
 export const WINDOWED_FROM = 200;
 const ROW_HEIGHT = 56;
-/**
- * Rows drawn beyond each edge of the view, once the list's first frame is painted: that frame
- * (the key that brought the list) draws only the rows in view.
- */
+/** Rows drawn beyond each edge of the view once a list's first frame is painted. */
 const OVERSCAN = 10;
 
 interface RowRange {
   readonly first: number;
-  readonly count: number;
+  /** One past the last row drawn. */
+  readonly last: number;
 }
 
-/** The height the last long list measured for its view; the next one starts from it. */
+/** The view's height as last measured, shared by a results view and the lists it shows. */
+interface MeasuredView {
+  height: number;
+}
+
+/** The height the last long list measured for its view; a view not yet measured starts from it. */
 let lastViewHeight = 0;
 
 /**
  * The view's height before it is measured, read without a layout: `window.innerHeight` in the
  * middle of a render would force one, with the page just changed around the list.
  */
-function viewHeightGuess(): number {
+function viewHeightGuess(measured: MeasuredView): number {
+  if (measured.height > 0) return measured.height;
   if (lastViewHeight > 0) return lastViewHeight;
   if (typeof screen !== 'undefined' && screen.height > 0) return screen.height;
   return typeof window === 'undefined' ? 0 : window.innerHeight;
 }
 
-/** The rows to draw for a scroll offset and view height, with `overscan` rows either side. */
+/** The rows in view for a scroll offset and view height, with `overscan` more either side. */
 function visibleRows(scrollTop: number, height: number, total: number, overscan: number): RowRange {
   const first = Math.min(total, Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - overscan));
-  const count = Math.ceil(height / ROW_HEIGHT) + 2 * overscan;
-  return { first, count: Math.min(count, total - first) };
+  const last = Math.ceil((scrollTop + height) / ROW_HEIGHT) + overscan;
+  return { first, last: Math.max(first, Math.min(total, last)) };
 }
 
 /** Titles longer than 70 characters show their first 69 and "...". */
 function resultTitle(title: string): string {
+  // No more code units than the limit: no more characters either.
+  if (title.length <= MAX_TITLE) return title;
   const chars = Array.from(title);
   return chars.length > MAX_TITLE ? `${chars.slice(0, MAX_TITLE - 1).join('')}...` : title;
 }
+
+/**
+ * One result row. Rows are keyed by place and compared by what they show, so a row that shows
+ * the same title for the next query is left as it is: typing on mostly changes no row at all.
+ */
+const ResultRow = memo(function ResultRow({ at, title }: { at: number; title: string }) {
+  return (
+    <li>
+      <button type="button" class="list-row search-results__row" data-row={at}>
+        {title}
+      </button>
+    </li>
+  );
+});
 
 export interface SearchResultsProps {
   states: ReadonlyChannel<SearchState>;
@@ -64,19 +86,49 @@ export interface SearchResultsProps {
 
 export function SearchResults({ states, onOpen, onTap }: SearchResultsProps) {
   const state = useChannel(states);
+  const region = useRef<HTMLDivElement>(null);
+  const measured = useMeasuredHeight(region);
   return (
-    <div class="search-results" role="region" aria-label="Search results" onPointerDown={onTap}>
-      <SearchResultsBody state={state} onOpen={onOpen} />
+    <div
+      ref={region}
+      class="search-results"
+      role="region"
+      aria-label="Search results"
+      onPointerDown={onTap}
+    >
+      <SearchResultsBody state={state} onOpen={onOpen} measured={measured} />
     </div>
   );
+}
+
+/**
+ * The element's height, followed while it is mounted and kept without a render. The results
+ * view is there (hidden) from the page's start, so its height is known before the first query:
+ * a long list's first frame then draws the rows the view really holds, with no second pass.
+ */
+function useMeasuredHeight(ref: RefObject<HTMLElement>): MeasuredView {
+  const [measured] = useState<MeasuredView>(() => ({ height: 0 }));
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      const height = entry!.contentRect.height;
+      if (height > 0) measured.height = lastViewHeight = height;
+    });
+    observer.observe(ref.current!);
+    return () => observer.disconnect();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a ref object and the record are the same for the view's life
+  }, []);
+  return measured;
 }
 
 function SearchResultsBody({
   state,
   onOpen,
+  measured,
 }: {
   state: SearchState;
   onOpen(activity: Activity): void;
+  measured: MeasuredView;
 }) {
   if (state.kind === 'SearchIdle') return null;
   if (state.kind === 'SearchFailed') {
@@ -91,27 +143,31 @@ function SearchResultsBody({
       <p class="search-results__message">No matches found</p>
     );
   }
-  return <HitList hits={state.hits} inProgress={state.inProgress} onOpen={onOpen} />;
+  return (
+    <HitList hits={state.hits} inProgress={state.inProgress} onOpen={onOpen} measured={measured} />
+  );
 }
 
 function HitList({
   hits,
   inProgress,
   onOpen,
+  measured,
 }: {
   hits: readonly SearchHit[];
   inProgress: boolean;
   onOpen(activity: Activity): void;
+  measured: MeasuredView;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   useBounceScroll(scroller);
   const windowed = hits.length > WINDOWED_FROM;
   // The scroll offset and view height come from scroll events and a resize observer, never
   // read during a render or an effect: a new list then costs no forced layout.
-  const [view, setView] = useState(() => ({ top: 0, height: viewHeightGuess() }));
-  const [overscan, setOverscan] = useState(0);
-  // Effects run once the frame is painted.
-  useEffect(() => setOverscan(OVERSCAN), []);
+  const [view, setView] = useState(() => ({ top: 0, height: viewHeightGuess(measured) }));
+  // The last list painted (effects run after the paint).
+  const [settled, setSettled] = useState<readonly SearchHit[] | null>(null);
+  useEffect(() => setSettled(hits), [hits]);
   useLayoutEffect(() => {
     if (!windowed) return;
     const el = scroller.current!;
@@ -126,7 +182,7 @@ function HitList({
         : new ResizeObserver(([entry]) => {
             const height = entry!.contentRect.height;
             if (height <= 0) return;
-            lastViewHeight = height;
+            measured.height = lastViewHeight = height;
             setView((v) => (v.height === height ? v : { ...v, height }));
           });
     resized?.observe(el);
@@ -134,10 +190,21 @@ function HitList({
       el.removeEventListener('scroll', onScroll);
       resized?.disconnect();
     };
-  }, [windowed]);
-  const range = visibleRows(view.top, view.height, hits.length, overscan);
+  }, [windowed, measured]);
+  let range = visibleRows(view.top, view.height, hits.length, OVERSCAN);
+  // A new list's first frame (the key that brought it) draws only the rows in view, unless the
+  // rows around them stay as they were; the others follow once it is painted.
+  if (settled !== hits) {
+    const inView = visibleRows(view.top, view.height, hits.length, 0);
+    const same = (from: number, to: number) => {
+      for (let i = from; i < to; i++)
+        if (settled?.[i]?.activity !== hits[i]!.activity) return false;
+      return true;
+    };
+    if (!same(range.first, inView.first) || !same(inView.last, range.last)) range = inView;
+  }
   const first = windowed ? range.first : 0;
-  const last = windowed ? first + range.count : hits.length;
+  const last = windowed ? range.last : hits.length;
   const padding = windowed
     ? {
         paddingTop: `${first * ROW_HEIGHT}px`,
@@ -165,11 +232,7 @@ function HitList({
         >
           {/* Keyed by place: the next query's rows reuse these elements. */}
           {hits.slice(first, last).map(({ activity }, j) => (
-            <li key={first + j}>
-              <button type="button" class="list-row search-results__row" data-row={first + j}>
-                {resultTitle(activity.title)}
-              </button>
-            </li>
+            <ResultRow key={first + j} at={first + j} title={resultTitle(activity.title)} />
           ))}
         </ul>
       </div>

@@ -2,6 +2,7 @@
 // the background, the scaffold with the drawer (navigation kind "drawer"), the bottom area
 // (now-playing bar, banner slot, bottom navigation), and the body stack (app bar and a cross-fade between the
 // body and the search results, with the promotion overlay on top). Part of the first chunk.
+import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { BannerSlot } from '../../ads/banner-slot';
 import { BottomNavigationBar } from '../../content/dashboard/bottom-navigation-bar';
@@ -44,7 +45,6 @@ export function ActivityPage({ activity, children, onAppBarAction, bodyClass }: 
 
   const search = usePageSearch(activity, context);
   const barOpen = useChannel(search?.barOpen ?? NEVER);
-  const showingResults = useChannel(search?.showingResults ?? NEVER);
 
   useRatePromptAfterBuild(context);
 
@@ -123,24 +123,9 @@ export function ActivityPage({ activity, children, onAppBarAction, bodyClass }: 
             actionIconSize={actionIconSize}
             searchBar={search && barOpen ? search.renderBar() : undefined}
           />
-          <div class="activity-page__fade" role="main">
-            <div
-              class={`activity-page__main${bodyClass ? ` ${bodyClass}` : ''}`}
-              data-shown={showingResults ? 'false' : 'true'}
-              inert={showingResults}
-            >
-              {children}
-            </div>
-            {search ? (
-              <div
-                class="activity-page__results"
-                data-shown={showingResults ? 'true' : 'false'}
-                inert={!showingResults}
-              >
-                {search.renderResults()}
-              </div>
-            ) : null}
-          </div>
+          <BodyOrResults search={search} bodyClass={bodyClass}>
+            {children}
+          </BodyOrResults>
         </div>
         {activity.kind === 'dashboard_activity' ? null : (
           <div class="activity-page__overlay">
@@ -156,6 +141,45 @@ export function ActivityPage({ activity, children, onAppBarAction, bodyClass }: 
         ) : null}
       </div>
     </section>
+  );
+}
+
+/**
+ * The cross-fade between the body and the search results. It alone follows whether results
+ * show, so the first key of a query re-renders these two layers, not the whole frame.
+ */
+function BodyOrResults({
+  search,
+  bodyClass,
+  children,
+}: {
+  search: PageSearch | null;
+  bodyClass: string | undefined;
+  children: ComponentChildren;
+}) {
+  const showingResults = useChannel(search?.showingResults ?? NEVER);
+  // The same element each time: the results follow their own state.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- one page search for the page's life
+  const results = useMemo(() => search?.renderResults(), []);
+  return (
+    <div class="activity-page__fade" role="main">
+      <div
+        class={`activity-page__main${bodyClass ? ` ${bodyClass}` : ''}`}
+        data-shown={showingResults ? 'false' : 'true'}
+        inert={showingResults}
+      >
+        {children}
+      </div>
+      {search ? (
+        <div
+          class="activity-page__results"
+          data-shown={showingResults ? 'true' : 'false'}
+          inert={!showingResults}
+        >
+          {results}
+        </div>
+      ) : null}
+    </div>
   );
 }
 
