@@ -134,4 +134,31 @@ describe('SearchController with a matcher still loading', () => {
     settle().resolve(tagSearch);
     await vi.waitFor(() => expect(titles(controller.state)).toEqual(['R1']));
   });
+
+  it('indexes when prepared, then warms the matcher up while idle, showing nothing of it', async () => {
+    vi.useFakeTimers();
+    try {
+      const run = vi.fn(tagSearch);
+      const { controller, states } = recording(run);
+      controller.prepare(ENTRIES);
+      await vi.runAllTimersAsync();
+      expect(run.mock.calls.map(([query]) => query)).toEqual(['', 'a', 'auxio']);
+      expect(states).toEqual([]);
+      // Once a page: another page's bar indexes again, nothing more.
+      const other = recording(run);
+      other.controller.prepare(ENTRIES);
+      await vi.runAllTimersAsync();
+      expect(run).toHaveBeenCalledTimes(4);
+      // A page gone before the page is idle warms nothing.
+      const fresh = vi.fn(tagSearch);
+      const closed = recording(fresh).controller;
+      closed.prepare(ENTRIES);
+      await Promise.resolve();
+      closed.close();
+      await vi.runAllTimersAsync();
+      expect(fresh.mock.calls.map(([query]) => query)).toEqual(['']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

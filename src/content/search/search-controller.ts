@@ -3,6 +3,7 @@
 // query comes: the latest query then runs as soon as it is there, and a query overtaken by a
 // newer one never shows.
 import type { ActivityEntry } from '../../foundation/config/types';
+import { whenIdle } from '../../platform/when-idle';
 import { StateHolder } from '../../state/state-holder';
 import { readyTagSearch, type TagSearchFn, type TagSearchSource } from './tag-search-source';
 import type { SearchHit } from './tag-search';
@@ -18,6 +19,11 @@ export type SearchState =
     }
   | { readonly kind: 'SearchFailed'; readonly hits: readonly SearchHit[] };
 
+/** The longest a warm-up search waits for an idle moment. */
+const WARM_UP_WAIT_MS = 2000;
+/** Matchers already warmed up in this page. */
+const warmed = new WeakSet<TagSearchFn>();
+
 const NO_HITS: readonly SearchHit[] = Object.freeze([]);
 const SEARCH_IDLE: SearchState = Object.freeze({ kind: 'SearchIdle', hits: NO_HITS });
 const SEARCH_FAILED: SearchState = Object.freeze({ kind: 'SearchFailed', hits: NO_HITS });
@@ -29,6 +35,7 @@ export class SearchController {
   private readonly source: TagSearchSource;
   /** Counts queries; a search waiting for the matcher shows only if still the latest. */
   private latest = 0;
+  private stopWarmUp: () => void = () => {};
 
   constructor(source: TagSearchFn | TagSearchSource) {
     this.source = typeof source === 'function' ? readyTagSearch(source) : source;
@@ -38,13 +45,42 @@ export class SearchController {
     return this.holder.state;
   }
 
-  /** Loads the matcher and indexes `entries`, so the first query need not wait. */
+  /**
+   * Loads the matcher and indexes `entries`, so the first query need not wait; then, while the
+   * page is idle, warms the matcher up.
+   */
   prepare(entries: readonly ActivityEntry[]): void {
     this.source
       .load()
-      .then((run) => run('', entries))
+      .then((run) => {
+        run('', entries);
+        this.warmUp(run, entries);
+      })
       // A failure shows when a query needs the matcher.
       .catch(() => {});
+  }
+
+  /**
+   * A page's first searches run the matcher's code cold, several times slower than later ones:
+   * two searches nobody sees (one letter; five with one changed, which takes the way of
+   * approximate matches) run first, each when the page has nothing else to do.
+   */
+  private warmUp(run: TagSearchFn, entries: readonly ActivityEntry[]): void {
+    if (warmed.has(run)) return;
+    warmed.add(run);
+    const tag = entries.find((e) => e.activity.tags.length > 0)?.activity.tags[0]?.trim() ?? '';
+    const queries = [tag.slice(0, 1), `${tag.slice(0, 2)}x${tag.slice(3, 5)}`].filter(Boolean);
+    const next = () => {
+      const query = queries.shift();
+      if (query === undefined || this.holder.isClosed) return;
+      try {
+        run(query, entries);
+      } catch {
+        return; // a real query reports it
+      }
+      this.stopWarmUp = whenIdle(next, WARM_UP_WAIT_MS);
+    };
+    this.stopWarmUp = whenIdle(next, WARM_UP_WAIT_MS);
   }
 
   search(query: string, entries: readonly ActivityEntry[]): void {
@@ -85,6 +121,7 @@ export class SearchController {
   }
 
   close(): void {
+    this.stopWarmUp();
     this.holder.close();
   }
 }

@@ -42,6 +42,11 @@ interface PreparedTexts {
   readonly lower: readonly string[];
   /** Per lower-case text, the characters it holds, as bits of `charBit`. */
   readonly chars: Int32Array;
+  /**
+   * Per lower-case text, the pairs of adjacent characters it holds, as two words of bits of
+   * `pairBit` (a text lacking one of a piece's pairs cannot hold the piece).
+   */
+  readonly pairs: Int32Array;
   /** Index in the list given of each trimmed text. */
   readonly original: readonly number[];
 }
@@ -49,6 +54,24 @@ interface PreparedTexts {
 /** One of 32 bits per character (letters each their own; others share). */
 function charBit(code: number): number {
   return 1 << (code & 31);
+}
+
+/** One of 64 bits per pair of adjacent UTF-16 units: bit `pairBit & 31` of word `pairBit >> 5`. */
+function pairBit(first: number, second: number): number {
+  return (Math.imul(first, 0x9e3779b1) ^ Math.imul(second, 0x85ebca77)) >>> 26;
+}
+
+/** The pairs of `text` as two words, in `out` from `at`. */
+function pairsOf(text: string, out: Int32Array, at: number): void {
+  let low = 0;
+  let high = 0;
+  for (let i = 1; i < text.length; i++) {
+    const bit = pairBit(text.charCodeAt(i - 1), text.charCodeAt(i));
+    if (bit < 32) low |= 1 << bit;
+    else high |= 1 << (bit - 32);
+  }
+  out[at] = low;
+  out[at + 1] = high;
 }
 
 function prepare(texts: readonly string[]): PreparedTexts {
@@ -69,7 +92,9 @@ function prepare(texts: readonly string[]): PreparedTexts {
     for (let i = 0; i < text.length; i++) bits |= charBit(text.charCodeAt(i));
     chars[at] = bits;
   });
-  return { trimmed, lower, chars, original };
+  const pairs = new Int32Array(2 * lower.length);
+  lower.forEach((text, at) => pairsOf(text, pairs, 2 * at));
+  return { trimmed, lower, chars, pairs, original };
 }
 
 // The matcher's own bitap search (one machine word: patterns up to 32 characters), the same
@@ -144,14 +169,23 @@ function bitapScore(text: string, pattern: string): number {
   return best >= 0 ? Math.max(0.001, finalScore) : -1;
 }
 
-function matchPrepared(pattern: string, texts: PreparedTexts): TextMatch[] {
-  if (texts.trimmed.length === 0) return [];
+/** Matches best first, as two lists: the index of each text in the list given, its score. */
+interface Matches {
+  readonly indexes: number[];
+  readonly scores: number[];
+}
+
+function matchPrepared(pattern: string, texts: PreparedTexts): Matches {
+  const found: Matches = { indexes: [], scores: [] };
+  if (texts.trimmed.length === 0) return found;
   // As the matcher compares them: lower case may be longer ("İ" is two units).
   const lowerPattern = pattern.toLowerCase();
   if (lowerPattern.length > WORD) {
-    return new Fuse(texts.trimmed, TAG_MATCHER_OPTIONS)
-      .search(pattern)
-      .map((r) => ({ index: texts.original[r.refIndex]!, score: r.score ?? 0 }));
+    for (const r of new Fuse(texts.trimmed, TAG_MATCHER_OPTIONS).search(pattern)) {
+      found.indexes.push(texts.original[r.refIndex]!);
+      found.scores.push(r.score ?? 0);
+    }
+    return found;
   }
   const m = lowerPattern.length;
   for (let i = 0; i < m; i++) alphabet[lowerPattern.charCodeAt(i)]! |= 1 << (m - i - 1);
@@ -168,13 +202,27 @@ function matchPrepared(pattern: string, texts: PreparedTexts): TextMatch[] {
       lowerPattern.slice(Math.floor((k * m) / (most + 1)), Math.floor(((k + 1) * m) / (most + 1))),
     );
   }
+  // A match with an error scores at least 1 / m + its start / DISTANCE, so within the threshold
+  // it starts early and spans at most m + most characters: the unchanged piece starts before
+  // this.
+  const pieceBefore = Math.ceil((THRESHOLD - 1 / m) * DISTANCE) + m + most + 1;
   // When the pattern itself is in the text early enough that no match with an error could
   // score better, the matcher's score is that of its first place.
   const oneError = 1 / m + Math.abs(LOCATION - LOCATION) / DISTANCE;
   // Best first, ties in text order. Scores take few distinct values (errors and positions are
-  // small whole numbers), so the texts are grouped by score rather than sorted one by one.
+  // small whole numbers), so the texts are grouped by score rather than sorted one by one: those
+  // holding the pattern early by the place it starts at (most matches, no score to look up),
+  // the others by score.
+  const byPlace: number[][] = [];
   const byScore = new Map<number, number[]>();
-  const { lower, chars } = texts;
+  const { lower, chars, pairs } = texts;
+  // The pairs of the pattern and of each piece: a text lacking any cannot hold it.
+  const need = new Int32Array(2 * (pieces.length + 1));
+  pairsOf(lowerPattern, need, 0);
+  pieces.forEach((piece, k) => pairsOf(piece, need, 2 * (k + 1)));
+  const holds = (at: number, k: number) =>
+    (pairs[2 * at]! & need[2 * k]!) === need[2 * k] &&
+    (pairs[2 * at + 1]! & need[2 * k + 1]!) === need[2 * k + 1];
   try {
     for (let at = 0; at < lower.length; at++) {
       const has = chars[at]!;
@@ -182,16 +230,25 @@ function matchPrepared(pattern: string, texts: PreparedTexts): TextMatch[] {
       for (let i = 0; i < m && missing <= most; i++) if ((has & wanted[i]!) === 0) missing++;
       if (missing > most) continue;
       const text = lower[at]!;
-      const first = text.indexOf(lowerPattern);
-      let score = -1;
+      const first = holds(at, 0) ? text.indexOf(lowerPattern) : -1;
       if (first >= 0 && LOCATION === 0 && text !== lowerPattern) {
         const exact = 0 / m + Math.abs(0 - first) / DISTANCE;
-        if (exact <= THRESHOLD && exact < oneError) score = Math.max(0.001, exact);
+        if (exact <= THRESHOLD && exact < oneError) {
+          const group = byPlace[first];
+          if (group) group.push(at);
+          else byPlace[first] = [at];
+          continue;
+        }
       }
-      if (score < 0) {
+      let score = -1;
+      {
         if (first < 0) {
           let some = false;
-          for (let k = 0; k < pieces.length && !some; k++) some = text.includes(pieces[k]!);
+          for (let k = 0; k < pieces.length && !some; k++) {
+            if (!holds(at, k + 1)) continue;
+            const found = text.indexOf(pieces[k]!);
+            some = found >= 0 && found < pieceBefore;
+          }
           if (!some) continue;
         }
         score = bitapScore(text, lowerPattern);
@@ -204,11 +261,21 @@ function matchPrepared(pattern: string, texts: PreparedTexts): TextMatch[] {
   } finally {
     for (let i = 0; i < m; i++) alphabet[lowerPattern.charCodeAt(i)] = 0;
   }
-  const matches: TextMatch[] = [];
+  byPlace.forEach((group, first) => {
+    const score = Math.max(0.001, 0 / m + Math.abs(0 - first) / DISTANCE);
+    const same = byScore.get(score);
+    // A text scored by the other way may tie: the group keeps text order.
+    byScore.set(score, same ? [...same, ...group].sort((a, b) => a - b) : group);
+  });
+  const { original } = texts;
   for (const score of [...byScore.keys()].sort((a, b) => a - b)) {
-    for (const at of byScore.get(score)!) matches.push({ index: texts.original[at]!, score });
+    const group = byScore.get(score)!;
+    for (let i = 0; i < group.length; i++) {
+      found.indexes.push(original[group[i]!]!);
+      found.scores.push(score);
+    }
   }
-  return matches;
+  return found;
 }
 
 /**
@@ -219,7 +286,8 @@ function matchPrepared(pattern: string, texts: PreparedTexts): TextMatch[] {
 export function matchTexts(query: string, texts: readonly string[]): TextMatch[] {
   const pattern = query.trim();
   if (pattern === '') return [];
-  return matchPrepared(pattern, prepare(texts));
+  const { indexes, scores } = matchPrepared(pattern, prepare(texts));
+  return indexes.map((index, i) => ({ index, score: scores[i]! }));
 }
 
 /** The activities' tag texts, each with the activities that carry it, in order of first use. */
@@ -261,8 +329,11 @@ export function tagSearch(query: string, entries: readonly ActivityEntry[]): Sea
   const pattern = query.trim();
   if (pattern === '') return [];
   const hits: SearchHit[] = [];
-  for (const match of matchPrepared(pattern, texts)) {
-    for (const hit of activities[match.index]!) hits.push(hit);
+  const { indexes } = matchPrepared(pattern, texts);
+  for (let i = 0; i < indexes.length; i++) {
+    const carrying = activities[indexes[i]!]!;
+    if (carrying.length === 1) hits.push(carrying[0]!);
+    else for (const hit of carrying) hits.push(hit);
   }
   return hits;
 }
