@@ -13,6 +13,7 @@ import { precompress } from './tools/precompress';
 import { hostConfig } from './tools/web-app/host-config';
 import { engineChunks } from './tools/web-app/engine-chunks-plugin';
 import { stationConnections } from './tools/station-check/connections-plugin';
+import { compileHints } from './tools/web-app/compile-hints-plugin';
 
 // APP_DEFINITION names the definition folder to build (default: definitions/demo).
 // Read and checked once, on first use; every plugin gets the same model.
@@ -31,6 +32,7 @@ export default defineConfig({
     webApp({ definition }),
     engineChunks(),
     stationConnections({ definition }),
+    compileHints(),
     ...thirdPartyLicences(),
     precompress(cache),
     cacheReport(cache),

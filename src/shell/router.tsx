@@ -10,7 +10,7 @@ import type {
   RadioActivity,
   WebViewActivity,
 } from '../foundation/config/types';
-import { entryByRoute } from '../foundation/config/activity';
+import { entryByRoute, findEntry } from '../foundation/config/activity';
 import { whenIdle } from '../platform/when-idle';
 import type { RouteTable } from '../ui/navigator';
 import { SplashScreen } from './splash/splash-screen';
@@ -64,7 +64,8 @@ const SPLASH = '/splash';
  * other name, which comes after the splash, when the config's activities are in.
  */
 class AppRouteTable implements RouteTable {
-  private table: Map<string, RouteBuilder> | null = null;
+  /** Each activity route's builder, made at its first lookup. */
+  private readonly builders = new Map<string, RouteBuilder>();
 
   constructor(
     private readonly config: AppConfig,
@@ -72,23 +73,18 @@ class AppRouteTable implements RouteTable {
   ) {}
 
   get(name: string): RouteBuilder | undefined {
-    return name === SPLASH ? this.splash : this.all().get(name);
+    if (name === SPLASH) return this.splash;
+    let builder = this.builders.get(name);
+    if (builder) return builder;
+    const activity = findEntry(this.config, name)?.activity;
+    if (!activity) return undefined;
+    builder = () => <ActivityRouteView activity={activity} />;
+    this.builders.set(name, builder);
+    return builder;
   }
 
   has(name: string): boolean {
-    return name === SPLASH || this.all().has(name);
-  }
-
-  private all(): Map<string, RouteBuilder> {
-    if (this.table) return this.table;
-    const table = new Map<string, RouteBuilder>();
-    for (const entry of this.config.activities) {
-      const route = entry.activity.route;
-      if (table.has(route)) continue;
-      const { activity } = entry;
-      table.set(route, () => <ActivityRouteView activity={activity} />);
-    }
-    return (this.table = table);
+    return name === SPLASH || findEntry(this.config, name) !== undefined;
   }
 }
 

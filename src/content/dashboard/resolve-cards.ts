@@ -1,5 +1,6 @@
 // The dashboard's card list, resolved from its placements once per process.
 import type { AppConfig, DashboardActivity, DashboardCard } from '../../foundation/config/types';
+import { findEntry } from '../../foundation/config/activity';
 
 /**
  * Each placement names the entry that holds the card and the card's key in that entry's map.
@@ -11,15 +12,9 @@ export function resolveCards(
   dashboard: DashboardActivity,
 ): readonly DashboardCard[] {
   if (dashboard.resolvedCards) return dashboard.resolvedCards;
-  // One pass over the activities: a search per placement would be placements × activities.
-  const byRoute = new Map<string, (typeof config.activities)[number]>();
-  for (const entry of config.activities) {
-    if (!byRoute.has(entry.activity.route)) byRoute.set(entry.activity.route, entry);
-  }
   const cards: DashboardCard[] = [];
   for (const placement of dashboard.cardPlacements) {
-    const entry = byRoute.get(placement.entryRoute);
-    const card = entry?.cards.get(placement.cardKey);
+    const card = findEntry(config, placement.entryRoute)?.cards.get(placement.cardKey);
     if (card) cards.push(card);
   }
   dashboard.resolvedCards = Object.freeze(cards);

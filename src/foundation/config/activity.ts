@@ -41,8 +41,9 @@ class NoSuchElementError extends Error {
 }
 
 /**
- * Activity lists by route, the first entry with a route winning: the config's own list gets
- * its index as it is built; any other list is looked through.
+ * Frozen activity lists by route, the first entry with a route winning: the config's own list
+ * gets its index as it is built, another at its first lookup; a list that may still change is
+ * looked through.
  */
 const indexes = new WeakMap<readonly ActivityEntry[], ReadonlyMap<string, ActivityEntry>>();
 
@@ -54,11 +55,28 @@ export function indexRoutes(
   indexes.set(activities, byRoute);
 }
 
+function routeIndex(list: readonly ActivityEntry[]): ReadonlyMap<string, ActivityEntry> {
+  const byRoute = new Map<string, ActivityEntry>();
+  for (const entry of list) {
+    if (!byRoute.has(entry.activity.route)) byRoute.set(entry.activity.route, entry);
+  }
+  indexes.set(list, byRoute);
+  return byRoute;
+}
+
+/** The first entry whose activity has the given route, if any. */
+export function findEntry(
+  config: Pick<AppConfig, 'activities'>,
+  route: string,
+): ActivityEntry | undefined {
+  const list = config.activities;
+  const index = indexes.get(list) ?? (Object.isFrozen(list) ? routeIndex(list) : undefined);
+  return index ? index.get(route) : list.find((e) => e.activity.route === route);
+}
+
 /** The first entry whose activity has the given route. */
 export function entryByRoute(config: Pick<AppConfig, 'activities'>, route: string): ActivityEntry {
-  const list = config.activities;
-  const index = indexes.get(list);
-  const entry = index ? index.get(route) : list.find((e) => e.activity.route === route);
+  const entry = findEntry(config, route);
   if (!entry) throw new NoSuchElementError(`No activity with route ${route}`);
   return entry;
 }

@@ -1,9 +1,12 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from './navigator-view';
 import { StackNavigator } from './stack-navigator';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 /** Lets the channel's re-render and the microtasks after it run, but not the next frame. */
 async function settleMicrotasks() {
@@ -34,5 +37,42 @@ describe('popup focus', () => {
     await settleMicrotasks();
     expect(screen.queryByRole('button', { name: 'Inside' })).toBeNull();
     expect(document.activeElement).toBe(opener);
+  });
+});
+
+describe('page focus', () => {
+  const page = (title: string) => () => (
+    <section>
+      <h1>{title}</h1>
+      <button>{`${title} action`}</button>
+    </section>
+  );
+
+  it.each([
+    { case: 'takes focus once the new page has painted', focusedMeanwhile: false },
+    { case: 'leaves a control the user focused before then', focusedMeanwhile: true },
+  ])('a new page heading $case', async ({ focusedMeanwhile }) => {
+    vi.useFakeTimers();
+    const navigator = new StackNavigator(
+      new Map([
+        ['/', page('One')],
+        ['/two', page('Two')],
+      ]),
+      null,
+    );
+    navigator.pushNamed('/');
+    render(<NavigatorView navigator={navigator} />);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(50)));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'One' }));
+
+    await act(() => void navigator.pushNamed('/two'));
+    // Focus would lay the page out inside the task that built it.
+    expect(document.activeElement).not.toBe(screen.getByRole('heading', { name: 'Two' }));
+    const action = screen.getByRole('button', { name: 'Two action' });
+    if (focusedMeanwhile) action.focus();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(50)));
+    expect(document.activeElement).toBe(
+      focusedMeanwhile ? action : screen.getByRole('heading', { name: 'Two' }),
+    );
   });
 });

@@ -2,6 +2,7 @@ import { createContext } from 'preact';
 import { memo } from 'preact/compat';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useChannel } from '../../state/state-holder';
+import { afterNextPaint } from '../../platform/when-idle';
 import type { StackEntry, StackNavigator } from './stack-navigator';
 import './navigator.css';
 
@@ -89,25 +90,37 @@ function Page({
   inert: boolean;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  // Before the page is painted: focus is settled by the time the page shows, so a control the
-  // user reaches for first (the drawer's button, a key press) keeps the focus it is given.
+  // Once the page has painted: focus makes the browser lay the page out at once, which would
+  // add that layout to the task that built the page (the frame lays it out anyway). A control
+  // focused by then (the user's, or a popup's) keeps its focus.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!top || !el) return;
+    let live = true;
+    let watch: MutationObserver | null = null;
     const focusHeading = () => {
       const heading = el.querySelector<HTMLElement>('h1');
       if (!heading) return false;
+      const active = document.activeElement;
+      if (active && (el.contains(active) || active.closest('.nav-popup'))) return true;
       heading.tabIndex = -1;
       heading.focus({ preventScroll: true });
       return true;
     };
-    if (focusHeading()) return;
-    // A lazily loaded screen draws its heading a little later.
-    const watch = new MutationObserver(() => {
-      if (focusHeading()) watch.disconnect();
+    afterNextPaint(() => {
+      if (!live || focusHeading()) return;
+      // A lazily loaded screen draws its heading a little later.
+      watch = new MutationObserver(() => {
+        if (!el.querySelector('h1')) return;
+        watch?.disconnect();
+        afterNextPaint(() => void (live && focusHeading()));
+      });
+      watch.observe(el, { childList: true, subtree: true });
     });
-    watch.observe(el, { childList: true, subtree: true });
-    return () => watch.disconnect();
+    return () => {
+      live = false;
+      watch?.disconnect();
+    };
   }, [top]);
   return (
     <div
