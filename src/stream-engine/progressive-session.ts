@@ -24,6 +24,15 @@ export { icyHeadersOf, mediaTypeOf, sniffMediaType } from './response-classifier
 
 // Stop reading ahead of playback beyond this; the server (or TCP) holds the rest.
 const MAX_AHEAD_SECONDS = 30;
+// While a playing element has this much of a live stream appended ahead, reads wait for its time
+// updates (four a second): meanwhile the network's packets gather in the browser's pipe and come in one large
+// read and append, not a task, a promise, a pass through the reader and an append each.
+const PACE_AHEAD_SECONDS = 1;
+// A wait lasts until playback is this close to the buffer's end (at least one time update)...
+const RESUME_AHEAD_SECONDS = 1.5;
+// ...or has used up this much of it: the pipe and the socket hold what waits, never the
+// server's queue for a slow listener.
+const HOLD_SPAN_SECONDS = 2;
 
 export function createProgressiveSession(context: SessionContext): StreamSession {
   return context.mode === 'plain' ? new PlainSession(context) : new MediaSourceSession(context);
@@ -175,7 +184,8 @@ class MediaSourceSession implements StreamSession {
   private state: MediaSourceSessionState = INITIAL_SESSION_STATE;
   /** The Ogg page handed to the buffer last, so a reconnect's burst is not played twice. */
   private oggPosition = newOggPosition();
-  private readonly onTime = () => this.feeder.releaseTitles();
+  private readonly readHold: ReadHold;
+  private readonly onTime = () => this.feeder.timeUpdated();
   private readonly onPlaying = () => this.dispatch({ type: 'playing' });
   private readonly onError = () => this.elementFailed();
 
@@ -187,6 +197,7 @@ class MediaSourceSession implements StreamSession {
         this.context.events.failed(failure('fatal', 'decode', String(error))),
     });
     this.statusTitles = statusTitlesFor(context);
+    this.readHold = new ReadHold(this.element, () => this.feeder.ahead);
     this.element.addEventListener('timeupdate', this.onTime);
     this.element.addEventListener('playing', this.onPlaying);
     this.element.addEventListener('error', this.onError);
@@ -342,6 +353,9 @@ class MediaSourceSession implements StreamSession {
         return;
       }
       icyReader.push(read.value);
+      // A file comes as fast as the link allows: it fills the buffer freely (up to the cap).
+      const held = answer.finite ? null : this.readHold.wait(abort.signal);
+      if (held) await held;
       while (this.feeder.ahead > MAX_AHEAD_SECONDS && !stale()) {
         await new Promise<void>((resolve) => this.context.clock.setTimeout(resolve, 500));
       }
@@ -452,6 +466,46 @@ class MediaSourceSession implements StreamSession {
       this.element.addEventListener('ended', () => this.context.events.finished(), { once: true });
     };
     finish();
+  }
+}
+
+/** What a read hold watches of the element. */
+export type PlayingElement = Pick<
+  HTMLMediaElement,
+  'paused' | 'addEventListener' | 'removeEventListener'
+>;
+
+// Any of these says playback no longer draws the buffer down steadily: reads go on at once.
+const HOLD_ENDS = ['pause', 'waiting', 'emptied', 'seeking'] as const;
+
+/** Holds a connection's reads while enough audio is ahead of a playing element. */
+export class ReadHold {
+  constructor(
+    private readonly element: PlayingElement,
+    /** Seconds of audio appended ahead of the play position. */
+    private readonly ahead: () => number,
+  ) {}
+
+  /** Null when reads go on now, else a wait that ends as playback nears the buffer's end. */
+  wait(signal: AbortSignal): Promise<void> | null {
+    const ahead = this.ahead();
+    if (ahead < PACE_AHEAD_SECONDS || this.element.paused || signal.aborted) return null;
+    const resumeAt = Math.max(RESUME_AHEAD_SECONDS, ahead - HOLD_SPAN_SECONDS);
+    const element = this.element;
+    return new Promise<void>((resolve) => {
+      const end = () => {
+        element.removeEventListener('timeupdate', onTime);
+        for (const type of HOLD_ENDS) element.removeEventListener(type, end);
+        signal.removeEventListener('abort', end);
+        resolve();
+      };
+      const onTime = () => {
+        if (this.ahead() < resumeAt) end();
+      };
+      element.addEventListener('timeupdate', onTime);
+      for (const type of HOLD_ENDS) element.addEventListener(type, end);
+      signal.addEventListener('abort', end);
+    });
   }
 }
 

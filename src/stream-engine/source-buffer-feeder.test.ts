@@ -332,6 +332,22 @@ describe('batching reads into appends', () => {
     expect(buffer.appends.at(-1)?.length).toBe(100);
   });
 
+  it('appends what waits for a batch once playback nears the end, without another read', () => {
+    const { feeder, buffer, element } = setup(16_000);
+    reads(feeder, 4);
+    buffer.complete();
+    buffer.complete(); // 0-4 s
+    reads(feeder, 3); // wait for a batch
+    feeder.timeUpdated();
+    expect(buffer.appends).toHaveLength(2);
+    element.currentTime = 1.9;
+    feeder.timeUpdated();
+    expect(buffer.appends).toHaveLength(2);
+    element.currentTime = 2.5;
+    feeder.timeUpdated();
+    expect(buffer.appends.map((a) => a.length)).toEqual([1000, 3000, 3000]);
+  });
+
   it('appends what waits when flushed, and a reconnect joins only what was appended', () => {
     const { feeder, buffer } = setup(16_000);
     feeder.beginConnection('audio/mpeg');

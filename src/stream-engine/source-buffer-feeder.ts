@@ -358,7 +358,16 @@ export class SourceBufferFeeder {
     this.enqueue({ title: info });
   }
 
-  /** Tells the titles whose audio now plays; call on each time update. */
+  /**
+   * Call on each time update: tells the titles whose audio now plays, and appends what waits
+   * for a batch once playback nears the buffer's end (the next read may be a while coming).
+   */
+  timeUpdated(): void {
+    this.releaseTitles();
+    if (this.queuedBytes > 0 && this.ahead < LOW_AHEAD_SECONDS) this.pump(false);
+  }
+
+  /** Tells the titles whose audio now plays. */
   releaseTitles(): void {
     const time = this.element.currentTime;
     while (this.titles.length > 0 && (this.titles[0] as { at: number }).at <= time + 0.05) {
