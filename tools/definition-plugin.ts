@@ -22,7 +22,6 @@ import type { SanitisedNotice } from './definition/notice-html';
 import { LAUNCHABLE_SCHEMES } from '../src/platform/launchable-schemes';
 import { packageVersion, uncached, type BuildCache } from './build-cache';
 import {
-  fontPreloads,
   splashMarkup,
   splashVariants,
   withBootSplash,
@@ -226,11 +225,8 @@ export function appDefinition({
         title: definition.title,
         description: about?.description.trim() || definition.title,
       });
-      const painted = withBootSplash(head, splashMarkup(base, definition.splash, variants));
-      const preloads = ctx.bundle ? fontPreloads(base, Object.keys(ctx.bundle)) : '';
-      const page = preloads
-        ? painted.replace('</head>', () => `  ${preloads}\n  </head>`)
-        : painted;
+      // No font is preloaded: the splash fetches what the first page needs while it waits.
+      const page = withBootSplash(head, splashMarkup(base, definition.splash, variants));
       // The built page carries the app's policy; the dev server's own inline scripts would not
       // pass it.
       if (ctx.server) return page;

@@ -155,18 +155,3 @@ export function withHeadText(html: string, head: HeadText): string {
 export function withBootSplash(html: string, markup: string): string {
   return html.replace(/<body([^>]*)>/, (open) => `${open}\n    ${markup}`);
 }
-
-/**
- * Preload links for the icon fonts among the build's files: tiny, and without them the first
- * screen's icons stay blank. The text fonts are fetched by the splash while it waits: preloaded
- * here they compete with the stylesheet and delay the first paint (about 300 ms throttled).
- */
-export function fontPreloads(base: string, files: readonly string[]): string {
-  return files
-    .filter((file) => /(?:^|\/)(?:material-icons|fa-solid-900)-[^/]*\.woff2$/.test(file))
-    .map(
-      (file) =>
-        `<link rel="preload" href="${base}${file}" as="font" type="font/woff2" crossorigin />`,
-    )
-    .join('\n    ');
-}

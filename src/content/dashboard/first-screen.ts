@@ -95,7 +95,7 @@ const warming = new Set<HTMLImageElement>();
 
 /**
  * Starts fetching what the dashboard's first screen needs: its pictures (the first row first)
- * and the fonts of their titles and of the icons. Nothing waits for it.
+ * and the fonts of their titles (the splash fetches the icons'). Nothing waits for it.
  */
 export function warmDashboard(config: Pick<AppConfig, 'activities'>, dashboard: DashboardActivity) {
   if (typeof Image === 'undefined') return;
@@ -122,8 +122,5 @@ export function warmDashboard(config: Pick<AppConfig, 'activities'>, dashboard: 
     }
   }
   const faces = typeof document === 'undefined' ? undefined : document.fonts;
-  if (!faces) return;
-  fonts.add("900 24px 'FontAwesome5_Solid'");
-  fonts.add("400 24px 'Material Icons'");
-  for (const font of fonts) void faces.load(font).catch(() => {});
+  for (const font of fonts) void faces?.load(font).catch(() => {});
 }

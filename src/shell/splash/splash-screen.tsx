@@ -44,6 +44,15 @@ function bootPicture(): HTMLPictureElement | null {
   return document.getElementById(BOOT_SPLASH)?.querySelector('picture') ?? null;
 }
 const BOOT_SPLASH = 'boot-splash';
+
+/**
+ * Starts fetching the icon fonts, which every first page draws its bars with: a face loaded
+ * only when a page draws it leaves its icons blank for a moment.
+ */
+function warmIconFonts(): void {
+  for (const font of ["900 24px 'FontAwesome5_Solid'", "400 24px 'Material Icons'"])
+    void document.fonts?.load(font).catch(() => {});
+}
 const REST_RETRY_FIRST_MS = 1000;
 const REST_RETRY_MAX_MS = 16_000;
 
@@ -95,8 +104,10 @@ export function SplashScreen({ splash, destination, afterLeaving }: SplashScreen
       if (activities) return activities;
       activities = loadRest();
       void activities.then(() => {
+        if (left) return;
         const target = destination();
-        if (target.kind === 'dashboard_activity' && !left) warmDashboard(services.config, target);
+        warmIconFonts();
+        if (target.kind === 'dashboard_activity') warmDashboard(services.config, target);
       });
       return activities;
     };
