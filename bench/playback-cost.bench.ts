@@ -3,7 +3,8 @@
 // page against a bare <audio> on the same stream, all playing at once, each in a browser of its
 // own, first visible, then hidden. Per 30 s window, scaled to a minute: the
 // main thread's busy time (CDP Performance.getMetrics, TaskDuration), the renderer's CPU time
-// (SystemInfo.getProcessInfo) and the page's timer and frame callbacks that fired.
+// (SystemInfo.getProcessInfo), the page's timer and frame callbacks that fired, and its stream
+// reads and SourceBuffer appends (each a task or more on the main thread).
 //
 //   npm run bench -- playback-cost [--minutes 3] [--baseline <git-rev>]
 //
@@ -30,7 +31,8 @@ const WINDOW_MS = Math.min(30_000, PHASE_MS / 2);
 const SETTLE_MS = 5_000;
 const TITLE_EVERY_MS = 30_000;
 
-// Counts the timer and animation-frame callbacks the page runs (before any of its scripts).
+// Counts the timer and animation-frame callbacks the page runs, and its stream reads and
+// SourceBuffer appends (before any of its scripts).
 const COUNT_CALLBACKS = `(() => {
   window.__callbacks = 0;
   const wrap = (name) => {
@@ -41,6 +43,14 @@ const COUNT_CALLBACKS = `(() => {
     };
   };
   wrap('setTimeout'); wrap('setInterval'); wrap('requestAnimationFrame');
+  window.__reads = 0;
+  window.__appends = 0;
+  const read = ReadableStreamDefaultReader.prototype.read;
+  ReadableStreamDefaultReader.prototype.read = function (...args) { window.__reads++; return read.apply(this, args); };
+  if (typeof SourceBuffer !== 'undefined') {
+    const append = SourceBuffer.prototype.appendBuffer;
+    SourceBuffer.prototype.appendBuffer = function (...args) { window.__appends++; return append.apply(this, args); };
+  }
 })()`;
 
 interface Player {
@@ -55,6 +65,8 @@ interface Reading {
   readonly taskSeconds: number;
   readonly cpuSeconds: number;
   readonly callbacks: number;
+  readonly reads: number;
+  readonly appends: number;
   readonly audioSeconds: number;
 }
 
@@ -88,16 +100,23 @@ async function read(player: Player): Promise<Reading> {
   const { processInfo } = (await player.browserCdp.send('SystemInfo.getProcessInfo')) as {
     processInfo: { type: string; cpuTime: number }[];
   };
-  const page = (await player.page.evaluate(() => ({
-    callbacks: (window as unknown as { __callbacks: number }).__callbacks,
-    audio: document.querySelector('audio')?.currentTime ?? 0,
-  }))) as { callbacks: number; audio: number };
+  const page = await player.page.evaluate(() => {
+    const counts = window as unknown as Record<'__callbacks' | '__reads' | '__appends', number>;
+    return {
+      callbacks: counts.__callbacks,
+      reads: counts.__reads,
+      appends: counts.__appends,
+      audio: document.querySelector('audio')?.currentTime ?? 0,
+    };
+  });
   return {
     taskSeconds: metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0,
     cpuSeconds: processInfo
       .filter((p) => p.type === 'renderer')
       .reduce((sum, p) => sum + p.cpuTime, 0),
     callbacks: page.callbacks,
+    reads: page.reads,
+    appends: page.appends,
     audioSeconds: page.audio,
   };
 }
@@ -108,6 +127,8 @@ async function phase(players: Player[], ms: number) {
     task: [] as number[],
     cpu: [] as number[],
     callbacks: [] as number[],
+    reads: [] as number[],
+    appends: [] as number[],
     audio: [] as number[],
   }));
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
@@ -125,6 +146,8 @@ async function phase(players: Player[], ms: number) {
       out.task.push((a.taskSeconds - b.taskSeconds) * scale);
       out.cpu.push((a.cpuSeconds - b.cpuSeconds) * scale);
       out.callbacks.push((a.callbacks - b.callbacks) * scale);
+      out.reads.push((a.reads - b.reads) * scale);
+      out.appends.push((a.appends - b.appends) * scale);
       out.audio.push((a.audioSeconds - b.audioSeconds) * scale);
     });
   }
@@ -213,6 +236,8 @@ async function main(): Promise<void> {
       ...per('renderer CPU', (m) => m.cpu, 's', 2),
       ...ratio('renderer CPU', (m) => m.cpu, '<= 1.1'),
       ...per('timer and frame callbacks', (m) => m.callbacks, '', 0),
+      ...per('stream reads', (m) => m.reads, '', 0),
+      ...per('SourceBuffer appends', (m) => m.appends, '', 0),
       ...per('audio played', (m) => m.audio, 's', 1),
     ]);
     writeResult('playback-cost', {
