@@ -192,6 +192,23 @@ async function firstAudio(page: Page, arm: 'engine' | 'bare', url: string, limit
   return page.evaluate(() => Math.round(window.radio.timing.audibleAt - window.radio.timing.tapAt));
 }
 
+/** The player's status and the engine's log, for the failure message of a silent row. */
+async function whyNoAudio(page: Page): Promise<string> {
+  const { status, log } = await page.evaluate(() => ({
+    status: window.radio.snapshot().streamStatus,
+    log: window.radio.log,
+  }));
+  const said =
+    status === null
+      ? 'no status'
+      : status.kind === 'failed'
+        ? `failed: ${status.code}: ${status.message}`
+        : status.kind === 'reconnecting'
+          ? `reconnecting (${status.reason})`
+          : status.kind;
+  return `; the player: ${said}; its log:\n${log.join('\n') || '(empty)'}`;
+}
+
 /** The page's JavaScript heap after a full collection, in MB. */
 async function heapMB(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -259,6 +276,8 @@ for (const row of ROWS) {
       if (/^https?:$/.test(protocol) && hostname !== '127.0.0.1') outside.push(request.url());
     });
     const app = await firstAudio(page, 'engine', url, 15_000);
+    // When the app stays silent, what the player said and logged is the lead to its cause.
+    const diagnosis = app === null ? await whyNoAudio(page) : '';
     const heapBefore = row.heapGrowthMB === undefined ? 0 : await heapMB(page);
     let samples = await listen(page, row.during ? 5 : row.playSeconds);
     let resumed: number | null = null;
@@ -282,7 +301,7 @@ for (const row of ROWS) {
     console.log(line);
     await test.info().attach('row', { body: line, contentType: 'text/plain' });
 
-    expect(app, 'the app plays').not.toBeNull();
+    expect(app, `the app plays${diagnosis}`).not.toBeNull();
     expect(outside).toEqual([]);
     if (row.title) expect(titles).toContain(row.title);
     expect(silence).toBeLessThanOrEqual(row.silenceSeconds);
