@@ -1,10 +1,12 @@
-// Search per key at scale: the scale definition's production build (10,000 stations or as many
-// as the build takes), CPU slowed 4x, "jazz" and "radio" typed key by key into the dashboard's
-// search bar, 120 ms apart. A sample runs from the input event to the first frame painted after it (the results
-// are committed within the event's task), the first key of each query (the results replace the
-// grid) and the first key soon after the bar opens. Also the matcher alone: the app's tag
-// search bundled on its own and run in the same throttled browser on the same activities. With
-// `--baseline <git-rev>` that revision is built and measured too, the rounds interleaved.
+// Search per key at scale: the scale definition's production build (10,000 stations or as many as
+// the build takes), CPU slowed 4x, "jazz" and "radio" typed key by key into the dashboard's search
+// bar, 120 ms apart. A sample runs from the input event to the first frame painted after it (the
+// results are committed within the event's task), the first key of each query (the results replace
+// the grid) and the first key soon after the bar opens. The bar opens with a tap, as on a phone: no
+// mouse pointer is left over the page (a browser hit-tests under one after every layout, which no
+// phone does). Also the matcher alone: the app's tag search bundled on its own and run in the same
+// throttled browser on the same activities. With `--baseline <git-rev>` that revision is built and
+// measured too, the rounds interleaved.
 //
 // SEARCH_ROUNDS (default 5) sets the rounds, each a fresh launch typing the queries in turn
 // three times; BENCH_DIST measures an existing build of the scale definition instead of
@@ -130,7 +132,7 @@ async function session(browser: Browser, url: string): Promise<Session> {
   const { context, page, top, cdp } = await openApp(browser, url);
   try {
     const matcher = page.waitForResponse(/\/assets\/tag-search-[^/]*\.js$/);
-    await top.getByRole('button', { name: 'Search' }).click();
+    await top.getByRole('button', { name: 'Search' }).tap();
     await matcher;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const samples: Samples = new Map();
@@ -144,7 +146,7 @@ async function session(browser: Browser, url: string): Promise<Session> {
     await page.reload();
     await top.locator('.dash-grid').waitFor({ timeout: 60_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await top.getByRole('button', { name: 'Search' }).click();
+    await top.getByRole('button', { name: 'Search' }).tap();
     await page.waitForTimeout(OPEN_TO_KEY_MS);
     await typeKeys(page, QUERIES[0]!.slice(0, 1), opening);
     return { samples, opening };
@@ -157,7 +159,7 @@ async function session(browser: Browser, url: string): Promise<Session> {
 async function resultCounts(browser: Browser, url: string): Promise<Map<string, number>> {
   const { context, page, top } = await openApp(browser, url);
   try {
-    await top.getByRole('button', { name: 'Search' }).click();
+    await top.getByRole('button', { name: 'Search' }).tap();
     const matches = new Map<string, number>();
     for (const query of QUERIES) {
       for (let i = 1; i <= query.length; i++) {

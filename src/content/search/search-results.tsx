@@ -1,7 +1,7 @@
 // What replaces the page body while a search has results or failed.
 import type { RefObject } from 'preact';
 import { memo } from 'preact/compat';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Activity } from '../../foundation/config/types';
 import { useBounceScroll } from '../../ui/bounce-scroll/bounce-scroll';
 import { CircularProgress } from '../../ui/progress';
@@ -88,6 +88,10 @@ export function SearchResults({ states, onOpen, onTap }: SearchResultsProps) {
   const state = useChannel(states);
   const region = useRef<HTMLDivElement>(null);
   const measured = useMeasuredHeight(region);
+  // The last list stays drawn (hidden, inert) while no query is typed: the next query's first
+  // key then changes the rows' texts rather than making the rows.
+  const kept = useRef<readonly SearchHit[] | null>(null);
+  if (state.kind !== 'SearchIdle') kept.current = state.kind === 'SearchFailed' ? null : state.hits;
   return (
     <div
       ref={region}
@@ -96,7 +100,7 @@ export function SearchResults({ states, onOpen, onTap }: SearchResultsProps) {
       aria-label="Search results"
       onPointerDown={onTap}
     >
-      <SearchResultsBody state={state} onOpen={onOpen} measured={measured} />
+      <SearchResultsBody state={state} onOpen={onOpen} measured={measured} kept={kept.current} />
     </div>
   );
 }
@@ -125,12 +129,18 @@ function SearchResultsBody({
   state,
   onOpen,
   measured,
+  kept,
 }: {
   state: SearchState;
   onOpen(activity: Activity): void;
   measured: MeasuredView;
+  kept: readonly SearchHit[] | null;
 }) {
-  if (state.kind === 'SearchIdle') return null;
+  if (state.kind === 'SearchIdle') {
+    return kept?.length ? (
+      <HitList hits={kept} inProgress={false} onOpen={onOpen} measured={measured} idle />
+    ) : null;
+  }
   if (state.kind === 'SearchFailed') {
     return <p class="search-results__message">Error retrieving search data</p>;
   }
@@ -144,7 +154,13 @@ function SearchResultsBody({
     );
   }
   return (
-    <HitList hits={state.hits} inProgress={state.inProgress} onOpen={onOpen} measured={measured} />
+    <HitList
+      hits={state.hits}
+      inProgress={state.inProgress}
+      onOpen={onOpen}
+      measured={measured}
+      idle={false}
+    />
   );
 }
 
@@ -153,11 +169,14 @@ function HitList({
   inProgress,
   onOpen,
   measured,
+  idle,
 }: {
   hits: readonly SearchHit[];
   inProgress: boolean;
   onOpen(activity: Activity): void;
   measured: MeasuredView;
+  /** Kept from a query since cleared: the next query starts at the top. */
+  idle: boolean;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   useBounceScroll(scroller);
@@ -165,9 +184,9 @@ function HitList({
   // The scroll offset and view height come from scroll events and a resize observer, never
   // read during a render or an effect: a new list then costs no forced layout.
   const [view, setView] = useState(() => ({ top: 0, height: viewHeightGuess(measured) }));
-  // The last list painted (effects run after the paint).
-  const [settled, setSettled] = useState<readonly SearchHit[] | null>(null);
-  useEffect(() => setSettled(hits), [hits]);
+  // The list the rows around the view were drawn for.
+  const around = useRef<readonly SearchHit[] | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
     if (!windowed) return;
     const el = scroller.current!;
@@ -193,16 +212,33 @@ function HitList({
   }, [windowed, measured]);
   let range = visibleRows(view.top, view.height, hits.length, OVERSCAN);
   // A new list's first frame (the key that brought it) draws only the rows in view, unless the
-  // rows around them stay as they were; the others follow once it is painted.
-  if (settled !== hits) {
+  // rows around them stay as they were; the others follow once it is painted (effects run
+  // after the paint). A list that waits for nothing schedules nothing.
+  let waiting: readonly SearchHit[] | null = null;
+  if (around.current !== hits) {
+    const before = around.current;
     const inView = visibleRows(view.top, view.height, hits.length, 0);
     const same = (from: number, to: number) => {
-      for (let i = from; i < to; i++)
-        if (settled?.[i]?.activity !== hits[i]!.activity) return false;
+      for (let i = from; i < to; i++) if (before?.[i]?.activity !== hits[i]!.activity) return false;
       return true;
     };
-    if (!same(range.first, inView.first) || !same(inView.last, range.last)) range = inView;
+    if (!windowed || (same(range.first, inView.first) && same(inView.last, range.last)))
+      around.current = hits;
+    else {
+      range = inView;
+      waiting = hits;
+    }
   }
+  useEffect(() => {
+    if (!idle) return;
+    scroller.current!.scrollTop = 0;
+    setView((v) => (v.top === 0 ? v : { ...v, top: 0 }));
+  }, [idle]);
+  useEffect(() => {
+    if (!waiting) return;
+    around.current = waiting;
+    redraw(0);
+  }, [waiting]);
   const first = windowed ? range.first : 0;
   const last = windowed ? range.last : hits.length;
   const padding = windowed

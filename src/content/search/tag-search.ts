@@ -43,10 +43,23 @@ interface PreparedTexts {
   /** Per lower-case text, the characters it holds, as bits of `charBit`. */
   readonly chars: Int32Array;
   /**
+   * The lower-case texts one after the other, each followed by `separator` (a character none
+   * holds), searched at once rather than text by text.
+   */
+  readonly joined: string;
+  readonly separator: string;
+  /** Where each text starts in `joined`, and one more: where the next would. */
+  readonly starts: Int32Array;
+  /** Per unit of `joined`, the text it belongs to. */
+  readonly owner: Uint16Array | Int32Array;
+  /**
    * Per lower-case text, the pairs of adjacent characters it holds, as two words of bits of
-   * `pairBit` (a text lacking one of a piece's pairs cannot hold the piece).
+   * `pairBit`.
    */
   readonly pairs: Int32Array;
+  /** Per text, the search that last found the pattern in it. */
+  readonly holds: Int32Array;
+  searches: number;
   /** Index in the list given of each trimmed text. */
   readonly original: readonly number[];
 }
@@ -92,9 +105,36 @@ function prepare(texts: readonly string[]): PreparedTexts {
     for (let i = 0; i < text.length; i++) bits |= charBit(text.charCodeAt(i));
     chars[at] = bits;
   });
+  let code = 0;
+  while (lower.some((text) => text.includes(String.fromCharCode(code)))) code++;
+  const separator = String.fromCharCode(code);
+  const joined = lower.join(separator) + separator;
+  const starts = new Int32Array(lower.length + 1);
+  const owner =
+    lower.length < 0x10000 ? new Uint16Array(joined.length) : new Int32Array(joined.length);
+  let start = 0;
+  lower.forEach((text, at) => {
+    starts[at] = start;
+    owner.fill(at, start, start + text.length + 1);
+    start += text.length + 1;
+  });
+  starts[lower.length] = start;
   const pairs = new Int32Array(2 * lower.length);
   lower.forEach((text, at) => pairsOf(text, pairs, 2 * at));
-  return { trimmed, lower, chars, pairs, original };
+  const holds = new Int32Array(lower.length);
+  return {
+    trimmed,
+    lower,
+    chars,
+    joined,
+    separator,
+    starts,
+    owner,
+    pairs,
+    holds,
+    searches: 0,
+    original,
+  };
 }
 
 // The matcher's own bitap search (one machine word: patterns up to 32 characters), the same
@@ -188,7 +228,6 @@ function matchPrepared(pattern: string, texts: PreparedTexts): Matches {
     return found;
   }
   const m = lowerPattern.length;
-  for (let i = 0; i < m; i++) alphabet[lowerPattern.charCodeAt(i)]! |= 1 << (m - i - 1);
   // A match with k errors leaves at most k of the pattern's characters unmatched, and holds
   // one of any k + 1 pieces of it unchanged; a text that cannot is skipped. The errors a match
   // may have: as many as keep errors / length within the threshold.
@@ -215,48 +254,58 @@ function matchPrepared(pattern: string, texts: PreparedTexts): Matches {
   // the others by score.
   const byPlace: number[][] = [];
   const byScore = new Map<number, number[]>();
-  const { lower, chars, pairs } = texts;
-  // The pairs of the pattern and of each piece: a text lacking any cannot hold it.
-  const need = new Int32Array(2 * (pieces.length + 1));
-  pairsOf(lowerPattern, need, 0);
-  pieces.forEach((piece, k) => pairsOf(piece, need, 2 * (k + 1)));
-  const holds = (at: number, k: number) =>
-    (pairs[2 * at]! & need[2 * k]!) === need[2 * k] &&
-    (pairs[2 * at + 1]! & need[2 * k + 1]!) === need[2 * k + 1];
-  try {
-    for (let at = 0; at < lower.length; at++) {
-      const has = chars[at]!;
+  const { lower, chars, pairs, joined, separator, starts, owner, holds } = texts;
+  const search = ++texts.searches;
+  /** Texts to score the matcher's way, in any order. */
+  const toScore: number[] = [];
+  // Each text holding the pattern, at its first place: one search through all the texts. No
+  // text holds the separator, so a pattern holding it is in none.
+  if (!lowerPattern.includes(separator)) {
+    for (let at = joined.indexOf(lowerPattern); at >= 0;) {
+      const text = owner[at]!;
+      const first = at - starts[text]!;
+      holds[text] = search;
+      const exact = 0 / m + Math.abs(0 - first) / DISTANCE;
+      if (LOCATION === 0 && exact <= THRESHOLD && exact < oneError && m !== lower[text]!.length) {
+        const group = byPlace[first];
+        if (group) group.push(text);
+        else byPlace[first] = [text];
+      } else toScore.push(text);
+      at = joined.indexOf(lowerPattern, starts[text + 1]!);
+    }
+  }
+  // Each text without the pattern that holds enough of its characters and one of its pieces
+  // early enough (a text lacking a pair of a piece's characters does not hold the piece).
+  if (most > 0) {
+    const need = new Int32Array(2 * pieces.length);
+    pieces.forEach((piece, k) => pairsOf(piece, need, 2 * k));
+    for (let text = 0; text < lower.length; text++) {
+      if (holds[text] === search) continue;
+      const has = chars[text]!;
       let missing = 0;
       for (let i = 0; i < m && missing <= most; i++) if ((has & wanted[i]!) === 0) missing++;
       if (missing > most) continue;
-      const text = lower[at]!;
-      const first = holds(at, 0) ? text.indexOf(lowerPattern) : -1;
-      if (first >= 0 && LOCATION === 0 && text !== lowerPattern) {
-        const exact = 0 / m + Math.abs(0 - first) / DISTANCE;
-        if (exact <= THRESHOLD && exact < oneError) {
-          const group = byPlace[first];
-          if (group) group.push(at);
-          else byPlace[first] = [at];
-          continue;
+      for (let k = 0; k < pieces.length; k++) {
+        if ((pairs[2 * text]! & need[2 * k]!) !== need[2 * k]) continue;
+        if ((pairs[2 * text + 1]! & need[2 * k + 1]!) !== need[2 * k + 1]) continue;
+        const at = lower[text]!.indexOf(pieces[k]!);
+        if (at >= 0 && at < pieceBefore) {
+          toScore.push(text);
+          break;
         }
       }
-      let score = -1;
-      {
-        if (first < 0) {
-          let some = false;
-          for (let k = 0; k < pieces.length && !some; k++) {
-            if (!holds(at, k + 1)) continue;
-            const found = text.indexOf(pieces[k]!);
-            some = found >= 0 && found < pieceBefore;
-          }
-          if (!some) continue;
-        }
-        score = bitapScore(text, lowerPattern);
-        if (score < 0) continue;
-      }
+    }
+  }
+  try {
+    for (let i = 0; i < m; i++) alphabet[lowerPattern.charCodeAt(i)]! |= 1 << (m - i - 1);
+    // In text order, so each score's group is.
+    toScore.sort((a, b) => a - b);
+    for (const text of toScore) {
+      const score = bitapScore(lower[text]!, lowerPattern);
+      if (score < 0) continue;
       const group = byScore.get(score);
-      if (group) group.push(at);
-      else byScore.set(score, [at]);
+      if (group) group.push(text);
+      else byScore.set(score, [text]);
     }
   } finally {
     for (let i = 0; i < m; i++) alphabet[lowerPattern.charCodeAt(i)] = 0;
