@@ -281,4 +281,30 @@ describe('results view', () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it('keeps the last list drawn while no query is typed, and starts the next at the top', () => {
+    const states = new Channel<SearchState>({
+      kind: 'SearchResults',
+      hits: list('Jazz'),
+      inProgress: false,
+    });
+    render(<SearchResults states={states} onOpen={() => {}} onTap={() => {}} />);
+    const scroller = document.querySelector<HTMLElement>('.search-results__scroll')!;
+    void act(() => {
+      scroller.scrollTop = 56 * 100;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    void act(() => states.set({ kind: 'SearchIdle', hits: [] }));
+    expect(scroller.scrollTop).toBe(0);
+    const elements = buttons();
+    expect(elements[0]!.textContent).toBe('Jazz 0');
+    void act(() => states.set({ kind: 'SearchResults', hits: list('Radio'), inProgress: false }));
+    expect(document.querySelector('.search-results__scroll')).toBe(scroller);
+    expect(buttons()[0]!.textContent).toBe('Radio 0');
+    expect(buttons()).toContain(elements[0]);
+    // A query that found nothing leaves nothing to keep.
+    void act(() => states.set({ kind: 'SearchResults', hits: [], inProgress: false }));
+    void act(() => states.set({ kind: 'SearchIdle', hits: [] }));
+    expect(screen.queryAllByRole('button')).toEqual([]);
+  });
 });
