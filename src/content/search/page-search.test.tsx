@@ -296,10 +296,12 @@ describe('results view', () => {
     });
     void act(() => states.set({ kind: 'SearchIdle', hits: [] }));
     expect(scroller.scrollTop).toBe(0);
+    expect(scroller.dataset.idle).toBe('true');
     const elements = buttons();
     expect(elements[0]!.textContent).toBe('Jazz 0');
     void act(() => states.set({ kind: 'SearchResults', hits: list('Radio'), inProgress: false }));
     expect(document.querySelector('.search-results__scroll')).toBe(scroller);
+    expect(scroller.dataset.idle).toBeUndefined();
     expect(buttons()[0]!.textContent).toBe('Radio 0');
     expect(buttons()).toContain(elements[0]);
     // A query that found nothing leaves nothing to keep.

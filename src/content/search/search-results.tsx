@@ -248,7 +248,7 @@ function HitList({
       }
     : undefined;
   return (
-    <div class="search-results__scroll" ref={scroller}>
+    <div class="search-results__scroll" ref={scroller} data-idle={idle ? 'true' : undefined}>
       <div class="search-results__list">
         {inProgress ? (
           <div class="search-results__progress" role="progressbar" aria-label="Searching" />
