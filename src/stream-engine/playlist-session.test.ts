@@ -31,10 +31,21 @@ function pls(...entries: string[]): string {
   return ['[playlist]', ...lines, `NumberOfEntries=${entries.length}`, 'Version=2'].join('\n');
 }
 
-/** A playlist session over `text` (the playlist as the server serves it now). */
-function setup(text: string, checkedEntries: string[] | null) {
+/** What one read of the playlist meets: the playlist, a status, or a network error. */
+type Answer = 'text' | number | 'network error';
+
+/**
+ * A playlist session over `text` (the playlist as the server serves it now); `answers` are what
+ * the first reads meet, the playlist after them.
+ */
+function setup(text: string, checkedEntries: string[] | null, answers: Answer[] = []) {
   const entries: EntrySession[] = [];
-  const fetch = vi.fn(async () => new Response(text));
+  const queue = [...answers];
+  const fetch = vi.fn(async () => {
+    const answer = queue.shift() ?? 'text';
+    if (answer === 'network error') throw new TypeError('Failed to fetch');
+    return answer === 'text' ? new Response(text) : new Response('', { status: answer });
+  });
   const failures: StreamFailure[] = [];
   const connected = vi.fn();
   const events: SessionEvents = {
@@ -70,7 +81,7 @@ function setup(text: string, checkedEntries: string[] | null) {
     return entries.map((e) => e.context.uri.href);
   };
   const last = () => entries.at(-1) as EntrySession;
-  return { entries, fetch, failures, connected, opened, last };
+  return { session, entries, fetch, failures, connected, opened, last };
 }
 
 describe('a playlist with the entries the station check resolved', () => {
@@ -122,5 +133,37 @@ describe('a playlist with the entries the station check resolved', () => {
     const { fetch, opened } = setup(pls(spare), null);
     expect(await opened()).toEqual([spare]);
     expect(fetch).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a playlist read that failed', () => {
+  const stream = 'https://site.test/live';
+
+  it.each<[string, Answer[], StreamFailure['kind'][], number]>([
+    // A connection that failed once (a flaky link): the reconnect reads again and plays.
+    ['a network error, then the playlist', ['network error'], ['transient'], 1],
+    // Refused each time (CORS, mixed content): said after the second read, not retried on.
+    ['a network error twice', ['network error', 'network error'], ['transient', 'fatal'], 0],
+    ['a busy server, then the playlist', [503], ['transient'], 1],
+    [
+      'a busy server, a network error, then the playlist',
+      [503, 'network error'],
+      ['transient', 'transient'],
+      1,
+    ],
+    ['a missing playlist', [404], ['fatal'], 0],
+  ])('%s', async (_, answers, kinds, opened) => {
+    const { session, fetch, failures, entries } = setup(pls(stream), null, answers);
+    // The player reconnects after each transient failure, as its supervisor does.
+    for (const [i, kind] of kinds.entries()) {
+      await vi.waitFor(() => expect(failures).toHaveLength(i + 1));
+      expect(failures[i]?.kind).toBe(kind);
+      if (kind === 'transient') session.reconnect(false);
+    }
+    await vi.waitFor(() => expect(entries).toHaveLength(opened));
+    expect(fetch).toHaveBeenCalledTimes(kinds.length + opened);
+    expect(failures.map((f) => f.kind)).toEqual(kinds);
+    expect(entries.map((e) => e.context.uri.href)).toEqual(opened ? [stream] : []);
+    if (kinds.at(-1) === 'fatal') expect(failures.at(-1)?.code).toMatch(/^(playlist|http-404)$/);
   });
 });

@@ -2,7 +2,8 @@
 // session of each entry's format. An entry that fails before it answered gives way to the next;
 // once one has answered, its failures are the station's (the player reconnects that entry).
 // With the station check's entries, those play first without reading; when none of them
-// answers (the check is old), the playlist is read for the entries not tried yet.
+// answers (the check is old), the playlist is read for the entries not tried yet. A read that
+// failed is read again when the player reconnects.
 import { makeAudioSource, type StreamFormat } from '../platform/audio/streaming-player';
 import { parsePlaylist } from './playlist-text';
 import { fetchFailure, httpFailure } from './response-classifier';
@@ -21,6 +22,8 @@ export type EntryLoader = (format: StreamFormat) => Promise<SessionFactory>;
 
 type PlaylistState =
   | { readonly kind: 'reading'; readonly abort: AbortController }
+  /** The read or the entry's code failed: a reconnect reads the playlist again. */
+  | { readonly kind: 'unread' }
   | {
       readonly kind: 'entry';
       readonly entries: readonly URL[];
@@ -43,6 +46,8 @@ class PlaylistSession implements StreamSession {
     readonly tried: ReadonlySet<string>;
     readonly failure: StreamFailure;
   } | null = null;
+  /** Reads that failed without an answer while online. */
+  private unanswered = 0;
 
   constructor(
     private readonly context: SessionContext,
@@ -57,7 +62,10 @@ class PlaylistSession implements StreamSession {
 
   reconnect(toLiveEdge: boolean): void {
     this.suspended = false;
-    if (this.state.kind === 'entry') this.state.session?.reconnect(toLiveEdge);
+    if (this.state.kind === 'unread') {
+      this.state = { kind: 'reading', abort: new AbortController() };
+      void this.read();
+    } else if (this.state.kind === 'entry') this.state.session?.reconnect(toLiveEdge);
   }
 
   suspend(): void {
@@ -85,7 +93,9 @@ class PlaylistSession implements StreamSession {
   }
 
   private fail(problem: StreamFailure): void {
-    if (this.state.kind !== 'closed') this.context.events.failed(problem);
+    if (this.state.kind === 'closed') return;
+    this.state = { kind: 'unread' };
+    this.context.events.failed(problem);
   }
 
   private async read(): Promise<void> {
@@ -99,6 +109,7 @@ class PlaylistSession implements StreamSession {
         cache: 'no-store',
         mode: 'cors',
       });
+      this.unanswered = 0;
       if (!response.ok) {
         void response.body?.cancel().catch(() => {});
         const message = `The playlist server answered ${response.status}`;
@@ -109,11 +120,18 @@ class PlaylistSession implements StreamSession {
     } catch (error) {
       if (state.abort.signal.aborted) return;
       const problem = fetchFailure(error, false, online.isOnline());
-      // The playlist itself cannot be read: no mode of ours gets further.
+      if (problem.kind !== 'refused') {
+        this.fail(problem);
+        return;
+      }
+      // No answer while online: a refusal (no mode of ours gets further), or a connection that
+      // failed once (a flaky link, a server busy starting). One more read after the player's
+      // back-off tells them apart.
+      this.unanswered++;
       this.fail(
-        problem.kind === 'refused'
+        this.unanswered > 1
           ? failure('fatal', 'playlist', `The playlist ${uri.href} cannot be read from this app`)
-          : problem,
+          : failure('transient', 'network', problem.message),
       );
       return;
     }
