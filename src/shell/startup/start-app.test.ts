@@ -19,21 +19,35 @@ function recordingSteps(log: string[], adsDone: Promise<void>): StartupSteps<str
       return 'ads result';
     },
     startCloudAnalytics: () => log.push('cloud analytics'),
+    nextTask: async () => void log.push('next task'),
     attachUi: (_c, ads) => log.push(`ui with ${ads}`),
     setupMobileAnalytics: () => log.push('mobile analytics'),
   };
 }
 
 describe('startApp', () => {
-  it('runs the steps in order and attaches the UI only after the ads start-up', async () => {
+  it('runs the steps in order, each run of them in a task of its own, and attaches the UI only after the ads start-up', async () => {
     const log: string[] = [];
     let finishAds!: () => void;
     const adsDone = new Promise<void>((r) => (finishAds = r));
     await startApp(recordingSteps(log, adsDone));
-    expect(log).toEqual(['preferences', 'config', 'log hook', 'crash reporting', 'ads', 'scope']);
+    expect(log).toEqual([
+      'next task',
+      'preferences',
+      'config',
+      'log hook',
+      'crash reporting',
+      'ads',
+      'scope',
+    ]);
     finishAds();
     await adsDone;
     await new Promise((r) => setTimeout(r));
-    expect(log.slice(6)).toEqual(['cloud analytics', 'ui with ads result', 'mobile analytics']);
+    expect(log.slice(7)).toEqual([
+      'cloud analytics',
+      'next task',
+      'ui with ads result',
+      'mobile analytics',
+    ]);
   });
 });

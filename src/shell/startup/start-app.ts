@@ -14,18 +14,24 @@ export interface StartupSteps<Ads> {
   /** Never rejects. */
   startAds(config: AppConfig): Promise<Ads>;
   startCloudAnalytics(config: AppConfig): void;
+  /** Resolves in a later task, so the page may paint and take input between two steps. */
+  nextTask(): Promise<void>;
   attachUi(config: AppConfig, ads: Ads): void;
   setupMobileAnalytics(config: AppConfig): void;
 }
 
 /** Returns once crash reporting is up and its scope set; the ads and the UI go on after. */
 export async function startApp<Ads>(steps: StartupSteps<Ads>): Promise<void> {
+  // Apart from the task that ran the entry script, which the boot splash has already painted.
+  await steps.nextTask();
   steps.warmUpPreferences();
   const config = steps.loadConfig();
   steps.silenceLogHook();
   await steps.initCrashReporting(config, () => {
-    void steps.startAds(config).then((ads) => {
+    void steps.startAds(config).then(async (ads) => {
       steps.startCloudAnalytics(config);
+      // The first render in a task of its own, not in the one that ran the whole entry script.
+      await steps.nextTask();
       steps.attachUi(config, ads);
       steps.setupMobileAnalytics(config);
     });
