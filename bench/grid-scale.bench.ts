@@ -202,7 +202,9 @@ async function launch(browser: Browser, url: string): Promise<Run> {
   });
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   // A cheap check, seldom: a locator's polling would work the page's thread while it paints.
-  await page.waitForFunction(() => document.querySelector('nav.drawer'), null, { polling: 250 });
+  await page.waitForFunction(() => document.querySelector('.nav-root nav.drawer'), null, {
+    polling: 250,
+  });
   await settled(page);
   const drawer = await page.evaluate(() => {
     const w = window as unknown as { longTasks: number[]; events: number[] };

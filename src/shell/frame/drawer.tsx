@@ -2,7 +2,7 @@
 // scrolling list of the definition's drawer items, and at its foot the privacy choices, which
 // every page with a drawer so reaches. Its scroll position lives in the drawer
 // record and so is shared by every drawer of the process.
-import type { JSX } from 'preact';
+import { render, type JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Activity, AppTheme, DrawerMenu, TextStyle } from '../../foundation/config/types';
 import type { DrawerTheme } from '../../foundation/theme';
@@ -16,6 +16,7 @@ import {
   themeCssVars,
 } from '../../foundation/theme';
 import { shownPictureUrl } from '../../content/dashboard/card-picture-sources';
+import { afterNextPaint } from '../../platform/when-idle';
 
 export interface DrawerProps {
   menu: DrawerMenu;
@@ -123,13 +124,44 @@ const warming = new Set<HTMLImageElement>();
 const warmed = new WeakSet<DrawerLook>();
 
 /**
+ * Draws the drawer once where nobody sees it, until the frame that laid it out has painted:
+ * the first opening then finds its styles matched, its texts shaped and its code run before
+ * (a third of that tap's work on a slow phone). Not while a drawer is open or scrolled: the
+ * hidden list would scroll, and its position is the drawers' shared one.
+ */
+function drawHidden(menu: DrawerMenu, surrounding: AppTheme): void {
+  if (typeof document === 'undefined' || menu.scrollPosition.offset !== 0) return;
+  if (document.querySelector('nav.drawer')) return;
+  const host = document.createElement('div');
+  host.className = 'drawer-warm-up';
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  document.body.append(host);
+  const ignore = () => {};
+  // In a popup's frame, as the navigator shows it.
+  render(
+    <div class="nav-popup">
+      <div class="nav-scrim" />
+      <Drawer menu={menu} surrounding={surrounding} onSelect={ignore} onPrivacyChoices={ignore} />
+    </div>,
+    host,
+  );
+  afterNextPaint(() => {
+    render(null, host);
+    host.remove();
+  });
+}
+
+/**
  * Readies the first opening while nothing else runs: the theme's contrast work, the fonts of
- * the header and the rows, and the header picture fetched and decoded.
+ * the header and the rows, the header picture fetched and decoded, and the drawer drawn once
+ * out of sight.
  */
 export function warmDrawer(menu: DrawerMenu, surrounding: AppTheme): void {
   const look = drawerLook(menu, surrounding);
   if (warmed.has(look)) return;
   warmed.add(look);
+  drawHidden(menu, surrounding);
   windowExtent = readWindowExtent();
   const faces = typeof document === 'undefined' ? undefined : document.fonts;
   if (faces) {

@@ -76,3 +76,24 @@ describe('page focus', () => {
     );
   });
 });
+
+describe('the page under a popup', () => {
+  it('turns inert once the popup has painted, and live again as soon as it closes', async () => {
+    vi.useFakeTimers();
+    const navigator = new StackNavigator(new Map([['/', () => <button>Open</button>]]), null);
+    navigator.pushNamed('/');
+    const { container } = render(<NavigatorView navigator={navigator} />);
+    const page = container.querySelector<HTMLElement>('.nav-page')!;
+    await act(async () => void (await vi.advanceTimersByTimeAsync(50)));
+
+    void navigator.pushPopup(() => <button>Inside</button>);
+    await settleMicrotasks();
+    expect(screen.getByRole('button', { name: 'Inside' })).toBe(document.activeElement);
+    expect(page.hasAttribute('inert')).toBe(false);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(50)));
+    expect(page.hasAttribute('inert')).toBe(true);
+
+    await act(() => void navigator.pop());
+    expect(page.hasAttribute('inert')).toBe(false);
+  });
+});

@@ -140,6 +140,12 @@ function Page({
 export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
   const stack = useChannel(navigator.routesChannel);
   const topPopup = stack.length > 0 && stack[stack.length - 1]!.kind === 'popup';
+  // The pages under a new popup turn inert once it has painted (effects run after the frame):
+  // that restyles every element of the page, work the tap that opened the popup need not wait
+  // for. Meanwhile its scrim takes the pointer and it has the focus. They are live again at once.
+  const [covered, setCovered] = useState(topPopup);
+  useEffect(() => setCovered(topPopup), [topPopup]);
+  const pagesInert = topPopup && covered;
   useEffect(() => {
     // Escape works like the back gesture on popups and open bars; it never leaves a page.
     const onKey = (e: KeyboardEvent) => {
@@ -158,7 +164,7 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
             navigator={navigator}
             entry={entry}
             top={isTopPage(stack, entry)}
-            inert={!isTopPage(stack, entry) || topPopup}
+            inert={!isTopPage(stack, entry) || pagesInert}
           />
         ) : (
           <Popup key={entry.id} navigator={navigator} entry={entry} />
