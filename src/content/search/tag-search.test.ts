@@ -134,6 +134,21 @@ describe('matchTexts agrees with the matcher itself', () => {
     ...Array.from({ length: 600 }, query),
   ];
 
+  // The texts are searched as one string, each after the other: a match must not run from one
+  // text into the next, nor take the character between them for part of a pattern.
+  it.each<[string, string[]]>([
+    ['jazz', ['blues ja', 'zz rock', 'jazz']],
+    ['radio', ['audio rad', 'io online', 'x'.repeat(20) + 'radi', 'o']],
+    ['a\u0000b', ['a\u0000b', 'a', 'b', 'xa\u0000b']],
+    ['a\u0001b', ['a\u0000b', 'a\u0001b', 'a', 'b']],
+    ['blues', ['\u0000blues', 'bl', 'ues', 'blu\u0000es']],
+  ])('%j across the edges of the texts %j', (q, list) => {
+    const expected = new Fuse(list, TAG_MATCHER_OPTIONS)
+      .search(q)
+      .map((r) => ({ index: r.refIndex, score: r.score }));
+    expect(matchTexts(q, list)).toEqual(expected);
+  });
+
   it.each(queries.map((q) => [q]))('%j', (q) => {
     const pattern = q.trim();
     const expected =
