@@ -161,7 +161,10 @@ export function warmDrawer(menu: DrawerMenu, surrounding: AppTheme): void {
   const look = drawerLook(menu, surrounding);
   if (warmed.has(look)) return;
   warmed.add(look);
-  drawHidden(menu, surrounding);
+  // After the fonts in flight: the first screen is complete before the drawer's own load.
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (fonts) void fonts.ready.then(() => drawHidden(menu, surrounding));
+  else drawHidden(menu, surrounding);
   windowExtent = readWindowExtent();
   const faces = typeof document === 'undefined' ? undefined : document.fonts;
   if (faces) {
