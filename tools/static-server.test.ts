@@ -89,7 +89,10 @@ describe('serveFolder', () => {
     expect(response.headers.get('last-modified')).toBeTruthy();
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
-    expect(response.headers.get('permissions-policy')).toContain('camera=()');
+    // Only a document acts on it: the rest go without.
+    const permissions = response.headers.get('permissions-policy');
+    if (policy) expect(permissions).toContain('camera=()');
+    else expect(permissions).toBeNull();
   });
 
   it.each([
@@ -251,6 +254,7 @@ describe('serveFolder', () => {
       const port = (other.address() as AddressInfo).port;
       const response = await fetch(`http://127.0.0.1:${port}/page`);
       expect(response.headers.get('content-security-policy')).toBe(NO_SCRIPT_POLICY);
+      expect(response.headers.get('permissions-policy')).toContain('camera=()');
     } finally {
       await new Promise((done) => other.close(done));
     }

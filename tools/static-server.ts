@@ -1,6 +1,7 @@
 // Serves a built app folder like a production host: precompressed brotli and gzip files when
 // the client takes them, validators, byte ranges, long-lived caching for hashed files, the
-// security headers and a Content-Security-Policy on every HTML-like answer. Extra handlers (the
+// security headers, and a Content-Security-Policy and the document headers on every HTML-like
+// answer. Extra handlers (the
 // demo stations, other same-origin servers) are asked first.
 //
 // The folder is read once, at start: only the files found then are served, each only while it
@@ -65,7 +66,18 @@ const PERMISSIONS_POLICY = [
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'strict-origin-when-cross-origin',
+};
+
+/**
+ * Headers only a document acts on, sent with HTML-like answers alone: on a picture, a font or a
+ * script they did nothing but add a third of a kilobyte to every answer of a first launch.
+ */
+export const DOCUMENT_HEADERS: Readonly<Record<string, string>> = {
   'Permissions-Policy': PERMISSIONS_POLICY,
+};
+
+const setDocumentHeaders = (res: ServerResponse) => {
+  for (const [name, value] of Object.entries(DOCUMENT_HEADERS)) res.setHeader(name, value);
 };
 
 export interface ServeOptions {
@@ -161,6 +173,7 @@ function guardHtmlAnswers(res: ServerResponse): void {
     if (/^\s*(text\/html|image\/svg\+xml|application\/xhtml\+xml)/i.test(type)) {
       if (named('content-security-policy') === undefined)
         res.setHeader('Content-Security-Policy', NO_SCRIPT_POLICY);
+      setDocumentHeaders(res);
     }
     return writeHead(...args);
   }) as ServerResponse['writeHead'];
@@ -244,7 +257,10 @@ function answer(
   res.setHeader('Cache-Control', entry.cacheControl);
   res.setHeader('ETag', entry.etag);
   res.setHeader('Last-Modified', entry.lastModified);
-  if (entry.policy) res.setHeader('Content-Security-Policy', entry.policy);
+  if (entry.policy) {
+    res.setHeader('Content-Security-Policy', entry.policy);
+    setDocumentHeaders(res);
+  }
   if (entry.br || entry.gzip) res.setHeader('Vary', 'Accept-Encoding');
 
   if (notModified(req, entry)) {

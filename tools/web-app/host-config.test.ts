@@ -30,7 +30,7 @@ describe('host configuration', () => {
     'manifest.webmanifest': '{}',
   });
 
-  it('gives each HTML-like file a location with its policy and every security header', () => {
+  it('gives each HTML-like file a location with its policy and the document headers', () => {
     const conf = nginxConfig(root);
     const block = (path: string) =>
       new RegExp(`location = "${path}" \\{[\\s\\S]*?\\n\\}`).exec(conf)?.[0];
@@ -46,14 +46,20 @@ describe('host configuration', () => {
     for (const location of conf.match(/location [^{]+\{[\s\S]*?\n\}/g)!) {
       if (location.includes('return 404')) continue;
       expect(location).toContain('add_header X-Content-Type-Options "nosniff" always;');
-      expect(location).toContain('add_header Permissions-Policy');
       expect(location).toContain('add_header Cache-Control');
+      // A document's headers go with documents alone.
+      expect(location.includes('add_header Permissions-Policy')).toBe(
+        location.includes('add_header Content-Security-Policy'),
+      );
     }
   });
 
   it('writes _headers with one rule per file and the folder of each index.html', () => {
     const headers = headersFile(root);
     expect(headers).toContain('/*\n  X-Content-Type-Options: nosniff');
+    const everyFile = headers.split('\n\n')[0]!;
+    expect(everyFile).not.toContain('Permissions-Policy');
+    expect(headers).toMatch(/\/index\.html\n( {2}.*\n)* {2}Permissions-Policy: [^\n]*camera=\(\)/);
     expect(headers).toContain(
       '/assets/index-AbCd1234.js\n  Cache-Control: public, max-age=31536000, immutable',
     );

@@ -5,7 +5,13 @@
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { CACHE_RULES, DEFAULT_CACHE_CONTROL, HOST_FILES, SECURITY_HEADERS } from '../static-server';
+import {
+  CACHE_RULES,
+  DEFAULT_CACHE_CONTROL,
+  DOCUMENT_HEADERS,
+  HOST_FILES,
+  SECURITY_HEADERS,
+} from '../static-server';
 import { documentPolicies } from './document-policies';
 
 /** Types an nginx of a Debian release may not know by the name's ending. */
@@ -71,7 +77,7 @@ export function nginxConfig(root: string): string {
     const type = EXTRA_TYPES[ending];
     if (!policy && !type) continue;
     const headers: Record<string, string> = { 'Cache-Control': cacheControlOf(path), ...security };
-    if (policy) headers['Content-Security-Policy'] = policy;
+    if (policy) Object.assign(headers, { 'Content-Security-Policy': policy }, DOCUMENT_HEADERS);
     blocks.push(
       location(exactPath(path), [
         ...headerLines(headers, ''),
@@ -131,7 +137,7 @@ export function headersFile(root: string): string {
     if (/\.(br|gz)$/.test(path)) continue;
     const headers: Record<string, string> = { 'Cache-Control': cacheControlOf(path) };
     const policy = policies.get(path);
-    if (policy) headers['Content-Security-Policy'] = policy;
+    if (policy) Object.assign(headers, { 'Content-Security-Policy': policy }, DOCUMENT_HEADERS);
     rules.push(rule(path, headers));
     if (path.endsWith('/index.html'))
       rules.push(rule(path.slice(0, -'index.html'.length), headers));
