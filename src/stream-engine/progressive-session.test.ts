@@ -29,6 +29,8 @@ describe('which loader a stream needs', () => {
     [[0xff, 0xf1, 0x50, 0x80], 'audio/aac'],
     [[0x4f, 0x67, 0x67, 0x53], 'ogg'],
     [[...new TextEncoder().encode('  <!doctype html>')], 'not-audio'],
+    // Audio joined mid-frame at a "<": binary follows.
+    [[0x3c, 0x9c, 0x12, 0x00, 0xff], 'unknown'],
     [[1, 2, 3, 4], 'unknown'],
   ])('first bytes %j → %s', (bytes, expected) => {
     expect(sniffMediaType(Uint8Array.from(bytes))).toBe(expected);

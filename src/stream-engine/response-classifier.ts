@@ -5,7 +5,7 @@ import type { IcyHeaders } from '../platform/audio/streaming-player';
 import type { ProgressiveMode } from './audio-element-host';
 import { IcyReader } from './icy-reader';
 import { isPlaylistType } from './playlist-text';
-import { sniffStream, type SniffedFormat } from './stream-sniff';
+import { sniffStream, textStart, type SniffedFormat } from './stream-sniff';
 import type { FramedType } from './source-buffer-feeder';
 import { failure, type StreamFailure } from './stream-session';
 import { joinBytes } from './bytes';
@@ -36,7 +36,8 @@ export function sniffMediaType(bytes: Uint8Array): Sniffed {
   if (a === 0x4f && b === 0x67 && c === 0x67 && d === 0x53) return 'ogg'; // "OggS"
   if (a === 0xff && (b & 0xf6) === 0xf0) return 'audio/aac'; // ADTS
   if (a === 0xff && (b & 0xe0) === 0xe0) return 'audio/mpeg';
-  const text = new TextDecoder().decode(bytes.subarray(0, 64)).trimStart();
+  // Only what reads as text: audio joined mid-frame may start with any byte.
+  const text = (textStart(bytes) ?? '').trimStart();
   if (text.startsWith('<') || text.startsWith('{') || text.startsWith('[')) return 'not-audio';
   return 'unknown';
 }

@@ -29,6 +29,14 @@ function adts(frames: number, length: number, junk = 0): Uint8Array {
   return out;
 }
 
+/** `bytes` with their first bytes replaced by `lead`, as a stream joined anywhere may be. */
+function joined(lead: string, bytes: Uint8Array): Uint8Array {
+  const out = bytes.slice();
+  out.set(text(lead), 0);
+  out[lead.length] = 0x9c; // no text goes on so
+  return out;
+}
+
 function oggPage(packet: Uint8Array): Uint8Array {
   const out = new Uint8Array(28 + packet.length);
   out.set(text('OggS'), 0);
@@ -62,7 +70,16 @@ describe('what a stream holds, from its first bytes', () => {
     ['a .pls', text('[playlist]\nFile1=http://a/'), 'playlist', null],
     ['an .m3u', text('#EXTM3U\n#EXTINF:-1,A\nhttp://a/\n'), 'playlist', null],
     ['a bare address list', text('http://a/stream\n'), 'playlist', null],
-    ['a web page', text('  <!doctype html><title>x'), 'html', null],
+    ['a web page', text('  <!doctype html><title>Not found</title>'), 'html', null],
+    ['a JSON answer', text('{"error": "mount not found", "code": 404}'), 'html', null],
+    // Joined mid-frame, the first byte may be any: "<" or "{" before binary is no page.
+    ['MP3 joined mid-frame at "<"', joined('<', mp3(20, 150)), 'mp3', 128],
+    ['MP3 joined mid-frame at "{"', joined('{', mp3(20, 150)), 'mp3', 128],
+    ['MP3 joined mid-frame at " <"', joined(' <', mp3(20, 150)), 'mp3', 128],
+    ['MP3 joined mid-frame at "[playlist"', joined('[playlist', mp3(20, 150)), 'mp3', 128],
+    ['AAC joined mid-frame at "<"', joined('<', adts(20, 371, 90)), 'aac', 128],
+    // Too little to tell a page from audio that happens to start so: read on.
+    ['a lone "<"', text('<'), 'unknown', null],
     ['noise', Uint8Array.of(1, 2, 3, 4, 5), 'unknown', null],
     // One header-like pattern is no stream: three chained frames are.
     ['a lone sync pattern', Uint8Array.of(0xff, 0xfb, 0x90, 0x64, 0, 0, 0), 'unknown', null],

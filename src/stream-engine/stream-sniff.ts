@@ -90,6 +90,31 @@ function ogg(bytes: Uint8Array): Sniffed {
   return { format: 'ogg', bitrateKbps: null };
 }
 
+const TEXT_SAMPLE = 512;
+/** A page is told by one character: fewer bytes than this may yet turn out to be audio. */
+const PAGE_AT_LEAST = 32;
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The start of `bytes` as text, or null where it is none: valid UTF-8 (a character cut at the
+ * end aside) without control characters. A stream joined mid-frame may begin with any byte, a
+ * "<" too, but never reads as text for long.
+ */
+export function textStart(bytes: Uint8Array): string | null {
+  const sample = bytes.subarray(0, TEXT_SAMPLE);
+  for (let cut = 0; cut < 4 && cut < sample.length; cut++) {
+    let text: string;
+    try {
+      text = strictUtf8.decode(sample.subarray(0, sample.length - cut));
+    } catch {
+      continue;
+    }
+    // eslint-disable-next-line no-control-regex -- control characters are what it looks for
+    return /[\u0000-\u0008\u000b\u000e-\u001f\u007f]/.test(text) ? null : text;
+  }
+  return null;
+}
+
 /**
  * What `bytes` (a stream's first bytes, ICY metadata already taken out) hold. Audio needs a
  * run of three frames, each where the one before says the next starts.
@@ -100,16 +125,14 @@ export function sniffStream(bytes: Uint8Array): Sniffed {
   if (ascii(bytes, 0, '\x1a\x45\xdf\xa3')) return none('webm');
   if (ascii(bytes, 4, 'ftyp') || ascii(bytes, 4, 'styp') || ascii(bytes, 4, 'moof'))
     return none('fmp4');
-  const text = new TextDecoder()
-    .decode(bytes.subarray(0, 512))
-    .replace(/^\uFEFF/, '')
-    .trimStart();
+  const text = (textStart(bytes) ?? '').replace(/^\uFEFF/, '').trimStart();
   if (text.startsWith('#EXTM3U') && /#EXT-X-/.test(text)) return none('hls');
   if (/^\[playlist\]/i.test(text) || text.startsWith('#EXTM3U') || /^https?:\/\//i.test(text))
     return none('playlist');
   if (/^<\?xml[\s\S]*<MPD[\s>]/.test(text) || text.startsWith('<MPD')) return none('dash');
   if (/^<\?xml[\s\S]*<playlist[\s>]/.test(text)) return none('playlist');
-  if (text.startsWith('<') || text.startsWith('{')) return none('html');
+  if (text.startsWith('<') || text.startsWith('{'))
+    return none(bytes.length < PAGE_AT_LEAST ? 'unknown' : 'html');
   // A Vorbis stream joined mid-way still shows its pages.
   const page = indexOfText(bytes, 'OggS', 8192);
   const mp3 = firstFrame(bytes, 'audio/mpeg');
