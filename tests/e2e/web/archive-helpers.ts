@@ -37,9 +37,14 @@ export function topFrame(page: Page) {
 export async function pageFrame(page: Page, index = -1): Promise<Frame> {
   const pages = page.locator('.nav-page');
   const holder = index < 0 ? topPage(page) : pages.nth(index);
-  const frame = await (await holder.locator('iframe').elementHandle())?.contentFrame();
-  if (!frame) throw new Error('The page has no frame');
-  return frame;
+  // A page may swap its frame element (a load that failed shows the error page in a new one):
+  // a handle to the old one has no frame, so look again until one holds.
+  let frame: Frame | null = null;
+  await expect(async () => {
+    frame = (await (await holder.locator('iframe').elementHandle())?.contentFrame()) ?? null;
+    expect(frame, 'The page has no frame').not.toBeNull();
+  }).toPass({ timeout: 10_000 });
+  return frame!;
 }
 
 /** The address the top page's frame shows. */
