@@ -69,6 +69,7 @@ describe('what a stream holds, from its first bytes', () => {
     ['a DASH manifest', text('<?xml version="1.0"?>\n<MPD type="dynamic">'), 'dash', null],
     ['a .pls', text('[playlist]\nFile1=http://a/'), 'playlist', null],
     ['an .m3u', text('#EXTM3U\n#EXTINF:-1,A\nhttp://a/\n'), 'playlist', null],
+    ['an .m3u after a byte-order mark', text('\uFEFF#EXTM3U\nhttp://a/\n'), 'playlist', null],
     ['a bare address list', text('http://a/stream\n'), 'playlist', null],
     ['a web page', text('  <!doctype html><title>Not found</title>'), 'html', null],
     ['a JSON answer', text('{"error": "mount not found", "code": 404}'), 'html', null],

@@ -125,7 +125,8 @@ export function sniffStream(bytes: Uint8Array): Sniffed {
   if (ascii(bytes, 0, '\x1a\x45\xdf\xa3')) return none('webm');
   if (ascii(bytes, 4, 'ftyp') || ascii(bytes, 4, 'styp') || ascii(bytes, 4, 'moof'))
     return none('fmp4');
-  const text = (textStart(bytes) ?? '').replace(/^\uFEFF/, '').trimStart();
+  // The decoder drops a byte-order mark.
+  const text = (textStart(bytes) ?? '').trimStart();
   if (text.startsWith('#EXTM3U') && /#EXT-X-/.test(text)) return none('hls');
   if (/^\[playlist\]/i.test(text) || text.startsWith('#EXTM3U') || /^https?:\/\//i.test(text))
     return none('playlist');
