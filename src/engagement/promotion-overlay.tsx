@@ -1,8 +1,8 @@
 // The promotion as a page frame lays it over its body: the controller's state for the page's
 // route. Its drawing and the web dialog load when a page first shows it.
-import { lazy, Suspense } from 'preact/compat';
 import { useServices } from '../foundation/services';
 import { useChannel } from '../state/state-holder';
+import { lazy } from '../ui/components';
 import { useRoute } from '../ui/navigator';
 import { promotionFor, type GamificationController } from './promotion/gamification-controller';
 
@@ -26,14 +26,12 @@ export function PromotionOverlay({ route }: PromotionOverlayProps) {
   const state = useChannel(promotion.state);
   if (!promotionFor(state, route)) return null;
   return (
-    <Suspense fallback={null}>
-      <PromotionLayer
-        state={state}
-        route={route}
-        navigator={navigator}
-        onDismiss={() => promotion.dismiss()}
-        onError={(error) => debugLog(`Promotion not shown: ${String(error)}`)}
-      />
-    </Suspense>
+    <PromotionLayer
+      state={state}
+      route={route}
+      navigator={navigator}
+      onDismiss={() => promotion.dismiss()}
+      onError={(error) => debugLog(`Promotion not shown: ${String(error)}`)}
+    />
   );
 }

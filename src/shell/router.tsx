@@ -1,7 +1,6 @@
 // The route table: one entry per activity route (the first activity with a route decides its
 // screen), plus "/splash". Screens other than the dashboard load lazily.
 import type { ComponentChildren, FunctionComponent } from 'preact';
-import { lazy, Suspense } from 'preact/compat';
 import DashboardScreen from '../content/dashboard/dashboard-screen';
 import type {
   AboutActivity,
@@ -12,23 +11,24 @@ import type {
 } from '../foundation/config/types';
 import { entryByRoute, findEntry } from '../foundation/config/activity';
 import { whenIdle } from '../platform/when-idle';
+import { lazy } from '../ui/components';
 import type { RouteTable } from '../ui/navigator';
 import { SplashScreen } from './splash/splash-screen';
 
-const RadioPlayerPage = lazy(() => import('../radio/screen/radio-player-page'));
-const WebPageScreen = lazy(() => import('../content/web/web-page-screen'));
-const AboutScreen = lazy(() => import('../content/about/about-screen'));
+function Loading() {
+  return <div class="route-loading" role="progressbar" aria-label="Loading" />;
+}
+
+const RadioPlayerPage = lazy(() => import('../radio/screen/radio-player-page'), Loading);
+const WebPageScreen = lazy(() => import('../content/web/web-page-screen'), Loading);
+const AboutScreen = lazy(() => import('../content/about/about-screen'), Loading);
 
 const PRELOAD_WITHIN_MS = 1000;
 /** Starts loading the lazy screens, once the first screen after the splash has painted. */
 function preloadScreens(): void {
-  void import('../radio/screen/radio-player-page');
-  void import('../content/web/web-page-screen');
-  void import('../content/about/about-screen');
-}
-
-function Loading() {
-  return <div class="route-loading" role="progressbar" aria-label="Loading" />;
+  void RadioPlayerPage.preload();
+  void WebPageScreen.preload();
+  void AboutScreen.preload();
 }
 
 const ActivityRouteView: FunctionComponent<{ activity: Activity }> = ({ activity }) => {
@@ -36,23 +36,11 @@ const ActivityRouteView: FunctionComponent<{ activity: Activity }> = ({ activity
     case 'dashboard_activity':
       return <DashboardScreen activity={activity} />;
     case 'radio_activity':
-      return (
-        <Suspense fallback={<Loading />}>
-          <RadioPlayerPage activity={activity as RadioActivity} />
-        </Suspense>
-      );
+      return <RadioPlayerPage activity={activity as RadioActivity} />;
     case 'web_view_activity':
-      return (
-        <Suspense fallback={<Loading />}>
-          <WebPageScreen activity={activity as WebViewActivity} />
-        </Suspense>
-      );
+      return <WebPageScreen activity={activity as WebViewActivity} />;
     case 'about_activity':
-      return (
-        <Suspense fallback={<Loading />}>
-          <AboutScreen activity={activity as AboutActivity} />
-        </Suspense>
-      );
+      return <AboutScreen activity={activity as AboutActivity} />;
   }
 };
 

@@ -1,7 +1,7 @@
 // The views of the three kinds of dashboard card. Activity and mail cards are picture buttons
 // named by their title; a native ad card holds an ad view or stays a blank band.
 import type { JSX } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from '../../ui/components';
 import { useMemo } from 'preact/hooks';
 import type { NativeAdSource } from '../../ads';
 import type {

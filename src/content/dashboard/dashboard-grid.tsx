@@ -7,7 +7,7 @@
 // the document, each at the place the spans give it: a thousand idle cells cost every style
 // pass over the page (the search's fade, the drawer's inert page) and the start-up.
 import type { ComponentChildren } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from '../../ui/components';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Activity } from '../../foundation/config/types';
 import { whenIdle } from '../../platform/when-idle';

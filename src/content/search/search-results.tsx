@@ -1,6 +1,6 @@
 // What replaces the page body while a search has results or failed.
 import type { RefObject } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from '../../ui/components';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Activity } from '../../foundation/config/types';
 import { useBounceScroll } from '../../ui/bounce-scroll/bounce-scroll';

@@ -1,5 +1,5 @@
 import { createContext } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from '../components';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useChannel } from '../../state/state-holder';
 import { afterNextPaint } from '../../platform/when-idle';

@@ -1,0 +1,2 @@
+export { memo } from './memo';
+export { lazy } from './lazy';

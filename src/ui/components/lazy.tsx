@@ -1,0 +1,49 @@
+// A component whose code is a lazy chunk: the fallback until the chunk is in, then the
+// component; a failed load is thrown from the render, to the error handling above it.
+// `preload` starts the chunk early, so a later first render draws the component at once.
+import type { ComponentChildren, ComponentType, FunctionComponent } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+
+export interface LazyComponent<P> extends FunctionComponent<P> {
+  preload(): Promise<void>;
+}
+
+export function lazy<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+  fallback: () => ComponentChildren = () => null,
+): LazyComponent<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<void> | undefined;
+  let failure: { error: unknown } | undefined;
+  // A failed preload is not kept: the first render tries the chunk again.
+  const preload = () =>
+    (loading ??= load().then(
+      (module) => void (loaded = module.default),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+
+  function Lazy(props: P) {
+    const [, setSettled] = useState(false);
+    const waiting = !loaded && !failure;
+    if (waiting) void preload().catch(() => {});
+    useEffect(() => {
+      if (!waiting) return;
+      preload().then(
+        () => setSettled(true),
+        (error: unknown) => {
+          failure = { error };
+          setSettled(true);
+        },
+      );
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- only the first render can wait
+    }, []);
+    if (failure) throw failure.error;
+    const Loaded = loaded;
+    return Loaded ? <Loaded {...props} /> : fallback();
+  }
+  Lazy.preload = preload;
+  return Lazy;
+}
