@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RouteContextValue } from '../../ui/navigator';
 import { Channel } from '../../state/channel';
@@ -323,16 +323,22 @@ describe('search hosting', () => {
 });
 
 describe('drawer', () => {
-  function openDrawer() {
+  // The drawer is a lazy chunk: the first opening waits for it.
+  async function openDrawer() {
     void act(() => {
       fireEvent.click(within(topPage()).getByRole('button', { name: 'Open navigation menu' }));
     });
-    return screen.getByRole('navigation', { name: 'Navigation menu' });
+    const drawer = await screen.findByRole('navigation', { name: 'Navigation menu' });
+    // Its first frame draws the rows in view, the rest follow.
+    await waitFor(() =>
+      expect(drawer.querySelectorAll('li')).toHaveLength(config.drawerMenu.items.length),
+    );
+    return drawer;
   }
 
-  it('lists the dashboard, a divider, the radio activities and the archive, not the about page', () => {
+  it('lists the dashboard, a divider, the radio activities and the archive, not the about page', async () => {
     mount(dashboard);
-    const drawer = openDrawer();
+    const drawer = await openDrawer();
     const list = drawer.querySelector('ul')!;
     const rows = [...list.children].map((li) =>
       li.querySelector('[role="separator"]')
@@ -350,7 +356,7 @@ describe('drawer', () => {
 
   it('closes before it opens the chosen activity, also the current page again', async () => {
     const { navigator, services } = mount(dashboard);
-    openDrawer();
+    await openDrawer();
     void act(() => void fireEvent.click(screen.getByRole('button', { name: dashboard.title })));
     await act(() => Promise.resolve());
     expect(screen.queryByRole('navigation', { name: 'Navigation menu' })).toBeNull();
@@ -363,7 +369,7 @@ describe('drawer', () => {
 
   it('reopens the privacy choices from its foot, closing first', async () => {
     const { navigator, services } = mount(dashboard);
-    const drawer = openDrawer();
+    const drawer = await openDrawer();
     void act(
       () => void fireEvent.click(within(drawer).getByRole('button', { name: 'Privacy choices' })),
     );
@@ -373,22 +379,22 @@ describe('drawer', () => {
     expect(navigator.top?.name).toBe('/page');
   });
 
-  it('back closes the drawer first', () => {
+  it('back closes the drawer first', async () => {
     const { navigator } = mount(dashboard, { below: true });
-    openDrawer();
+    await openDrawer();
     void act(() => void navigator.maybePop());
     expect(screen.queryByRole('navigation', { name: 'Navigation menu' })).toBeNull();
     expect(navigator.top?.name).toBe('/page');
   });
 
-  it('keeps its scroll position from one drawer to the next', () => {
+  it('keeps its scroll position from one drawer to the next', async () => {
     config.drawerMenu.scrollPosition.offset = 0;
     const { navigator } = mount(dashboard);
-    let list = openDrawer().querySelector('ul')!;
+    let list = (await openDrawer()).querySelector('ul')!;
     list.scrollTop = 240;
     fireEvent.scroll(list);
     void act(() => void navigator.pop());
-    list = openDrawer().querySelector('ul')!;
+    list = (await openDrawer()).querySelector('ul')!;
     expect(list.scrollTop).toBe(240);
     expect(config.drawerMenu.scrollPosition.offset).toBe(240);
     config.drawerMenu.scrollPosition.offset = 0;

@@ -3,7 +3,7 @@
 // (now-playing bar, banner slot, bottom navigation), and the body stack (app bar and a cross-fade between the
 // body and the search results, with the promotion overlay on top). Part of the first chunk.
 import type { ComponentChildren } from 'preact';
-import { useEffect, useMemo } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { BannerSlot } from '../../ads/banner-slot';
 import { BottomNavigationBar } from '../../content/dashboard/bottom-navigation-bar';
 import { PromotionOverlay } from '../../engagement';
@@ -18,7 +18,6 @@ import { ActivityIcon, MaterialIcon, themeCssVars } from '../../foundation/theme
 import { useServices } from '../../foundation/services';
 import type { PageFrameProps } from '../../foundation/page-frame';
 import { AppBar, type LeadingButton } from './app-bar';
-import { Drawer, warmDrawer } from './drawer';
 import type { FrameAction } from './frame-actions';
 import type { PageSearch } from '../../foundation/search-port';
 import './frame.css';
@@ -27,6 +26,21 @@ import './frame.css';
 const SEARCH_ICON = 58727;
 
 const NEVER: ReadonlyChannel<boolean> = new Channel(false);
+
+type DrawerChunk = typeof import('./drawer');
+/** The drawer's code, a lazy chunk: the first screen does not draw it. */
+let drawerChunk: DrawerChunk | undefined;
+let drawerLoading: Promise<DrawerChunk> | undefined;
+/** Fetched for the warm-up once the page is idle, else at the first tap; a failure is not kept. */
+function loadDrawer(): Promise<DrawerChunk> {
+  return (drawerLoading ??= import('./drawer').then(
+    (chunk) => (drawerChunk = chunk),
+    (error: unknown) => {
+      drawerLoading = undefined;
+      throw error;
+    },
+  ));
+}
 
 /** Leading button rule: only "drawer" attaches the drawer; only "none" has no button. */
 function leadingButton(navigationKind: string, canGoBack: boolean): LeadingButton {
@@ -51,14 +65,19 @@ export function ActivityPage({ activity, children, onAppBarAction, bodyClass }: 
   const leading = leadingButton(activity.navigationKind, navigator.canPopFrom(route));
   useEffect(() => {
     if (leading !== 'drawer') return;
-    return whenIdle(() => warmDrawer(config.drawerMenu, theme), 3000);
+    return whenIdle(
+      () =>
+        void loadDrawer().then(
+          ({ warmDrawer }) => warmDrawer(config.drawerMenu, theme),
+          // A tap loads it again, and says so when it fails.
+          () => {},
+        ),
+      3000,
+    );
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the drawer menu and theme are fixed at build time; only a new leading action counts
   }, [leading]);
-  const onLeading = () => {
-    if (leading === 'back') {
-      navigator.maybePop();
-      return;
-    }
+  const drawerPending = useRef(false);
+  const openDrawer = ({ Drawer }: DrawerChunk) =>
     navigator.pushPopup(
       (close) => (
         <Drawer
@@ -75,6 +94,31 @@ export function ActivityPage({ activity, children, onAppBarAction, bodyClass }: 
         />
       ),
       { barrierDismissible: true, label: 'Navigation menu' },
+    );
+  const onLeading = () => {
+    if (leading === 'back') {
+      navigator.maybePop();
+      return;
+    }
+    if (drawerChunk) {
+      openDrawer(drawerChunk);
+      return;
+    }
+    // A tap before the warm-up fetched the drawer: it opens when its code is in, unless the
+    // page is no longer on top by then. A failed fetch leaves the page as it was.
+    if (drawerPending.current) return;
+    drawerPending.current = true;
+    loadDrawer().then(
+      (chunk) => {
+        drawerPending.current = false;
+        if (navigator.top?.id === route.id) openDrawer(chunk);
+      },
+      (error: unknown) => {
+        drawerPending.current = false;
+        void services.reportError(error, error instanceof Error ? error.stack : undefined, {
+          exception: 'Navigation menu could not be opened: ',
+        });
+      },
     );
   };
 

@@ -1,7 +1,7 @@
 // The side drawer: a popup route (so the back gesture closes it first) with a header and the
 // scrolling list of the definition's drawer items, and at its foot the privacy choices, which
 // every page with a drawer so reaches. Its scroll position lives in the drawer
-// record and so is shared by every drawer of the process.
+// record and so is shared by every drawer of the process. A lazy chunk, with its styles.
 import { render, type JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Activity, AppTheme, DrawerMenu, TextStyle } from '../../foundation/config/types';
@@ -17,6 +17,7 @@ import {
 } from '../../foundation/theme';
 import { shownPictureUrl } from '../../content/dashboard/card-picture-sources';
 import { afterNextPaint } from '../../platform/when-idle';
+import './drawer.css';
 
 export interface DrawerProps {
   menu: DrawerMenu;

@@ -91,4 +91,32 @@ test.describe('drawer', () => {
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
   });
+
+  test('its code is a lazy chunk: a failed fetch leaves the page as it was, the next tap opens it', async ({
+    page,
+  }) => {
+    let blocked = true;
+    let refused = 0;
+    await page.route(/\/assets\/drawer-[^/?]+\.js(\?|$)/, (route) => {
+      if (!blocked) return route.fallback();
+      refused++;
+      return route.abort('connectionreset');
+    });
+    await openApp(page);
+    const before = refused;
+    await dashboard(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    await expect.poll(() => refused).toBeGreaterThan(before);
+    await expect(page.getByRole('navigation', { name: 'Navigation menu' })).toHaveCount(0);
+    // The page still answers: its search opens and closes.
+    await dashboard(page).getByRole('button', { name: 'Search' }).click();
+    await expect(page.getByRole('textbox', { name: 'Search' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('textbox', { name: 'Search' })).toHaveCount(0);
+
+    blocked = false;
+    const drawer = await openDrawer(page);
+    await expect(drawer.locator('.drawer__item-title').first()).toHaveText(dashboardTitle);
+    // Its styles came with it.
+    expect(await drawer.evaluate((el) => getComputedStyle(el).position)).toBe('absolute');
+  });
 });
