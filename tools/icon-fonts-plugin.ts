@@ -1,7 +1,14 @@
 // Vite plugin: the icon fonts subset to what this build can show (see icon-fonts.ts), written
 // to a folder the stylesheet reaches as "@icon-fonts/", and the material ligature names'
 // code points as `virtual:icon-glyphs`.
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import type { DefinitionSource } from './definition/load';
@@ -35,6 +42,8 @@ export interface IconFontsOptions {
   sources?: string;
   /** Where subsets are kept between builds (default: made every time). */
   cache?: BuildCache;
+  /** Where the subsets' folders are written (default: under the build cache's folder). */
+  dir?: string;
 }
 
 export interface IconFontSubsets {
@@ -85,18 +94,30 @@ export async function writeIconFonts(
   return { dir, glyphs };
 }
 
-export function iconFonts({ definition, sources = 'src', cache }: IconFontsOptions): Plugin {
+export function iconFonts({
+  definition,
+  sources = 'src',
+  cache,
+  dir: root,
+}: IconFontsOptions): Plugin {
   let subsets: IconFontSubsets | undefined;
   return {
     name: 'icon-fonts',
     async config() {
-      subsets = await writeIconFonts((await definition.load()).json, resolve(sources), { cache });
+      subsets = await writeIconFonts((await definition.load()).json, resolve(sources), {
+        cache,
+        dir: root,
+      });
       const dir = subsets.dir;
+      // The bundler names files by their real path: a node_modules that is a link (a
+      // benchmark's baseline tree) would otherwise let the fonts through as data.
+      const real = realpathSync(dir);
+      const ours = (file: string) => file.startsWith(dir) || file.startsWith(real);
       return {
         resolve: { alias: { '@icon-fonts': dir } },
         // Files of their own, not data: addresses inside the stylesheet (the content policy
         // takes fonts from the app's origin only).
-        build: { assetsInlineLimit: (file: string) => (file.startsWith(dir) ? false : undefined) },
+        build: { assetsInlineLimit: (file: string) => (ours(file) ? false : undefined) },
       };
     },
     resolveId(id) {

@@ -1,12 +1,21 @@
 // @vitest-environment node
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fontverter from 'fontverter';
 import * as hb from 'harfbuzzjs';
+import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { DefinitionSource } from './definition/load';
 import { ACTIVITY_FAMILY, definitionIcons, ligatureCodePoints, materialNames } from './icon-fonts';
-import { writeIconFonts } from './icon-fonts-plugin';
+import { iconFonts, writeIconFonts } from './icon-fonts-plugin';
 
 const temp = mkdtempSync(join(tmpdir(), 'icon-fonts-'));
 afterAll(() => rmSync(temp, { recursive: true, force: true }));
@@ -54,5 +63,47 @@ describe('icon fonts', () => {
     for (const name of ['fa-solid-900.woff2', 'material-icons.woff2']) {
       expect(readFileSync(join(dir, name)).length).toBeLessThan(8 * 1024);
     }
+  });
+});
+
+describe('icon fonts plugin', () => {
+  it('gives the build both fonts as files, also when their folder is reached through a link', async () => {
+    const real = mkdtempSync(join(temp, 'fonts-'));
+    const link = join(temp, 'fonts-link');
+    symlinkSync(real, link, 'dir');
+    const app = mkdtempSync(join(temp, 'app-'));
+    writeFileSync(
+      join(app, 'index.html'),
+      '<!doctype html><link rel="stylesheet" href="./icons.css">',
+    );
+    writeFileSync(
+      join(app, 'icons.css'),
+      ['material-icons', 'fa-solid-900']
+        .map((f) => `@font-face{font-family:${f};src:url('@icon-fonts/${f}.woff2')}`)
+        .join('\n'),
+    );
+    const definition = { load: () => Promise.resolve({ json: {} }) } as unknown as DefinitionSource;
+    const outDir = join(app, 'dist');
+    await build({
+      root: app,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [iconFonts({ definition, dir: link })],
+      build: { outDir },
+    });
+    const files = readdirSync(join(outDir, 'assets'));
+    const css = readFileSync(
+      join(
+        outDir,
+        'assets',
+        files.find((f) => f.endsWith('.css'))!,
+      ),
+      'utf8',
+    );
+    // Data addresses would be refused by the content policy, which takes fonts from the origin.
+    expect(css).not.toContain('data:');
+    expect(files.filter((f) => f.endsWith('.woff2')).map((f) => f.split('-')[0])).toEqual(
+      expect.arrayContaining(['material', 'fa']),
+    );
   });
 });
