@@ -1,7 +1,8 @@
 // The common frame of every activity page, from outside in: the page label, the page's theme,
 // the background, the scaffold with the drawer (navigation kind "drawer"), the bottom area
-// (now-playing bar, banner slot, bottom navigation), and the body stack (app bar and a cross-fade between the
-// body and the search results, with the promotion overlay on top). Part of the first chunk.
+// (now-playing bar, banner slot, bottom navigation), and the body stack (app bar and a
+// cross-fade between the body and the search results, with the promotion overlay on top). Part
+// of the first chunk; the drawer is not.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { BannerSlot } from '../../ads/banner-slot';
