@@ -24,6 +24,9 @@ const contracts = [
   'foundation/config/text-theme-slots',
   'foundation/theme/font-families', // the fonts the app ships
   'foundation/theme/contrast', // what "readable" means, for the build's warnings
+  'foundation/config/build-config', // the theme the app draws with, for the page's first paint
+  'foundation/theme/css-vars',
+  'foundation/config/launch-notice-record', // where the notice's answer is kept
   'foundation/navigation/orientations', // per route, and the manifest's
   'platform/launchable-schemes', // what may leave the app, and the notice's links
   'telemetry/analytics-protocol', // the collector's paths and signatures

@@ -14,6 +14,7 @@ import { hostConfig } from './tools/web-app/host-config';
 import { engineChunks } from './tools/web-app/engine-chunks-plugin';
 import { stationConnections } from './tools/station-check/connections-plugin';
 import { compileHints } from './tools/web-app/compile-hints-plugin';
+import { bootNotice } from './tools/boot-notice-plugin';
 
 // APP_DEFINITION names the definition folder to build (default: definitions/demo).
 // Read and checked once, on first use; every plugin gets the same model.
@@ -33,6 +34,7 @@ export default defineConfig({
     engineChunks(),
     stationConnections({ definition }),
     compileHints(),
+    bootNotice(),
     ...thirdPartyLicences(),
     precompress(cache),
     cacheReport(cache),

@@ -18,7 +18,7 @@ import { createRadioServices } from './radio/services';
 import { createEngagement, webStorePageOpener, type ExcludedRoutesTarget } from './engagement';
 import { consoleCloudAnalyticsPlatform, consoleMobileAnalyticsSdk } from './platform/analytics';
 import { systemClock } from './platform/clock';
-import { nextTask } from './platform/when-idle';
+import { documentParsed, nextTask } from './platform/when-idle';
 import { fetchGet } from './platform/http';
 import { pageVisibilityLifecycle } from './platform/lifecycle';
 import { consoleLog, discard, type DiagnosticLog } from './platform/diagnostic-log';
@@ -118,6 +118,7 @@ void startApp<Ads>({
       (line) => console.info(line),
     ),
   nextTask,
+  documentParsed,
   attachUi: (config, ads) => {
     // The radio services (and with them the active-player tracker, which the root's
     // orientation observer reads) are built when the UI attaches, not before.

@@ -78,7 +78,8 @@ export function appPolicy(def: AppDefinitionJson, extra: ExtraOrigins = {}): str
   ].join('; ');
 }
 
-function hash(text: string): string {
+/** The source expression a policy allows an inline script or style by. */
+export function inlineSourceHash(text: string): string {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
 
@@ -94,12 +95,13 @@ export function framedPagePolicy(html: string): string {
   const handlers = new Set<string>();
   const styleAttributes = new Set<string>();
   for (const script of document.querySelectorAll('script:not([src])'))
-    scripts.add(hash(script.textContent ?? ''));
-  for (const style of document.querySelectorAll('style')) styles.add(hash(style.textContent ?? ''));
+    scripts.add(inlineSourceHash(script.textContent ?? ''));
+  for (const style of document.querySelectorAll('style'))
+    styles.add(inlineSourceHash(style.textContent ?? ''));
   for (const element of document.querySelectorAll('*')) {
     for (const attribute of element.attributes) {
-      if (attribute.name === 'style') styleAttributes.add(hash(attribute.value));
-      else if (attribute.name.startsWith('on')) handlers.add(hash(attribute.value));
+      if (attribute.name === 'style') styleAttributes.add(inlineSourceHash(attribute.value));
+      else if (attribute.name.startsWith('on')) handlers.add(inlineSourceHash(attribute.value));
     }
   }
   // Attribute hashes only count with 'unsafe-hashes'; it allows nothing but those hashes.
@@ -179,4 +181,29 @@ function policyOffset(html: string): number {
   const htmlTag = html_.sourceCodeLocation?.startTag;
   if (htmlTag) return htmlTag.endOffset;
   return html.length;
+}
+
+/**
+ * `html` with the script sources of its policy meta widened by `sources` (hashes of the inline
+ * scripts the build wrote into it); the meta stays where it is.
+ */
+export function withScriptSources(html: string, sources: readonly string[]): string {
+  const document = parse(html, { sourceCodeLocationInfo: true });
+  const meta = headOf(document).childNodes.find(
+    (node): node is DefaultTreeAdapterTypes.Element =>
+      'tagName' in node &&
+      node.tagName === 'meta' &&
+      node.attrs.some(
+        (a) => a.name === 'http-equiv' && a.value.toLowerCase() === 'content-security-policy',
+      ),
+  );
+  const policy = metaPolicy(html);
+  const location = meta?.sourceCodeLocation;
+  if (!policy || !location) throw new Error('The page has no policy meta to widen');
+  const widened = policy.replace(
+    /(^|;\s*)script-src([^;]*)/,
+    (_all, start: string, list: string) => `${start}script-src${list} ${sources.join(' ')}`,
+  );
+  if (widened === policy) throw new Error('The page policy has no script-src to widen');
+  return html.slice(0, location.startOffset) + policyMeta(widened) + html.slice(location.endOffset);
 }

@@ -108,6 +108,12 @@ function restModule({ activityParts, ...head }: DefinitionRestParts): string {
   );
 }
 
+/** What the plugin tells other plugins. */
+export interface AppDefinitionApi {
+  /** The definition as the app gets it (see `compileDefinition`). */
+  app(): Promise<AppDefinitionJson>;
+}
+
 export function appDefinition({
   definition: source,
   extraOrigins,
@@ -135,8 +141,10 @@ export function appDefinition({
   let building = false;
   let variants: PictureVariant[] = [];
 
+  const api: AppDefinitionApi = { app: load };
   return {
     name: 'app-definition',
+    api,
 
     async config(_config, { command }) {
       // First of all plugins: a bad definition ends the build here, named by this plugin.

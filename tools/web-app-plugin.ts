@@ -12,6 +12,7 @@ import { webManifest } from './web-app/manifest';
 import { coverSizeShare, SPLASH_VARIANT_FILE } from './first-paint';
 import type { CardPicturesApi } from './pictures/card-pictures-plugin';
 import type { TextFontsApi } from './text-fonts-plugin';
+import type { BootNoticeApi } from './boot-notice-plugin';
 import { LICENCE_FILE } from '../src/content/about/licence-file';
 import { buildServiceWorker, outputFiles, type PictureSet } from './web-app/service-worker-build';
 
@@ -131,6 +132,8 @@ export function webApp({ definition: source }: WebAppOptions): Plugin {
         const fonts = config.plugins.find((p) => p.name === 'text-fonts')?.api as
           TextFontsApi | undefined;
         const wholeFonts = outputFiles(outDir).filter((file) => fonts?.isWholeFont(file));
+        const boot = config.plugins.find((p) => p.name === 'boot-notice')?.api as
+          BootNoticeApi | undefined;
         await buildServiceWorker({
           outDir,
           base: config.base,
@@ -145,7 +148,8 @@ export function webApp({ definition: source }: WebAppOptions): Plugin {
           ],
           // Read once in a while (170 KB kept on every phone otherwise); the whole text fonts
           // come in only for a stream title beyond the cut ones, and streams need the network.
-          keptWhenOpened: [LICENCE_FILE, ...wholeFonts],
+          // The launch notice's first paint serves a first launch alone, before the worker.
+          keptWhenOpened: [LICENCE_FILE, ...wholeFonts, ...(boot?.files() ?? [])],
         });
       },
     },

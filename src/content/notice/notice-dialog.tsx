@@ -10,9 +10,11 @@ import './notice-dialog.css';
 export interface NoticeDialogProps {
   notice: GdprNotice;
   actions: readonly DialogAction[];
+  /** Drawn without an entrance, in the place of the page's own copy of the notice. */
+  still?: boolean;
 }
 
-export function NoticeDialog({ notice, actions }: NoticeDialogProps) {
+export function NoticeDialog({ notice, actions, still = false }: NoticeDialogProps) {
   const { urlLauncher, debugLog } = useServices();
   // Throws on a malformed body: the gate checks the body before showing the dialog. The build
   // sanitised the HTML; it is shown as it stands.
@@ -30,7 +32,11 @@ export function NoticeDialog({ notice, actions }: NoticeDialogProps) {
   };
 
   return (
-    <Dialog title={notice.title} actions={actions} class="notice-dialog">
+    <Dialog
+      title={notice.title}
+      actions={actions}
+      class={still ? 'notice-dialog dialog--still' : 'notice-dialog'}
+    >
       <div class="notice-dialog__box">
         <div
           class="notice-dialog__body"

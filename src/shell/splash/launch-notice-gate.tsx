@@ -5,6 +5,7 @@ import { useContext, useLayoutEffect, useState } from 'preact/hooks';
 import type { GdprNotice } from '../../foundation/config/types';
 import { useServices, type AppServices } from '../../foundation/services';
 import type { StackNavigator } from '../../ui/navigator';
+import { takeBootNotice, type BootNotice } from './boot-notice';
 import { LaunchNoticeController, type LaunchNoticeState } from './launch-notice-controller';
 
 const LaunchNoticeContext = createContext<LaunchNoticeController | null>(null);
@@ -27,9 +28,10 @@ export function LaunchNoticeGate({ notice, navigator, children }: LaunchNoticeGa
   useLayoutEffect(() => {
     let shown = false;
     const onState = (state: LaunchNoticeState) => {
+      if (state.kind === 'done') takeBootNotice()?.remove();
       if (state.kind !== 'noticePending' || shown) return;
       shown = true;
-      void showNotice(state.notice, controller, navigator, services);
+      void showNotice(state.notice, controller, navigator, services, takeBootNotice());
     };
     const unsubscribe = controller.changes.subscribeLater(onState);
     // The start check is asynchronous, so it cannot have decided yet; this only guards a
@@ -42,11 +44,18 @@ export function LaunchNoticeGate({ notice, navigator, children }: LaunchNoticeGa
   return <LaunchNoticeContext.Provider value={controller}>{children}</LaunchNoticeContext.Provider>;
 }
 
+/** Removes the page's copy of the notice in the commit that draws the app's dialog. */
+function InPlaceOf({ copy, children }: { copy: BootNotice; children: ComponentChildren }) {
+  useLayoutEffect(() => copy.remove(), [copy]);
+  return <>{children}</>;
+}
+
 async function showNotice(
   notice: GdprNotice,
   controller: LaunchNoticeController,
   navigator: StackNavigator,
   services: AppServices,
+  copy: BootNotice | null,
 ): Promise<void> {
   let NoticeDialog: typeof import('../../content/notice').NoticeDialog;
   try {
@@ -60,25 +69,39 @@ async function showNotice(
     void services.reportError(error, error instanceof Error ? error.stack : undefined, {
       exception: 'Launch notice could not be shown: ',
     });
+    copy?.remove();
     controller.skip();
     return;
   }
-  const route = navigator.pushPopup<boolean>(
-    (close) => (
-      <NoticeDialog
-        notice={notice}
-        actions={[
-          {
-            label: 'OK',
-            onPress: () => {
-              close(true);
-              void controller.dismiss();
-            },
+  // Answered on the page's copy while the app loaded: recorded, not asked again.
+  if (copy?.answered) {
+    copy.remove();
+    void controller.dismiss();
+    return;
+  }
+  const dialog = (close: (value?: boolean) => void) => (
+    <NoticeDialog
+      notice={notice}
+      still={copy !== null}
+      actions={[
+        {
+          label: 'OK',
+          onPress: () => {
+            close(true);
+            void controller.dismiss();
           },
-        ]}
-      />
-    ),
-    { barrierDismissible: false, escapeDismissible: false, label: notice.title },
+        },
+      ]}
+    />
+  );
+  const route = navigator.pushPopup<boolean>(
+    (close) => (copy ? <InPlaceOf copy={copy}>{dialog(close)}</InPlaceOf> : dialog(close)),
+    {
+      barrierDismissible: false,
+      escapeDismissible: false,
+      label: notice.title,
+      still: copy !== null,
+    },
   );
   // Closed without a value (the back gesture): that counts as dismissal too.
   void route.result.then((value) => {

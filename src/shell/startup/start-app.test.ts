@@ -20,6 +20,7 @@ function recordingSteps(log: string[], adsDone: Promise<void>): StartupSteps<str
     },
     startCloudAnalytics: () => log.push('cloud analytics'),
     nextTask: async () => void log.push('next task'),
+    documentParsed: async () => void log.push('document parsed'),
     attachUi: (_c, ads) => log.push(`ui with ${ads}`),
     setupMobileAnalytics: () => log.push('mobile analytics'),
   };
@@ -46,6 +47,7 @@ describe('startApp', () => {
     expect(log.slice(7)).toEqual([
       'cloud analytics',
       'next task',
+      'document parsed',
       'ui with ads result',
       'mobile analytics',
     ]);

@@ -16,6 +16,8 @@ export interface StartupSteps<Ads> {
   startCloudAnalytics(config: AppConfig): void;
   /** Resolves in a later task, so the page may paint and take input between two steps. */
   nextTask(): Promise<void>;
+  /** Resolves once the page's body is parsed: the page's script may load the app earlier. */
+  documentParsed(): Promise<void>;
   attachUi(config: AppConfig, ads: Ads): void;
   setupMobileAnalytics(config: AppConfig): void;
 }
@@ -32,6 +34,7 @@ export async function startApp<Ads>(steps: StartupSteps<Ads>): Promise<void> {
       steps.startCloudAnalytics(config);
       // The first render in a task of its own, not in the one that ran the whole entry script.
       await steps.nextTask();
+      await steps.documentParsed();
       steps.attachUi(config, ads);
       steps.setupMobileAnalytics(config);
     });

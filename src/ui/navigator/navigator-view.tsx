@@ -67,7 +67,11 @@ function Popup({ navigator, entry }: { navigator: StackNavigator; entry: StackEn
     if (entry.options.barrierDismissible !== false) navigator.popRoute(entry);
   };
   return (
-    <div class="nav-popup" ref={ref} role="presentation">
+    <div
+      class={entry.options.still ? 'nav-popup nav-popup--still' : 'nav-popup'}
+      ref={ref}
+      role="presentation"
+    >
       <div class="nav-scrim" onClick={onScrim} aria-hidden="true" />
       <Layer navigator={navigator} entry={entry} />
     </div>

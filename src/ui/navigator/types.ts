@@ -24,4 +24,6 @@ export interface PopupOptions {
   label?: string;
   /** Escape closes the popup as the back gesture does (false for the launch notice). */
   escapeDismissible?: boolean;
+  /** Shown without its entrance: it takes the place of a copy already on screen. */
+  still?: boolean;
 }

@@ -35,6 +35,42 @@ async function recordMoments(page: Page) {
   });
 }
 
+/** Holds the app's entry script back until the returned release is called. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.fallback();
+  });
+  return release;
+}
+
+/** What the notice looks like: its box and the drawn styles of its parts. */
+function noticeLook(page: Page) {
+  return page.evaluate(() => {
+    const dialogs = [...document.querySelectorAll<HTMLElement>('.notice-dialog')].filter(
+      (d) => d.getClientRects().length > 0,
+    );
+    if (dialogs.length !== 1) return `${dialogs.length} notices shown`;
+    const dialog = dialogs[0]!;
+    const part = (selector?: string) => {
+      const el = selector ? dialog.querySelector<HTMLElement>(selector)! : dialog;
+      const box = el.getBoundingClientRect();
+      const css = getComputedStyle(el);
+      return [box.x, box.y, box.width, box.height, css.font, css.color, css.backgroundColor];
+    };
+    const scrim = getComputedStyle(dialog.closest('.nav-popup')!.querySelector('.nav-scrim')!);
+    return JSON.stringify({
+      dialog: part(),
+      title: part('.dialog__title'),
+      body: part('.notice-dialog__body'),
+      button: part('.text-button'),
+      scrim: scrim.backgroundColor,
+    });
+  });
+}
+
 const moments = (page: Page) =>
   page.evaluate(() => (window as unknown as { moments: Record<string, number> }).moments);
 
@@ -97,6 +133,49 @@ test.describe('splash and the first-launch notice', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
+  test('the page paints the notice before the app script is in; the app takes it over unchanged', async ({
+    page,
+  }) => {
+    await blockOutsideTraffic(page);
+    await storeConsentChoice(page);
+    const release = await holdAppScript(page);
+    await page.goto('/');
+    const dialog = page.getByRole('dialog', { name: definition.gdprNotice.title });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText(noticeText.replace(/\s+/g, ' '));
+    await expect(page.locator('#boot-notice')).toHaveCount(1);
+    // The fonts it is drawn with are in before it is compared.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const before = await noticeLook(page);
+    expect(before).toContain('Roboto');
+
+    release();
+    await expect(page.locator('#boot-notice')).toHaveCount(0);
+    await expect(dialog).toBeVisible();
+    expect(await noticeLook(page)).toBe(before);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
+  });
+
+  test("OK tapped on the page's notice before the app is in counts: recorded, not asked again", async ({
+    page,
+  }) => {
+    await blockOutsideTraffic(page);
+    await storeConsentChoice(page);
+    const release = await holdAppScript(page);
+    await page.goto('/');
+    const dialog = page.getByRole('dialog', { name: definition.gdprNotice.title });
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toBeHidden();
+    release();
+    await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('.notice-dialog')).toHaveCount(0);
+    await page.reload();
+    await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
   test('second launch: no notice, the dashboard about 3 s after start', async ({ page }) => {
     await blockOutsideTraffic(page);
     // The ads consent was given earlier: the notice is the only dialog in question here.
@@ -139,6 +218,8 @@ test.describe('splash and the first-launch notice', () => {
     await page.goto('/');
     const dialog = page.getByRole('dialog', { name: definition.gdprNotice.title });
     await expect(dialog).toBeVisible();
+    // Back is the app's once its own dialog has taken the place of the page's first paint.
+    await expect(page.locator('#boot-notice')).toHaveCount(0);
     await page.goBack();
     await expect(dialog).toHaveCount(0);
     await expect(page).not.toHaveURL('about:blank');

@@ -1,0 +1,220 @@
+// The launch notice's first paint. index.html carries a copy of the app's notice dialog, and a
+// small inline script shows it when this browser has not dealt with the notice yet: a first
+// launch paints the notice with the page, before the app's script has arrived. The script then
+// loads the app once the copy has painted (on a slow link the two would share it), and the
+// app's own dialog takes the copy's place, drawn the same and without an entrance. The copy's
+// stylesheet (the theme's variables and the notice dialog's own sheets) is linked only then.
+import { minifySync } from 'vite';
+import { buildAppConfig } from '../src/foundation/config/build-config';
+import type { AppDefinitionJson } from '../src/foundation/config/definition-json';
+import { LAUNCH_NOTICE_STORAGE_KEY } from '../src/foundation/config/launch-notice-record';
+import { themeCssVars } from '../src/foundation/theme/css-vars';
+import { escapeHtml } from './first-paint';
+import { TEXT_FACES } from './text-fonts';
+
+/** The id of the copy; the app looks for it. */
+export const BOOT_NOTICE_ID = 'boot-notice';
+/** The class the script puts on <html> while the copy shows. */
+export const BOOT_NOTICE_CLASS = 'launch-notice';
+/** The label of the notice's one button, as the app writes it. */
+export const NOTICE_OK_LABEL = 'OK';
+/** The module the app loads the notice dialog from; its chunk's stylesheets draw the copy. */
+const NOTICE_MODULE = /\/src\/content\/notice\/index\.tsx?$/;
+
+/** A chunk or asset of the bundle, as far as this file reads it. */
+export type BundleItem =
+  | {
+      type: 'chunk';
+      fileName: string;
+      isEntry: boolean;
+      facadeModuleId: string | null;
+      imports: readonly string[];
+      viteMetadata?: { importedCss: ReadonlySet<string> };
+    }
+  | { type: 'asset'; fileName: string; source: string | Uint8Array };
+
+/**
+ * The stylesheets the app loads with the notice dialog, in the order it links them (those of
+ * the chunks it imports first); the entry chunk's are on the page already.
+ */
+export function noticeStylesheets(bundle: Readonly<Record<string, BundleItem>>): string[] {
+  const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+  const notice = chunks.find((chunk) => NOTICE_MODULE.test(chunk.facadeModuleId ?? ''));
+  if (!notice) return [];
+  const sheets: string[] = [];
+  const seen = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || seen.has(fileName)) return;
+    seen.add(fileName);
+    for (const name of chunk.imports) visit(name);
+    for (const css of chunk.viteMetadata?.importedCss ?? [])
+      if (!sheets.includes(css)) sheets.push(css);
+  };
+  visit(notice.fileName);
+  return sheets;
+}
+
+/** The custom properties `css` reads, with the values the app gives them for its theme. */
+export function themeVariables(definition: AppDefinitionJson, css: string): Record<string, string> {
+  const vars = themeCssVars(buildAppConfig(definition).theme);
+  const used: Record<string, string> = {};
+  for (const [, name] of css.matchAll(/var\(\s*(--[\w-]+)/g)) {
+    const value = vars[name!];
+    if (value !== undefined) used[name!] = value;
+  }
+  return used;
+}
+
+/** The copy's stylesheet: the theme's variables, what shows the copy, then the dialog's sheets. */
+export function bootNoticeCss(
+  vars: Readonly<Record<string, string>>,
+  sheets: readonly string[],
+): string {
+  const root = Object.entries(vars)
+    .map(([name, value]) => `${name}:${value}`)
+    .join(';');
+  return `:root{${root}}.${BOOT_NOTICE_CLASS} #${BOOT_NOTICE_ID}{display:block}\n${sheets.join('\n')}`;
+}
+
+/**
+ * The first-screen font files the copy's text is drawn with: those of the faces named by the
+ * font variables it reads ("300 1.5rem 'Roboto', ..."), among the build's files.
+ */
+export function noticeFonts(
+  vars: Readonly<Record<string, string>>,
+  files: readonly string[],
+): string[] {
+  const out = new Set<string>();
+  for (const value of Object.values(vars)) {
+    const font = /\b([1-9]00)\b[^']*'([^']+)'/.exec(value);
+    if (!font) continue;
+    const face = TEXT_FACES.find((f) => f.family === font[2] && f.weight === Number(font[1]));
+    const file = face && files.find((name) => name.startsWith(`assets/${face.name}-first-`));
+    if (file) out.add(file);
+  }
+  return [...out];
+}
+
+/**
+ * The copy: the app's notice dialog as it renders it, over the splash, hidden until shown. Not
+ * an open dialog while hidden: its stylesheet draws it (the app's dialog class does).
+ */
+export function bootNoticeMarkup(notice: { title: string; body: string }): string {
+  // The body is the build's sanitised HTML, shown as it stands (as the app does).
+  const body = Buffer.from(notice.body, 'base64').toString('utf8');
+  const title = `${BOOT_NOTICE_ID}-title`;
+  return (
+    `<div id="${BOOT_NOTICE_ID}" class="nav-popup nav-popup--still" role="presentation" hidden>` +
+    `<div class="nav-scrim" aria-hidden="true"></div><div class="dialog-layer">` +
+    `<dialog class="dialog notice-dialog dialog--still" aria-modal="true" aria-labelledby="${title}">` +
+    `<h2 class="dialog__title" id="${title}">${escapeHtml(notice.title)}</h2>` +
+    `<div class="dialog__content"><div class="notice-dialog__box"><div class="notice-dialog__body">` +
+    `${body}</div></div></div><div class="dialog__actions">` +
+    `<button type="button" class="text-button">${escapeHtml(NOTICE_OK_LABEL)}</button>` +
+    `</div></dialog></div></div>`
+  );
+}
+
+export interface BootScriptFiles {
+  /** The app's entry script, as the page named it. */
+  entry: string;
+  /** The copy's stylesheet. */
+  css: string;
+  /** Fonts the copy's text needs. */
+  fonts: readonly string[];
+}
+
+/**
+ * The inline script. Without a notice to show it loads the app at once. With one, it links the
+ * copy's stylesheet (holding the first paint for it) and fonts, holds the manifest back (the
+ * install icon it names would share the link with the paint), and loads the app once the copy
+ * has painted: when the copy is the largest paint so far, after that frame; at the latest 3 s
+ * on. A tap on the copy's button before the app is there hides the copy and marks it answered,
+ * for the app to record; a tap on a link in it does nothing until the app opens links. A copy
+ * whose stylesheet does not load stays hidden: the app shows its own dialog.
+ */
+export function bootScript({ entry, css, fonts }: BootScriptFiles): string {
+  const s = JSON.stringify;
+  // Minified: the page carries it on every launch.
+  const { code, errors } = minifySync('boot-notice.js', bootScriptSource(entry, css, fonts, s));
+  if (errors.length > 0) throw new Error(`The boot script does not compile: ${errors[0]!.message}`);
+  return code.trim();
+}
+
+function bootScriptSource(
+  entry: string,
+  css: string,
+  fonts: readonly string[],
+  s: (value: unknown) => string,
+): string {
+  return `(function () {
+  var d = document, root = d.documentElement, started = false, later = [], watch, timer, pending;
+  try { pending = localStorage.getItem(${s(LAUNCH_NOTICE_STORAGE_KEY)}) === null; } catch (e) { pending = false; }
+  function add(tag, attrs) {
+    var el = d.createElement(tag);
+    for (var name in attrs) el.setAttribute(name, attrs[name]);
+    return d.head.appendChild(el);
+  }
+  function start() {
+    if (started) return;
+    started = true;
+    clearTimeout(timer);
+    if (watch) watch.disconnect();
+    later.forEach(function (link) { d.head.appendChild(link); });
+    add('script', { type: 'module', crossorigin: '', src: ${s(entry)} });
+  }
+  function afterPaint() { requestAnimationFrame(function () { setTimeout(start); }); }
+  if (!pending) return start();
+  root.classList.add(${s(BOOT_NOTICE_CLASS)});
+  // The manifest (and the install icon it names) waits with the app: the notice paints first.
+  later = [].slice.call(d.querySelectorAll('link[rel="manifest"]'));
+  later.forEach(function (link) { link.remove(); });
+  add('link', { rel: 'stylesheet', href: ${s(css)}, blocking: 'render' }).onerror = function () {
+    root.classList.remove(${s(BOOT_NOTICE_CLASS)});
+  };
+  ${s(fonts)}.forEach(function (href) {
+    add('link', { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: href });
+  });
+  timer = setTimeout(start, 3000);
+  var types = window.PerformanceObserver && PerformanceObserver.supportedEntryTypes;
+  if (!types || types.indexOf('largest-contentful-paint') < 0) afterPaint();
+  else {
+    watch = new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (entry) {
+        if (entry.element && entry.element.closest('#${BOOT_NOTICE_ID}')) afterPaint();
+      });
+    });
+    watch.observe({ type: 'largest-contentful-paint', buffered: true });
+  }
+  d.addEventListener('click', function (event) {
+    var copy = d.getElementById(${s(BOOT_NOTICE_ID)});
+    var target = event.target instanceof Element ? event.target : null;
+    if (!copy || !target || !copy.contains(target)) return;
+    if (target.closest('a')) event.preventDefault();
+    if (!target.closest('button')) return;
+    copy.setAttribute('data-answered', '');
+    root.classList.remove(${s(BOOT_NOTICE_CLASS)});
+    start();
+  });
+})();`;
+}
+
+const ENTRY_TAG = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/**
+ * `html` with the entry script's tag replaced by the inline script (at the end of the head) and
+ * the copy placed after the boot splash; null when the page has no entry tag to replace.
+ */
+export function withBootNotice(
+  html: string,
+  parts: { markup: string; css: string; fonts: readonly string[] },
+): { html: string; script: string } | null {
+  const tag = ENTRY_TAG.exec(html);
+  if (!tag) return null;
+  const script = bootScript({ entry: tag[1]!, css: parts.css, fonts: parts.fonts });
+  let out = html.replace(tag[0], '');
+  out = out.replace('</head>', () => `  <script>${script}</script>\n  </head>`);
+  out = out.replace(/<div id="app">/, (app) => `${parts.markup}\n    ${app}`);
+  return { html: out, script };
+}
