@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LAUNCH_NOTICE_STORAGE_KEY } from '../src/foundation/config/launch-notice-record';
 import {
   bootNoticeMarkup,
-  bootScript,
   noticeFonts,
   noticeStylesheets,
   withBootNotice,
@@ -41,7 +40,7 @@ describe('the page written for a first-paint notice', () => {
   it('loads the app from its script, carries the copy before the root, and allows the script by its hash', () => {
     const page = withBootNotice(PAGE, PARTS)!;
     expect(page.html).not.toContain('<script type="module"');
-    expect(page.script).toContain('/assets/index-Ab12.js');
+    expect(page.html).toContain('<script data-entry="/assets/index-Ab12.js">');
     const html = withScriptSources(page.html, [inlineSourceHash(page.script)]);
     const { document } = new JSDOM(html).window;
     expect(document.head.lastElementChild?.textContent).toBe(page.script);
@@ -68,36 +67,32 @@ describe('the page written for a first-paint notice', () => {
 });
 
 describe('the first-paint script', () => {
-  const script = bootScript({ entry: '/assets/app.js', css: PARTS.css, fonts: PARTS.fonts });
   const opened: JSDOM['window'][] = [];
   afterEach(() => opened.splice(0).forEach((window) => window.close()));
 
-  /** Runs the script in a page whose storage holds `stored` (throws when `stored` is an Error). */
+  /** Loads the page in a browser whose storage holds `stored` (throws when it is an Error). */
   function run(stored: string | null | Error) {
-    const dom = new JSDOM(
-      withBootNotice(PAGE, PARTS)!.html.replace(/<script>[^]*?<\/script>/, ''),
-      {
-        url: 'https://radio.example/',
-        runScripts: 'outside-only',
-        pretendToBeVisual: true,
-      },
-    );
-    const window = dom.window;
-    Object.defineProperty(window, 'localStorage', {
-      value: {
-        getItem: (key: string) => {
-          if (stored instanceof Error) throw stored;
-          return key === LAUNCH_NOTICE_STORAGE_KEY ? stored : null;
-        },
+    const dom = new JSDOM(withBootNotice(PAGE, PARTS)!.html, {
+      url: 'https://radio.example/',
+      runScripts: 'dangerously',
+      pretendToBeVisual: true,
+      beforeParse(window) {
+        if (stored instanceof Error)
+          Object.defineProperty(window, 'localStorage', {
+            get: () => {
+              throw stored;
+            },
+          });
+        else if (stored !== null) window.localStorage.setItem(LAUNCH_NOTICE_STORAGE_KEY, stored);
       },
     });
+    const window = dom.window;
     opened.push(window);
-    window.eval(script);
     const head = window.document.head;
     return {
       document: window.document,
       shown: window.document.documentElement.classList.contains('launch-notice'),
-      app: head.querySelectorAll('script[type="module"][src="/assets/app.js"]').length,
+      app: head.querySelectorAll('script[type="module"][src="/assets/index-Ab12.js"]').length,
       links: [...head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`),
     };
   }
@@ -129,7 +124,7 @@ describe('the first-paint script', () => {
     page.document.querySelector<HTMLElement>('#boot-notice button')!.click();
     expect(page.document.getElementById('boot-notice')!.hasAttribute('data-answered')).toBe(true);
     expect(page.document.documentElement.classList.contains('launch-notice')).toBe(false);
-    expect(page.document.querySelectorAll('script[src="/assets/app.js"]')).toHaveLength(1);
+    expect(page.document.querySelectorAll('script[src="/assets/index-Ab12.js"]')).toHaveLength(1);
     expect(page.document.querySelectorAll('link[rel="manifest"]')).toHaveLength(1);
   });
 

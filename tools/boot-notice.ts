@@ -117,8 +117,6 @@ export function bootNoticeMarkup(notice: { title: string; body: string }): strin
 }
 
 export interface BootScriptFiles {
-  /** The app's entry script, as the page named it. */
-  entry: string;
   /** The copy's stylesheet. */
   css: string;
   /** Fonts the copy's text needs. */
@@ -134,22 +132,22 @@ export interface BootScriptFiles {
  * for the app to record; a tap on a link in it does nothing until the app opens links. A copy
  * whose stylesheet does not load stays hidden: the app shows its own dialog.
  */
-export function bootScript({ entry, css, fonts }: BootScriptFiles): string {
+export function bootScript({ css, fonts }: BootScriptFiles): string {
   const s = JSON.stringify;
   // Minified: the page carries it on every launch.
-  const { code, errors } = minifySync('boot-notice.js', bootScriptSource(entry, css, fonts, s));
+  const { code, errors } = minifySync('boot-notice.js', bootScriptSource(css, fonts, s));
   if (errors.length > 0) throw new Error(`The boot script does not compile: ${errors[0]!.message}`);
   return code.trim();
 }
 
 function bootScriptSource(
-  entry: string,
   css: string,
   fonts: readonly string[],
   s: (value: unknown) => string,
 ): string {
   return `(function () {
   var d = document, root = d.documentElement, started = false, later = [], watch, timer, pending;
+  var entry = d.currentScript.getAttribute(${s(ENTRY_ATTRIBUTE)});
   try { pending = localStorage.getItem(${s(LAUNCH_NOTICE_STORAGE_KEY)}) === null; } catch (e) { pending = false; }
   function add(tag, attrs) {
     var el = d.createElement(tag);
@@ -162,7 +160,7 @@ function bootScriptSource(
     clearTimeout(timer);
     if (watch) watch.disconnect();
     later.forEach(function (link) { d.head.appendChild(link); });
-    add('script', { type: 'module', crossorigin: '', src: ${s(entry)} });
+    add('script', { type: 'module', crossorigin: '', src: entry });
   }
   function afterPaint() { requestAnimationFrame(function () { setTimeout(start); }); }
   if (!pending) return start();
@@ -200,6 +198,9 @@ function bootScriptSource(
 })();`;
 }
 
+/** The inline script's attribute naming the app's entry script (read by the size report too). */
+export const ENTRY_ATTRIBUTE = 'data-entry';
+
 const ENTRY_TAG = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 /**
@@ -212,9 +213,13 @@ export function withBootNotice(
 ): { html: string; script: string } | null {
   const tag = ENTRY_TAG.exec(html);
   if (!tag) return null;
-  const script = bootScript({ entry: tag[1]!, css: parts.css, fonts: parts.fonts });
+  const script = bootScript({ css: parts.css, fonts: parts.fonts });
+  const entry = escapeHtml(tag[1]!);
   let out = html.replace(tag[0], '');
-  out = out.replace('</head>', () => `  <script>${script}</script>\n  </head>`);
+  out = out.replace(
+    '</head>',
+    () => `  <script ${ENTRY_ATTRIBUTE}="${entry}">${script}</script>\n  </head>`,
+  );
   out = out.replace(/<div id="app">/, (app) => `${parts.markup}\n    ${app}`);
   return { html: out, script };
 }

@@ -28,7 +28,8 @@ describe('first-load size report', () => {
     writeFileSync(
       join(dist, 'index.html'),
       '<head><link rel="icon" href="/assets/favicon.png">' +
-        '<script type="module" crossorigin src="/assets/index.js"></script>' +
+        // The first paint's script loads the entry itself and names it.
+        '<script data-entry="/assets/index.js">(function () {})();</script>' +
         '<link rel="modulepreload" crossorigin href="/assets/vendor.js">' +
         '<link rel="stylesheet" href="/assets/index.css">' +
         '<link rel="preload" href="/assets/icons.woff2" as="font" crossorigin /></head>',

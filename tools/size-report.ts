@@ -53,7 +53,8 @@ export function firstLoadSizes(distDir: string): SizeReport {
   for (const tag of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
     // Scripts, stylesheets, module and font preloads; not icons or the manifest.
     if (/\brel="(?:icon|apple-touch-icon|manifest)"/.test(tag[0])) continue;
-    const ref = /\b(?:src|href)="([^"]+)"/.exec(tag[0])?.[1];
+    // The first paint's inline script names the entry script it loads.
+    const ref = /\b(?:src|href|data-entry)="([^"]+)"/.exec(tag[0])?.[1];
     if (ref && kindOf(ref)) refs.add(ref);
   }
   const files = [...refs].map((ref) => {
