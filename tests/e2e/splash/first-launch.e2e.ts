@@ -35,15 +35,21 @@ async function recordMoments(page: Page) {
   });
 }
 
-/** Holds the app's entry script back until the returned release is called. */
-async function holdAppScript(page: Page): Promise<() => void> {
+/**
+ * A first launch (the ads consent given before) whose app script is held back until `release`
+ * is called: what shows meanwhile is the page's own paint.
+ */
+async function launchWithAppHeld(page: Page) {
+  await blockOutsideTraffic(page);
+  await storeConsentChoice(page);
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
     await released;
     await route.fallback();
   });
-  return release;
+  await page.goto('/');
+  return { release, dialog: page.getByRole('dialog', { name: definition.gdprNotice.title }) };
 }
 
 /** What the notice looks like: its box and the drawn styles of its parts. */
@@ -136,11 +142,7 @@ test.describe('splash and the first-launch notice', () => {
   test('the page paints the notice before the app script is in; the app takes it over unchanged', async ({
     page,
   }) => {
-    await blockOutsideTraffic(page);
-    await storeConsentChoice(page);
-    const release = await holdAppScript(page);
-    await page.goto('/');
-    const dialog = page.getByRole('dialog', { name: definition.gdprNotice.title });
+    const { release, dialog } = await launchWithAppHeld(page);
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText(noticeText.replace(/\s+/g, ' '));
     await expect(page.locator('#boot-notice')).toHaveCount(1);
@@ -161,11 +163,7 @@ test.describe('splash and the first-launch notice', () => {
   test("OK tapped on the page's notice before the app is in counts: recorded, not asked again", async ({
     page,
   }) => {
-    await blockOutsideTraffic(page);
-    await storeConsentChoice(page);
-    const release = await holdAppScript(page);
-    await page.goto('/');
-    const dialog = page.getByRole('dialog', { name: definition.gdprNotice.title });
+    const { release, dialog } = await launchWithAppHeld(page);
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toBeHidden();
     release();
