@@ -40,7 +40,10 @@ describe('the page written for a first-paint notice', () => {
   it('loads the app from its script, carries the copy before the root, and allows the script by its hash', () => {
     const page = withBootNotice(PAGE, PARTS)!;
     expect(page.html).not.toContain('<script type="module"');
-    expect(page.html).toContain('<script data-entry="/assets/index-Ab12.js">');
+    expect(page.html).toContain(
+      '<script data-entry="/assets/index-Ab12.js" data-manifest="/manifest.webmanifest">',
+    );
+    expect(page.html).not.toContain('<link rel="manifest"');
     const html = withScriptSources(page.html, [inlineSourceHash(page.script)]);
     const { document } = new JSDOM(html).window;
     expect(document.head.lastElementChild?.textContent).toBe(page.script);
@@ -70,13 +73,17 @@ describe('the first-paint script', () => {
   const opened: JSDOM['window'][] = [];
   afterEach(() => opened.splice(0).forEach((window) => window.close()));
 
-  /** Loads the page in a browser whose storage holds `stored` (throws when it is an Error). */
-  function run(stored: string | null | Error) {
+  /**
+   * Loads the page in a browser whose storage holds `stored` (throws when it is an Error), in
+   * sight unless `hidden`.
+   */
+  function run(stored: string | null | Error, hidden = false) {
     const dom = new JSDOM(withBootNotice(PAGE, PARTS)!.html, {
       url: 'https://radio.example/',
       runScripts: 'dangerously',
       pretendToBeVisual: true,
       beforeParse(window) {
+        if (hidden) Object.defineProperty(window.document, 'visibilityState', { value: 'hidden' });
         if (stored instanceof Error)
           Object.defineProperty(window, 'localStorage', {
             get: () => {
@@ -126,6 +133,16 @@ describe('the first-paint script', () => {
     expect(page.document.documentElement.classList.contains('launch-notice')).toBe(false);
     expect(page.document.querySelectorAll('script[src="/assets/index-Ab12.js"]')).toHaveLength(1);
     expect(page.document.querySelectorAll('link[rel="manifest"]')).toHaveLength(1);
+  });
+
+  it('out of sight, or when the copy cannot be drawn, the app does not wait for its paint', () => {
+    const hidden = run(null, true);
+    expect([hidden.shown, hidden.app]).toEqual([true, 1]);
+    const page = run(null);
+    const sheet = page.document.querySelector(`link[href="${PARTS.css}"]`)!;
+    sheet.dispatchEvent(new page.document.defaultView!.Event('error'));
+    expect(page.document.documentElement.classList.contains('launch-notice')).toBe(false);
+    expect(page.document.querySelectorAll('script[src="/assets/index-Ab12.js"]')).toHaveLength(1);
   });
 
   it('a tap on a link in the copy goes nowhere', () => {

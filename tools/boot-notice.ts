@@ -125,12 +125,12 @@ export interface BootScriptFiles {
 
 /**
  * The inline script. Without a notice to show it loads the app at once. With one, it links the
- * copy's stylesheet (holding the first paint for it) and fonts, holds the manifest back (the
- * install icon it names would share the link with the paint), and loads the app once the copy
- * has painted: when the copy is the largest paint so far, after that frame; at the latest 3 s
- * on. A tap on the copy's button before the app is there hides the copy and marks it answered,
- * for the app to record; a tap on a link in it does nothing until the app opens links. A copy
- * whose stylesheet does not load stays hidden: the app shows its own dialog.
+ * copy's stylesheet (holding the first paint for it) and fonts, and loads the app (and links the
+ * manifest) once the copy has painted: after the page's first frame with content, which holds
+ * it; at once for a page out of sight; at the latest 3 s on. A tap on the copy's button before the app is there hides
+ * the copy and marks it answered, for the app to record; a tap on a link in it does nothing
+ * until the app opens links. A copy whose stylesheet does not load stays hidden, and the app
+ * loads at once to show its own.
  */
 export function bootScript({ css, fonts }: BootScriptFiles): string {
   const s = JSON.stringify;
@@ -146,8 +146,9 @@ function bootScriptSource(
   s: (value: unknown) => string,
 ): string {
   return `(function () {
-  var d = document, root = d.documentElement, started = false, later = [], watch, timer, pending;
+  var d = document, root = d.documentElement, started = false, watch, timer, pending;
   var entry = d.currentScript.getAttribute(${s(ENTRY_ATTRIBUTE)});
+  var manifest = d.currentScript.getAttribute(${s(MANIFEST_ATTRIBUTE)});
   try { pending = localStorage.getItem(${s(LAUNCH_NOTICE_STORAGE_KEY)}) === null; } catch (e) { pending = false; }
   function add(tag, attrs) {
     var el = d.createElement(tag);
@@ -159,31 +160,32 @@ function bootScriptSource(
     started = true;
     clearTimeout(timer);
     if (watch) watch.disconnect();
-    later.forEach(function (link) { d.head.appendChild(link); });
+    if (manifest) add('link', { rel: 'manifest', href: manifest });
     add('script', { type: 'module', crossorigin: '', src: entry });
   }
   function afterPaint() { requestAnimationFrame(function () { setTimeout(start); }); }
   if (!pending) return start();
   root.classList.add(${s(BOOT_NOTICE_CLASS)});
-  // The manifest (and the install icon it names) waits with the app: the notice paints first.
-  later = [].slice.call(d.querySelectorAll('link[rel="manifest"]'));
-  later.forEach(function (link) { link.remove(); });
   add('link', { rel: 'stylesheet', href: ${s(css)}, blocking: 'render' }).onerror = function () {
     root.classList.remove(${s(BOOT_NOTICE_CLASS)});
+    start();
   };
   ${s(fonts)}.forEach(function (href) {
     add('link', { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: href });
   });
   timer = setTimeout(start, 3000);
   var types = window.PerformanceObserver && PerformanceObserver.supportedEntryTypes;
-  if (!types || types.indexOf('largest-contentful-paint') < 0) afterPaint();
+  // A page out of sight paints nothing: there is nothing to wait for.
+  if (d.visibilityState === 'hidden') start();
+  else if (!types || types.indexOf('paint') < 0) afterPaint();
   else {
+    // The first frame with content holds the copy: its stylesheet holds the frame back.
     watch = new PerformanceObserver(function (list) {
       list.getEntries().forEach(function (entry) {
-        if (entry.element && entry.element.closest('#${BOOT_NOTICE_ID}')) afterPaint();
+        if (entry.name === 'first-contentful-paint') afterPaint();
       });
     });
-    watch.observe({ type: 'largest-contentful-paint', buffered: true });
+    watch.observe({ type: 'paint', buffered: true });
   }
   d.addEventListener('click', function (event) {
     var copy = d.getElementById(${s(BOOT_NOTICE_ID)});
@@ -200,6 +202,9 @@ function bootScriptSource(
 
 /** The inline script's attribute naming the app's entry script (read by the size report too). */
 export const ENTRY_ATTRIBUTE = 'data-entry';
+/** The one naming the manifest, which the script links with the app's script. */
+const MANIFEST_ATTRIBUTE = 'data-manifest';
+const MANIFEST_TAG = /\s*<link rel="manifest" href="([^"]+)">/;
 
 const ENTRY_TAG = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
@@ -214,12 +219,15 @@ export function withBootNotice(
   const tag = ENTRY_TAG.exec(html);
   if (!tag) return null;
   const script = bootScript({ css: parts.css, fonts: parts.fonts });
-  const entry = escapeHtml(tag[1]!);
+  // The manifest too waits with the app on a first launch (the install icon it names would
+  // share the link with the notice's paint), so the script links it.
+  const manifest = MANIFEST_TAG.exec(html);
   let out = html.replace(tag[0], '');
-  out = out.replace(
-    '</head>',
-    () => `  <script ${ENTRY_ATTRIBUTE}="${entry}">${script}</script>\n  </head>`,
-  );
+  if (manifest) out = out.replace(manifest[0], '');
+  const attributes =
+    `${ENTRY_ATTRIBUTE}="${escapeHtml(tag[1]!)}"` +
+    (manifest ? ` ${MANIFEST_ATTRIBUTE}="${escapeHtml(manifest[1]!)}"` : '');
+  out = out.replace('</head>', () => `  <script ${attributes}>${script}</script>\n  </head>`);
   out = out.replace(/<div id="app">/, (app) => `${parts.markup}\n    ${app}`);
   return { html: out, script };
 }
