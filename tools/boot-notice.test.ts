@@ -46,7 +46,10 @@ describe('the page written for a first-paint notice', () => {
     expect(page.html).not.toContain('<link rel="manifest"');
     const html = withScriptSources(page.html, [inlineSourceHash(page.script)]);
     const { document } = new JSDOM(html).window;
-    expect(document.head.lastElementChild?.textContent).toBe(page.script);
+    // Before the stylesheet it would otherwise wait for.
+    const inline = document.querySelector('script[data-entry]')!;
+    expect(inline.textContent).toBe(page.script);
+    expect(inline.nextElementSibling?.getAttribute('rel')).toBe('stylesheet');
     expect(document.getElementById('boot-notice')?.nextElementSibling?.id).toBe('app');
     // The title is text, the sanitised body stays HTML.
     expect(document.querySelector('.dialog__title')?.textContent).toBe('Ads & <you>');
@@ -119,9 +122,9 @@ describe('the first-paint script', () => {
     const page = run(null);
     expect(page.shown).toBe(true);
     expect(page.links).toEqual([
-      'stylesheet /assets/index-Cd34.css',
       `stylesheet ${PARTS.css}`,
       `preload ${PARTS.fonts[0]}`,
+      'stylesheet /assets/index-Cd34.css',
     ]);
     expect(page.app).toBe(0);
   });

@@ -209,8 +209,9 @@ const MANIFEST_TAG = /\s*<link rel="manifest" href="([^"]+)">/;
 const ENTRY_TAG = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 /**
- * `html` with the entry script's tag replaced by the inline script (at the end of the head) and
- * the copy placed after the boot splash; null when the page has no entry tag to replace.
+ * `html` with the entry script's tag replaced by the inline script (before the page's first
+ * stylesheet) and the copy placed after the boot splash; null when the page has no entry tag to
+ * replace.
  */
 export function withBootNotice(
   html: string,
@@ -227,7 +228,10 @@ export function withBootNotice(
   const attributes =
     `${ENTRY_ATTRIBUTE}="${escapeHtml(tag[1]!)}"` +
     (manifest ? ` ${MANIFEST_ATTRIBUTE}="${escapeHtml(manifest[1]!)}"` : '');
-  out = out.replace('</head>', () => `  <script ${attributes}>${script}</script>\n  </head>`);
+  // Before the first stylesheet: an inline script after one waits for it to load.
+  const sheet = /<link rel="stylesheet"|<\/head>/.exec(out);
+  if (!sheet) return null;
+  out = `${out.slice(0, sheet.index)}<script ${attributes}>${script}</script>\n    ${out.slice(sheet.index)}`;
   out = out.replace(/<div id="app">/, (app) => `${parts.markup}\n    ${app}`);
   return { html: out, script };
 }
