@@ -57,6 +57,14 @@ async function showNotice(
   services: AppServices,
   copy: BootNotice | null,
 ): Promise<void> {
+  // Answered on the page's copy while the app loaded: recorded, not asked again.
+  const answeredOnCopy = () => {
+    if (!copy?.answered) return false;
+    copy.remove();
+    void controller.dismiss();
+    return true;
+  };
+  if (answeredOnCopy()) return;
   let NoticeDialog: typeof import('../../content/notice').NoticeDialog;
   try {
     // The dialog is only needed at the first launch: a lazy chunk.
@@ -73,12 +81,8 @@ async function showNotice(
     controller.skip();
     return;
   }
-  // Answered on the page's copy while the app loaded: recorded, not asked again.
-  if (copy?.answered) {
-    copy.remove();
-    void controller.dismiss();
-    return;
-  }
+  // Or while the dialog's chunk loaded.
+  if (answeredOnCopy()) return;
   const dialog = (close: (value?: boolean) => void) => (
     <NoticeDialog
       notice={notice}

@@ -164,10 +164,16 @@ test.describe('splash and the first-launch notice', () => {
     page,
   }) => {
     const { release, dialog } = await launchWithAppHeld(page);
+    const dialogChunks: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/notice-[\w-]+\.js$/.test(request.url())) dialogChunks.push(request.url());
+    });
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toBeHidden();
     release();
     await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
+    // The app had nothing left to show: it did not fetch the dialog.
+    expect(dialogChunks).toEqual([]);
     await expect(page.locator('.notice-dialog')).toHaveCount(0);
     await page.reload();
     await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
