@@ -41,6 +41,8 @@ function topPage() {
 }
 
 const bar = () => topPage().queryByRole('region', { name: 'Now playing' });
+/** The bar's drawing is a lazy chunk: its first showing waits for it. */
+const shownBar = () => topPage().findByRole('region', { name: 'Now playing' });
 
 async function press(name: string) {
   fireEvent.click(topPage().getByRole('button', { name }));
@@ -68,7 +70,7 @@ describe('the now-playing bar', () => {
 
     navigator.pushNamed(second.route);
     await settle();
-    const shown = within(bar()!);
+    const shown = within(await shownBar());
     expect(shown.getByText(first.title)).toBeTruthy();
     // The station's picture from its dashboard card.
     const picture = bar()!.querySelector('img')!;
@@ -94,6 +96,7 @@ describe('the now-playing bar', () => {
     await press('Play');
     navigator.pushNamed(second.route);
     await settle();
+    await shownBar();
     await act(() => rig.engine.handler!.stop());
     expect(bar()).toBeNull();
     await act(() => rig.engine.handler!.play());
@@ -112,6 +115,7 @@ describe('the now-playing bar', () => {
     await press('Play');
     navigator.pushNamed(second.route);
     await settle();
+    await shownBar();
     void act(() => rig.lastPlayer().emitReconnecting('not-answering'));
     expect(bar()?.textContent).toContain('Reconnecting… (the station is not answering)');
     void act(() => rig.lastPlayer().emitReconnecting(null));

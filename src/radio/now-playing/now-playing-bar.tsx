@@ -1,90 +1,32 @@
-// The compact bar that shows, on every page but the playing station's own, what the engine plays:
-// the station's picture and name, the now-playing text (or "Buffering…", or the reconnecting
-// state), play/pause, and a tap that opens the station's page, which attaches to the running
-// engine. Part of the first chunk (the page frame draws it), so it holds no engine code: it
-// follows the engine's channels only once a handler is installed.
-import { useEffect, useMemo, useState } from 'preact/hooks';
-// A file, never a data: address, like every picture of the app.
-import placeholderUrl from '../../../assets/music_note.png?no-inline';
-import { assetUrl } from '../../foundation/asset-url';
+// The compact bar that shows, on every page but the playing station's own, what the engine plays
+// (now-playing-view.tsx draws it). Part of the first chunk (the page frame has it), so it holds
+// no engine code: it follows the engine's channels only once a handler is installed; what it
+// draws is a lazy chunk, fetched once a station plays.
+import { useEffect, useState } from 'preact/hooks';
 import type { Activity } from '../../foundation/config/types';
 import { useServices } from '../../foundation/services';
 import { useChannel } from '../../state/state-holder';
-import { useRoute } from '../../ui/navigator';
-import { NowPlayingFeed, type NowPlaying } from './now-playing-feed';
-import { PlayPauseSymbol } from './play-pause-symbol';
-import { stationPicture } from './station-picture';
-import { BUFFERING_TEXT, reconnectingText } from './stream-status-text';
-import './now-playing-bar.css';
+import { lazy } from '../../ui/components';
+import { NowPlayingFeed } from './now-playing-feed';
 
-/** The second line: what the stream says it plays, else the station's own name for it. */
-function nowPlayingLine(now: NowPlaying, stationTitle: string): string {
-  if (now.reconnecting) return reconnectingText(now.reconnecting);
-  if (now.buffering) return BUFFERING_TEXT;
-  const track = now.track;
-  if (!track) return '';
-  const text = track.displaySubtitle ?? track.artist ?? track.title;
-  return text === stationTitle ? '' : text;
-}
+// Without its code the bar stays away (the station's page and the notification still control
+// the playing station); the next page's bar tries again.
+const Bar = lazy(
+  () => import('./now-playing-view'),
+  () => null,
+  () => null,
+);
 
 export function NowPlayingBar({ page }: { page: Activity }) {
   const { radio } = useServices();
   const [feed] = useState(() => new NowPlayingFeed(radio.tracker, radio.engine));
   useEffect(() => () => feed.dispose(), [feed]);
   const now = useChannel(feed.states);
-  if (!now || now.route === page.route) return null;
+  if (!now) return null;
+  // Fetched on the playing station's own page, so that the next page draws the bar at once.
+  if (now.route === page.route) {
+    void Bar.preload().catch(() => {});
+    return null;
+  }
   return <Bar now={now} />;
-}
-
-function Bar({ now }: { now: NowPlaying }) {
-  const { config, hub, radio } = useServices();
-  const { navigator } = useRoute();
-  const station = useMemo(
-    () => config.activities.find((e) => e.activity.route === now.route)?.activity ?? null,
-    [config, now.route],
-  );
-  const picture = useMemo(() => {
-    const image = stationPicture(config, now.route);
-    return image ? assetUrl(image) : placeholderUrl;
-  }, [config, now.route]);
-  if (!station) return null;
-  const line = nowPlayingLine(now, station.title);
-  // The handler that plays now, at the moment of the tap.
-  const toggle = () => {
-    const handler = radio.engine.handler;
-    if (now.playing) void handler?.pause();
-    else void handler?.play();
-  };
-  return (
-    <div class="now-playing" role="region" aria-label="Now playing">
-      <button
-        type="button"
-        class="now-playing__open"
-        onClick={() => {
-          // Played again from the notification after its stop, the engine plays this page's
-          // stations once more: the page then attaches to it instead of showing it stopped.
-          if (radio.tracker.value !== now.route) radio.tracker.setActive(now.route);
-          hub.openActivity(station, navigator);
-        }}
-      >
-        <img class="now-playing__picture" src={picture} alt="" decoding="async" />
-        <span class="now-playing__texts">
-          <span class="now-playing__name">{station.title}</span>
-          {line ? (
-            <span class="now-playing__line" data-reconnecting={now.reconnecting ? 'true' : 'false'}>
-              {line}
-            </span>
-          ) : null}
-        </span>
-      </button>
-      <button
-        type="button"
-        class="now-playing__toggle"
-        aria-label={`${now.playing ? 'Pause' : 'Play'} ${station.title}`}
-        onClick={toggle}
-      >
-        <PlayPauseSymbol pause={now.playing} size={28} />
-      </button>
-    </div>
-  );
 }

@@ -66,6 +66,20 @@ describe('lazy', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('Error: chunk refused');
   });
 
+  it('given a drawing for a failure, shows it there and tries the chunk again in the next one', async () => {
+    const { load, settle, calls } = chunk();
+    const Screen = lazy(load, Fallback, () => <p>not here</p>);
+    const { unmount } = render(<Screen name="e" />);
+    settle().reject(new Error('offline'));
+    expect(await screen.findByText('not here')).toBeTruthy();
+    unmount();
+    render(<Screen name="e" />);
+    expect(screen.getByText('loading')).toBeTruthy();
+    expect(calls()).toBe(2);
+    settle().resolve();
+    expect(await screen.findByText('screen e')).toBeTruthy();
+  });
+
   it('tries the chunk again on the first render after a failed preload', async () => {
     const { load, settle, calls } = chunk();
     const Screen = lazy(load, Fallback);

@@ -1,5 +1,6 @@
 // A component whose code is a lazy chunk: the fallback until the chunk is in, then the
-// component; a failed load is thrown from the render, to the error handling above it.
+// component. A failed load is thrown from the render, to the error handling above it; or,
+// given `failed`, this instance draws that and the next one tries the chunk again.
 // `preload` starts the chunk early, so a later first render draws the component at once.
 import type { ComponentChildren, ComponentType, FunctionComponent } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
@@ -11,6 +12,7 @@ export interface LazyComponent<P> extends FunctionComponent<P> {
 export function lazy<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
   fallback: () => ComponentChildren = () => null,
+  failed?: () => ComponentChildren,
 ): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<void> | undefined;
@@ -26,23 +28,24 @@ export function lazy<P extends object>(
     ));
 
   function Lazy(props: P) {
-    const [, setSettled] = useState(false);
+    const [settled, setSettled] = useState<'waiting' | 'done' | 'failed'>('waiting');
     const waiting = !loaded && !failure;
     if (waiting) void preload().catch(() => {});
     useEffect(() => {
       if (!waiting) return;
       preload().then(
-        () => setSettled(true),
+        () => setSettled('done'),
         (error: unknown) => {
-          failure = { error };
-          setSettled(true);
+          if (!failed) failure = { error };
+          setSettled('failed');
         },
       );
       // eslint-disable-next-line react-hooks/exhaustive-deps -- only the first render can wait
     }, []);
     if (failure) throw failure.error;
     const Loaded = loaded;
-    return Loaded ? <Loaded {...props} /> : fallback();
+    if (Loaded) return <Loaded {...props} />;
+    return settled === 'failed' && failed ? failed() : fallback();
   }
   Lazy.preload = preload;
   return Lazy;

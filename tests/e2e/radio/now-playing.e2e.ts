@@ -154,4 +154,26 @@ test.describe('now-playing bar', () => {
       [],
     );
   });
+
+  test('its drawing is a lazy chunk: without it the bar stays away and the app goes on; the next page has it', async ({
+    page,
+  }) => {
+    let blocked = true;
+    let refused = 0;
+    await page.route(/\/assets\/now-playing-view-[^/?]+\.js(\?|$)/, (route) => {
+      if (!blocked) return route.fallback();
+      refused++;
+      return route.abort('connectionreset');
+    });
+    await playThenBack(page);
+    await expect.poll(() => refused).toBeGreaterThan(0);
+    await expect(bar(page)).toHaveCount(0);
+    // The station plays on, and the dashboard still opens pages.
+    await expectAudioAdvancing(page);
+    blocked = false;
+    await openStation(page, STATION);
+    await page.goBack();
+    await expect(bar(page)).toBeVisible();
+    await expect(bar(page).getByText(STATION)).toBeVisible();
+  });
 });
