@@ -40,12 +40,12 @@ export function bootNotice(): Plugin {
 
     async generateBundle(_options, bundle) {
       prepared = null;
+      if (!definition) return;
       const items = bundle as unknown as Record<string, BundleItem>;
       const sheets = noticeStylesheets(items).map((name) => {
         const asset = items[name];
         return asset?.type === 'asset' ? String(asset.source) : '';
       });
-      if (!definition) return;
       if (sheets.length === 0 || sheets.includes('')) {
         this.warn('The notice dialog has no stylesheets in this build: no first-paint notice');
         return;

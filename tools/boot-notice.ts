@@ -7,17 +7,18 @@
 import { minifySync } from 'vite';
 import { buildAppConfig } from '../src/foundation/config/build-config';
 import type { AppDefinitionJson } from '../src/foundation/config/definition-json';
-import { LAUNCH_NOTICE_STORAGE_KEY } from '../src/foundation/config/launch-notice-record';
+import {
+  LAUNCH_NOTICE_STORAGE_KEY,
+  NOTICE_COPY_ANSWERED_ATTRIBUTE,
+  NOTICE_COPY_ID,
+  NOTICE_COPY_SHOWN_CLASS,
+} from '../src/foundation/config/launch-notice-record';
 import { themeCssVars } from '../src/foundation/theme/css-vars';
 import { escapeHtml } from './first-paint';
 import { TEXT_FACES } from './text-fonts';
 
-/** The id of the copy; the app looks for it. */
-export const BOOT_NOTICE_ID = 'boot-notice';
-/** The class the script puts on <html> while the copy shows. */
-export const BOOT_NOTICE_CLASS = 'launch-notice';
 /** The label of the notice's one button, as the app writes it. */
-export const NOTICE_OK_LABEL = 'OK';
+const NOTICE_OK_LABEL = 'OK';
 /** The module the app loads the notice dialog from; its chunk's stylesheets draw the copy. */
 const NOTICE_MODULE = /\/src\/content\/notice\/index\.tsx?$/;
 
@@ -74,7 +75,7 @@ export function bootNoticeCss(
   const root = Object.entries(vars)
     .map(([name, value]) => `${name}:${value}`)
     .join(';');
-  return `:root{${root}}.${BOOT_NOTICE_CLASS} #${BOOT_NOTICE_ID}{display:block}\n${sheets.join('\n')}`;
+  return `:root{${root}}.${NOTICE_COPY_SHOWN_CLASS} #${NOTICE_COPY_ID}{display:block}\n${sheets.join('\n')}`;
 }
 
 /**
@@ -103,9 +104,9 @@ export function noticeFonts(
 export function bootNoticeMarkup(notice: { title: string; body: string }): string {
   // The body is the build's sanitised HTML, shown as it stands (as the app does).
   const body = Buffer.from(notice.body, 'base64').toString('utf8');
-  const title = `${BOOT_NOTICE_ID}-title`;
+  const title = `${NOTICE_COPY_ID}-title`;
   return (
-    `<div id="${BOOT_NOTICE_ID}" class="nav-popup nav-popup--still" role="presentation" hidden>` +
+    `<div id="${NOTICE_COPY_ID}" class="nav-popup nav-popup--still" role="presentation" hidden>` +
     `<div class="nav-scrim" aria-hidden="true"></div><div class="dialog-layer">` +
     `<dialog class="dialog notice-dialog dialog--still" aria-modal="true" aria-labelledby="${title}">` +
     `<h2 class="dialog__title" id="${title}">${escapeHtml(notice.title)}</h2>` +
@@ -127,24 +128,20 @@ export interface BootScriptFiles {
  * The inline script. Without a notice to show it loads the app at once. With one, it links the
  * copy's stylesheet (holding the first paint for it) and fonts, and loads the app (and links the
  * manifest) once the copy has painted: after the page's first frame with content, which holds
- * it; at once for a page out of sight; at the latest 3 s on. A tap on the copy's button before the app is there hides
- * the copy and marks it answered, for the app to record; a tap on a link in it does nothing
- * until the app opens links. A copy whose stylesheet does not load stays hidden, and the app
- * loads at once to show its own.
+ * it; at once for a page out of sight; at the latest 3 s on. A tap on the copy's button before
+ * the app is there hides the copy and marks it answered, for the app to record; a tap on a link
+ * in it does nothing until the app opens links. A copy whose stylesheet does not load stays
+ * hidden, and the app loads at once to show its own.
  */
 export function bootScript({ css, fonts }: BootScriptFiles): string {
-  const s = JSON.stringify;
   // Minified: the page carries it on every launch.
-  const { code, errors } = minifySync('boot-notice.js', bootScriptSource(css, fonts, s));
+  const { code, errors } = minifySync('boot-notice.js', bootScriptSource(css, fonts));
   if (errors.length > 0) throw new Error(`The boot script does not compile: ${errors[0]!.message}`);
   return code.trim();
 }
 
-function bootScriptSource(
-  css: string,
-  fonts: readonly string[],
-  s: (value: unknown) => string,
-): string {
+function bootScriptSource(css: string, fonts: readonly string[]): string {
+  const s = JSON.stringify;
   return `(function () {
   var d = document, root = d.documentElement, started = false, watch, timer, pending;
   var entry = d.currentScript.getAttribute(${s(ENTRY_ATTRIBUTE)});
@@ -165,9 +162,9 @@ function bootScriptSource(
   }
   function afterPaint() { requestAnimationFrame(function () { setTimeout(start); }); }
   if (!pending) return start();
-  root.classList.add(${s(BOOT_NOTICE_CLASS)});
+  root.classList.add(${s(NOTICE_COPY_SHOWN_CLASS)});
   add('link', { rel: 'stylesheet', href: ${s(css)}, blocking: 'render' }).onerror = function () {
-    root.classList.remove(${s(BOOT_NOTICE_CLASS)});
+    root.classList.remove(${s(NOTICE_COPY_SHOWN_CLASS)});
     start();
   };
   ${s(fonts)}.forEach(function (href) {
@@ -188,13 +185,13 @@ function bootScriptSource(
     watch.observe({ type: 'paint', buffered: true });
   }
   d.addEventListener('click', function (event) {
-    var copy = d.getElementById(${s(BOOT_NOTICE_ID)});
+    var copy = d.getElementById(${s(NOTICE_COPY_ID)});
     var target = event.target instanceof Element ? event.target : null;
     if (!copy || !target || !copy.contains(target)) return;
     if (target.closest('a')) event.preventDefault();
     if (!target.closest('button')) return;
-    copy.setAttribute('data-answered', '');
-    root.classList.remove(${s(BOOT_NOTICE_CLASS)});
+    copy.setAttribute(${s(NOTICE_COPY_ANSWERED_ATTRIBUTE)}, '');
+    root.classList.remove(${s(NOTICE_COPY_SHOWN_CLASS)});
     start();
   });
 })();`;

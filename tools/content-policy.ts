@@ -197,7 +197,7 @@ export function withScriptSources(html: string, sources: readonly string[]): str
         (a) => a.name === 'http-equiv' && a.value.toLowerCase() === 'content-security-policy',
       ),
   );
-  const policy = metaPolicy(html);
+  const policy = meta?.attrs.find((a) => a.name === 'content')?.value;
   const location = meta?.sourceCodeLocation;
   if (!policy || !location) throw new Error('The page has no policy meta to widen');
   const widened = policy.replace(

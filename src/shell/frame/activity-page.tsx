@@ -10,6 +10,7 @@ import { BottomNavigationBar } from '../../content/dashboard/bottom-navigation-b
 import { PromotionOverlay } from '../../engagement';
 import { NowPlayingBar } from '../../radio/now-playing';
 import { whenIdle } from '../../platform/when-idle';
+import { loadOnce } from '../../ui/components';
 import { useRoute, type RouteContextValue } from '../../ui/navigator';
 import { Channel, type ReadonlyChannel } from '../../state/channel';
 import { useChannel } from '../../state/state-holder';
@@ -31,17 +32,8 @@ const NEVER: ReadonlyChannel<boolean> = new Channel(false);
 type DrawerChunk = typeof import('./drawer');
 /** The drawer's code, a lazy chunk: the first screen does not draw it. */
 let drawerChunk: DrawerChunk | undefined;
-let drawerLoading: Promise<DrawerChunk> | undefined;
 /** Fetched for the warm-up once the page is idle, else at the first tap; a failure is not kept. */
-function loadDrawer(): Promise<DrawerChunk> {
-  return (drawerLoading ??= import('./drawer').then(
-    (chunk) => (drawerChunk = chunk),
-    (error: unknown) => {
-      drawerLoading = undefined;
-      throw error;
-    },
-  ));
-}
+const loadDrawer = loadOnce(() => import('./drawer').then((chunk) => (drawerChunk = chunk)));
 
 /** Leading button rule: only "drawer" attaches the drawer; only "none" has no button. */
 function leadingButton(navigationKind: string, canGoBack: boolean): LeadingButton {

@@ -1,2 +1,3 @@
 export { memo } from './memo';
 export { lazy } from './lazy';
+export { loadOnce } from './load-once';

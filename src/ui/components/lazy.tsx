@@ -4,6 +4,7 @@
 // `preload` starts the chunk early, so a later first render draws the component at once.
 import type { ComponentChildren, ComponentType, FunctionComponent } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { loadOnce } from './load-once';
 
 export interface LazyComponent<P> extends FunctionComponent<P> {
   preload(): Promise<void>;
@@ -15,17 +16,9 @@ export function lazy<P extends object>(
   failed?: () => ComponentChildren,
 ): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
-  let loading: Promise<void> | undefined;
   let failure: { error: unknown } | undefined;
   // A failed preload is not kept: the first render tries the chunk again.
-  const preload = () =>
-    (loading ??= load().then(
-      (module) => void (loaded = module.default),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
+  const preload = loadOnce(() => load().then((module) => void (loaded = module.default)));
 
   function Lazy(props: P) {
     const [settled, setSettled] = useState<'waiting' | 'done' | 'failed'>('waiting');
